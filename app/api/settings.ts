@@ -1,0 +1,44 @@
+import { Platform } from 'react-native';
+
+/**
+ * Build-time settings. Expo inlines EXPO_PUBLIC_* values when the bundle is built,
+ * so each one must be read by its literal name.
+ */
+
+/** The local backend's port when nothing else is configured. */
+export const LOCAL_BACKEND_PORT = 8787;
+
+function trimTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function defaultServerRoot(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    // A browser build made without a ServerRoot talks to the origin that served it,
+    // so the same build works on any host and port.
+    return window.location.origin;
+  }
+  // The Android emulator reaches the development machine at 10.0.2.2.
+  return `http://10.0.2.2:${LOCAL_BACKEND_PORT}`;
+}
+
+function configured(value: string | undefined): string | undefined {
+  return value && value.trim() !== '' ? trimTrailingSlash(value.trim()) : undefined;
+}
+
+export const ServerRoot: string =
+  configured(process.env.EXPO_PUBLIC_SERVER_ROOT) ?? defaultServerRoot();
+export const ApiBase = `${ServerRoot}/index.php`;
+export const UploadsBase = `${ServerRoot}/uploads/`;
+/** The realtime chat database; the local backend serves it on its own origin. */
+export const ChatDatabaseRoot: string =
+  configured(process.env.EXPO_PUBLIC_CHAT_DATABASE_ROOT) ?? ServerRoot;
+export const RecipeServiceRoot: string =
+  configured(process.env.EXPO_PUBLIC_RECIPE_SERVICE_ROOT) ?? ServerRoot;
+/** The push service's application id; empty means the local push stand-in. */
+export const PushAppId: string = process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID ?? '';
+
+/** The address of a stored picture or document. */
+export function uploadsUrl(fileName: string | number | null | undefined): string {
+  return `${UploadsBase}${fileName ?? ''}`;
+}

@@ -1,0 +1,11 @@
+import { Linking } from 'react-native';
+
+/**
+ * Hands a URL to another app (navigation, dialer, mail). The result is not waited for:
+ * when no app handles the URL nothing changes on screen, and the failure is only logged.
+ */
+export function openUrl(url: string): void {
+  Linking.openURL(url).catch((error: unknown) => {
+    console.log('open url failed', error instanceof Error ? error.message : String(error));
+  });
+}

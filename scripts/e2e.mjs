@@ -1,0 +1,19 @@
+// npm run e2e: only the browser tests, against a fresh web build.
+import {
+  ensureChromium,
+  ensureDependencies,
+  ensureWebBuild,
+  runOrExit,
+  testFiles,
+} from './project.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+ensureWebBuild();
+const only = process.argv.slice(2);
+runOrExit(
+  'End-to-end tests in headless Chromium (node --test)',
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=2', ...(only.length ? only : testFiles('e2e'))],
+  { env: { ...process.env, CHROMIUM_PATH: chromium } },
+);

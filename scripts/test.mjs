@@ -1,0 +1,32 @@
+// npm test: every check and test of the project, in order, stopping at the first failure.
+import {
+  ensureChromium,
+  ensureDependencies,
+  ensureWebBuild,
+  runOrExit,
+  testFiles,
+} from './project.mjs';
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+ensureDependencies();
+runOrExit('Lint (eslint)', npx, ['eslint', '.', '--max-warnings', '0']);
+runOrExit('Format (prettier --check)', npx, ['prettier', '--check', '.']);
+runOrExit('Typecheck (tsc)', npx, ['tsc', '--noEmit']);
+runOrExit('App unit and component tests (jest)', npx, ['jest', '--ci']);
+runOrExit('Backend tests (node --test)', process.execPath, [
+  '--import',
+  'tsx',
+  '--test',
+  '--test-concurrency=4',
+  ...testFiles('server'),
+]);
+const chromium = ensureChromium();
+ensureWebBuild();
+runOrExit(
+  'End-to-end tests in headless Chromium (node --test)',
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=2', ...testFiles('e2e')],
+  { env: { ...process.env, CHROMIUM_PATH: chromium } },
+);
+console.log('\n✔ All checks and tests passed');

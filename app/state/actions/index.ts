@@ -1,0 +1,25 @@
+/** The one place screens take action creators from. */
+import { addAlert, removeAlert } from './alerts';
+import { authUser, errorLogin, loginUser, LOGIN_URL, noErrorLogin, unauthUser } from './auth';
+import { navigate, navigateBack, setTab } from './navigation';
+import { fetchRecipes, setSearchedRecipes } from './recipes';
+
+export { JsonApi } from './JsonApi';
+export {
+  addAlert,
+  authUser,
+  errorLogin,
+  loginUser,
+  LOGIN_URL,
+  noErrorLogin,
+  removeAlert,
+  unauthUser,
+};
+
+export const ActionCreators = {
+  fetchRecipes,
+  setSearchedRecipes,
+  setTab,
+  navigate,
+  navigateBack,
+};

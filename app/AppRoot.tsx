@@ -1,0 +1,32 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { Provider, connect } from 'react-redux';
+
+import { SceneTree } from './navigation/SceneTree';
+import { navigationRef } from './navigation/scenes';
+import type { AppStore } from './state/store';
+import { store as appStore } from './state/store';
+
+/** The router, connected to the store with no state mapping: it gets dispatch only. */
+const ConnectedSceneTree = connect()(SceneTree);
+
+/** The root component: the store provider around the router and its scene tree. */
+export function AppRoot({ store = appStore }: { store?: AppStore }) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <Provider store={store}>
+        <PaperProvider>
+          <NavigationContainer ref={navigationRef}>
+            <ConnectedSceneTree />
+          </NavigationContainer>
+        </PaperProvider>
+      </Provider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,127 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { Dispatch } from 'redux';
+
+import { TabIcon } from '../components/TabIcon';
+import { AppStyles } from '../styles/AppStyles';
+import { sceneComponents } from './sceneComponents';
+import type { SceneDeclaration, TabDeclaration } from './sceneTable';
+import { TABS, scenesOf, sceneDeclaration } from './sceneTable';
+import { TAB_PICTURES } from './tabPictures';
+import type { SceneKey } from './types';
+
+/**
+ * The scene tree: a root stack holding the tab bar and the scenes that sit above it,
+ * and one stack per tab. Only scenes whose screen is registered are mounted.
+ */
+
+const RootStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+const TabStacks = {
+  um: createNativeStackNavigator(),
+  li: createNativeStackNavigator(),
+  info: createNativeStackNavigator(),
+};
+
+const mounted = (scenes: SceneDeclaration[]) =>
+  scenes.filter((scene) => sceneComponents[scene.key]);
+
+function sceneOptions(scene: SceneDeclaration) {
+  return ({ route }: { route: RouteProp<ParamListBase> }): NativeStackNavigationOptions => {
+    // A `title` parameter names this opening in the navigation bar.
+    const passedTitle = (route.params as { title?: unknown } | undefined)?.title;
+    return {
+      title: typeof passedTitle === 'string' ? passedTitle : (scene.title ?? ''),
+      headerShown: !scene.hidesNavigationBar,
+      animation: scene.vertical ? 'slide_from_bottom' : 'default',
+      ...(scene.vertical && scene.place === 'root' ? { presentation: 'fullScreenModal' } : {}),
+    };
+  };
+}
+
+const HIDDEN_TAB_BAR = [AppStyles.tabBar, { display: 'none' as const }];
+
+function tabOptions(tab: TabDeclaration, firstScene: SceneKey | undefined) {
+  return ({ route }: { route: RouteProp<ParamListBase> }): BottomTabNavigationOptions => {
+    // The tab bar belongs to the tab navigator, so a scene inside a tab's stack hides it
+    // through the tab's options, read from whichever scene that stack shows now.
+    const focused = (getFocusedRouteNameFromRoute(route) ?? firstScene) as SceneKey | undefined;
+    const hidesTabBar = focused ? sceneDeclaration(focused).hidesTabBar : false;
+    return {
+      title: tab.title,
+      tabBarIcon: ({ focused: selected }) => (
+        <TabIcon focused={selected} title={tab.title} pictures={TAB_PICTURES[tab.key]} />
+      ),
+      tabBarStyle: hidesTabBar ? HIDDEN_TAB_BAR : AppStyles.tabBar,
+      tabBarButtonTestID: `tab-${tab.key}`,
+      ...(tab.key === 'info' ? { tabBarLabelStyle: AppStyles.tabsFlux } : {}),
+    };
+  };
+}
+
+function TabStack({ tab }: { tab: TabDeclaration }) {
+  const Stack = TabStacks[tab.key];
+  return (
+    <Stack.Navigator>
+      {mounted(scenesOf(tab.key)).map((scene) => (
+        <Stack.Screen
+          key={scene.key}
+          name={scene.key}
+          component={sceneComponents[scene.key]!}
+          options={sceneOptions(scene)}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+// Defined once so the tab screens keep their identity between renders.
+const TAB_STACK_COMPONENTS = Object.fromEntries(
+  TABS.map((tab) => [tab.key, () => <TabStack tab={tab} />]),
+);
+
+function TabBar() {
+  return (
+    <Tabs.Navigator
+      screenOptions={{ headerShown: false, tabBarShowLabel: false, tabBarStyle: AppStyles.tabBar }}
+    >
+      {TABS.map((tab) => {
+        const scenes = mounted(scenesOf(tab.key));
+        if (scenes.length === 0) return null;
+        return (
+          <Tabs.Screen
+            key={tab.key}
+            name={tab.key}
+            component={TAB_STACK_COMPONENTS[tab.key]}
+            options={tabOptions(tab, scenes[0]?.key)}
+          />
+        );
+      })}
+    </Tabs.Navigator>
+  );
+}
+
+/**
+ * The router. It is connected to the store without any state mapping, so it receives the
+ * store's dispatch and nothing else, and no store change re-renders it.
+ */
+export function SceneTree(_props: { dispatch?: Dispatch }) {
+  return (
+    <RootStack.Navigator>
+      <RootStack.Screen name="tabbar" component={TabBar} options={{ headerShown: false }} />
+      {mounted(scenesOf('root')).map((scene) => (
+        <RootStack.Screen
+          key={scene.key}
+          name={scene.key}
+          component={sceneComponents[scene.key]!}
+          options={sceneOptions(scene)}
+        />
+      ))}
+    </RootStack.Navigator>
+  );
+}

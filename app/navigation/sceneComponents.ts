@@ -1,0 +1,19 @@
+import type { ComponentType } from 'react';
+
+import { BlackScreen, MaizeScreen, ModalScreen } from '../screens/demo/DemoScreen';
+import { AuthScreen } from '../screens/supplier/AuthScreen';
+import { DashboardScreen } from '../screens/supplier/DashboardScreen';
+import type { SceneKey } from './types';
+
+/**
+ * The screen each scene shows. A scene whose screen is not listed here is left out of
+ * the navigators, and opening it logs and does nothing; add one line per screen.
+ * Screens read their parameters with useSceneParams, so they take no props.
+ */
+export const sceneComponents: Partial<Record<SceneKey, ComponentType>> = {
+  auth: AuthScreen,
+  dashbord: DashboardScreen,
+  maize: MaizeScreen,
+  black: BlackScreen,
+  modal: ModalScreen,
+};

@@ -1,0 +1,83 @@
+import {
+  CommonActions,
+  StackActions,
+  TabActions,
+  createNavigationContainerRef,
+  useRoute,
+} from '@react-navigation/native';
+import type { NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
+
+import { sceneDeclaration } from './sceneTable';
+import type { OpenSceneArgs, SceneKey, SceneParams } from './types';
+
+/**
+ * The scene operations every screen uses. Screens name a scene by its key; only this
+ * module knows which stack the key lives in, so no screen spells a nested path.
+ */
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function childState(state: AnyState | undefined, name: string): AnyState | undefined {
+  return state?.routes.find((route) => route.name === name)?.state as AnyState | undefined;
+}
+
+/** Opens a scene: pushed onto its tab's stack, or above the tab bar for the root scenes. */
+export function openScene<K extends SceneKey>(...[key, params]: OpenSceneArgs<K>): void {
+  if (!navigationRef.isReady()) {
+    console.log('navigation not ready', key);
+    return;
+  }
+  const place = sceneDeclaration(key).place;
+  const root = navigationRef.getRootState();
+  if (!root) return;
+  const tabbar = childState(root, 'tabbar');
+  const tabStack = place === 'root' ? undefined : childState(tabbar, place);
+  const holder = place === 'root' ? root : tabStack;
+  if (holder && !holder.routeNames?.includes(key)) {
+    // Declared, but its screen is not part of this build of the app: nothing to show.
+    console.log('scene not available', key);
+    return;
+  }
+  if (place === 'root') {
+    navigationRef.dispatch({ ...StackActions.push(key, params), target: root.key });
+    return;
+  }
+
+  // Anything above the tab bar goes away so that the opened scene is the one in view.
+  if (root.index > 0) {
+    navigationRef.dispatch({ ...StackActions.pop(root.index), target: root.key });
+  }
+  if (tabbar?.key && tabStack?.key) {
+    navigationRef.dispatch({ ...TabActions.jumpTo(place), target: tabbar.key });
+    // push, not navigate: the same scene may open again with other parameters.
+    navigationRef.dispatch({ ...StackActions.push(key, params), target: tabStack.key });
+    return;
+  }
+  // The tab has not been shown yet, so its stack does not exist: create it with its own
+  // first scene below the opened one.
+  navigationRef.dispatch(
+    CommonActions.navigate(
+      'tabbar',
+      { screen: place, params: { screen: key, params, initial: false } },
+      { pop: true },
+    ),
+  );
+}
+
+/** Returns to the scene below in the same stack. */
+export function back(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** The key of the scene in view, if the router has started. */
+export function currentSceneKey(): SceneKey | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  return navigationRef.getCurrentRoute()?.name as SceneKey | undefined;
+}
+
+/** The parameter record the current scene was opened with. */
+export function useSceneParams<K extends SceneKey>(): SceneParams[K] {
+  return useRoute().params as SceneParams[K];
+}

@@ -1,0 +1,12 @@
+import type { UploadFile } from './upload';
+
+/**
+ * The photo as a form part in a browser: the picked photo lies at a blob or data URL, so
+ * its bytes are read back into a Blob of the part's own type.
+ */
+export async function photoFilePart(file: UploadFile): Promise<{ value: Blob; filename?: string }> {
+  const response = await fetch(file.filepath);
+  if (!response.ok) throw new Error(`the photo could not be read (${response.status})`);
+  const bytes = await response.blob();
+  return { value: new Blob([bytes], { type: file.filetype }), filename: file.filename };
+}

@@ -1,0 +1,73 @@
+import { photoFilePart } from './photoFilePart';
+
+/**
+ * Posts a photo update as a multipart form through XMLHttpRequest, which reports how much
+ * of the body has gone out. The Content-Type is left to the form, which adds the boundary.
+ */
+
+export interface UploadFile {
+  /** The file name the part carries. */
+  filename: string;
+  /** Where the photo lies, exactly as the picker gave it. */
+  filepath: string;
+  filetype: string;
+}
+
+export interface UploadRequest {
+  uploadUrl: string;
+  method: 'POST';
+  headers: Record<string, string>;
+  fields: Record<string, string>;
+  files: UploadFile[];
+}
+
+/** The answer as it came: its status and its body as text. */
+export interface UploadAnswer {
+  status: number;
+  data: string;
+}
+
+/** Called with the part of the body sent so far, from 0 to 1. */
+export type UploadProgress = (sentFraction: number) => void;
+
+/** The form part that holds the photo. */
+export const FILE_PART_NAME = 'file';
+
+async function formOf(request: UploadRequest): Promise<FormData> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
+  for (const file of request.files) {
+    const part = await photoFilePart(file);
+    form.append(FILE_PART_NAME, part.value, part.filename);
+  }
+  return form;
+}
+
+/**
+ * Sends the request once. Resolves with any answer the server gives, whatever its status;
+ * rejects when no answer came (no network, the connection dropped).
+ */
+export async function uploadPhotoUpdate(
+  request: UploadRequest,
+  onProgress: UploadProgress,
+): Promise<UploadAnswer> {
+  const form = await formOf(request);
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(request.method, request.uploadUrl);
+    for (const [name, value] of Object.entries(request.headers)) {
+      xhr.setRequestHeader(name, value);
+    }
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    xhr.onload = () => {
+      onProgress(1);
+      resolve({ status: xhr.status, data: String(xhr.responseText ?? '') });
+    };
+    xhr.onerror = () => reject(new Error('the upload got no answer'));
+    xhr.ontimeout = () => reject(new Error('the upload timed out'));
+    xhr.onabort = () => reject(new Error('the upload was stopped'));
+    xhr.send(form);
+  });
+}

@@ -1,0 +1,158 @@
+import type * as Storage from '../../platform/storage';
+import { installNodeFetch } from '../../testing/nodeFetch';
+import { startHttpServer, unreachableRoot, type TestHttpServer } from '../../testing/httpServer';
+import type * as StoreExports from '../store';
+import type * as AuthActions from './auth';
+
+/**
+ * The login over real HTTP. Settings are read when their module loads, so each backend
+ * address gets its own fresh module registry with the address in the environment.
+ */
+
+type LoginModule = typeof AuthActions;
+type StoreModule = typeof StoreExports;
+type StorageModule = typeof Storage;
+
+interface LoadedApp {
+  loginUser: LoginModule['loginUser'];
+  store: ReturnType<StoreModule['createAppStore']>;
+  storage: StorageModule;
+}
+
+function loadAppAt(serverRoot: string): LoadedApp {
+  process.env.EXPO_PUBLIC_SERVER_ROOT = serverRoot;
+  let app: LoadedApp | undefined;
+  jest.isolateModules(() => {
+    const { loginUser } = require('./auth') as LoginModule;
+    const { createAppStore } = require('../store') as StoreModule;
+    app = { loginUser, store: createAppStore(), storage: require('../../platform/storage') };
+  });
+  delete process.env.EXPO_PUBLIC_SERVER_ROOT;
+  return app!;
+}
+
+const suppliers: Record<string, { password: string; SupplierId: string; SupplierName: string }> = {
+  'ann@example.com': { password: 'ann-secret', SupplierId: '17', SupplierName: 'Ann Builder' },
+  'bob@example.com': { password: 'bob-secret', SupplierId: '23', SupplierName: 'Bob Plumber' },
+};
+
+let backend: TestHttpServer;
+let restoreFetch: () => void;
+let logSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  restoreFetch = installNodeFetch();
+  backend = await startHttpServer(({ method, url, body }) => {
+    if (method !== 'POST' || url !== '/index.php/Supplier/api/Login') return { status: 404 };
+    const { mail, password } = JSON.parse(body) as { mail?: string; password?: string };
+    if (mail === 'broken@example.com') return { status: 500, body: '{"error":"down"}' };
+    const supplier = mail ? suppliers[mail] : undefined;
+    if (!supplier || supplier.password !== password) return { body: 'false' };
+    return {
+      body: JSON.stringify({
+        SupplierId: supplier.SupplierId,
+        SupplierName: supplier.SupplierName,
+      }),
+    };
+  });
+});
+
+afterAll(async () => {
+  restoreFetch();
+  await backend.close();
+});
+
+beforeEach(() => {
+  backend.requests.length = 0;
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  // Neither the password nor the supplier id may reach the log, whatever happened.
+  const logged = JSON.stringify(logSpy.mock.calls);
+  for (const secret of ['ann-secret', 'bob-secret', '"17"', '"23"']) {
+    expect(logged).not.toContain(secret);
+  }
+  logSpy.mockRestore();
+});
+
+/** Runs a login and counts the plain actions it dispatched (each one reaches the listeners). */
+async function login(app: LoadedApp, mail: string | undefined, password: string | undefined) {
+  let dispatched = 0;
+  const unsubscribe = app.store.subscribe(() => dispatched++);
+  const continuation = jest.fn();
+  await app.store.dispatch(app.loginUser(mail, password)).then(continuation);
+  unsubscribe();
+  expect(continuation).toHaveBeenCalledTimes(1);
+  return dispatched;
+}
+
+async function storedSession(app: LoadedApp) {
+  return {
+    userID: await app.storage.getItem('userID'),
+    userName: await app.storage.getItem('userName'),
+  };
+}
+
+it('posts mail and password as JSON to the login endpoint', async () => {
+  const app = loadAppAt(backend.url);
+  await login(app, 'ann@example.com', 'ann-secret');
+  expect(backend.requests).toEqual([
+    expect.objectContaining({
+      method: 'POST',
+      url: '/index.php/Supplier/api/Login',
+      body: JSON.stringify({ mail: 'ann@example.com', password: 'ann-secret' }),
+    }),
+  ]);
+  expect(backend.requests[0].headers['content-type']).toBe('application/json');
+});
+
+it('stores the supplier and records the login on success', async () => {
+  const app = loadAppAt(backend.url);
+  const before = app.store.getState().errors;
+  expect(await login(app, 'ann@example.com', 'ann-secret')).toBe(1);
+  expect(app.store.getState().auth).toEqual({ user_id: '17', userName: 'Ann Builder' });
+  expect(app.store.getState().errors).toBe(before);
+  expect(await storedSession(app)).toEqual({ userID: '17', userName: 'Ann Builder' });
+});
+
+it.each([
+  ['a wrong password', 'ann@example.com', 'nope', 1, 1],
+  ['an unknown mail', 'zed@example.com', 'x', 1, 1],
+  ['no password at all', 'ann@example.com', undefined, 1, 1],
+  ['an error status', 'broken@example.com', 'x', 0, 0],
+])('leaves storage alone after %s', async (_case, mail, password, dispatchedCount, status) => {
+  const app = loadAppAt(backend.url);
+  await app.storage.setItem('userName', 'Earlier Supplier');
+  const authBefore = app.store.getState().auth;
+  expect(await login(app, mail, password)).toBe(dispatchedCount);
+  expect(app.store.getState().errors.status).toBe(status);
+  expect(app.store.getState().auth).toBe(authBefore);
+  expect(await storedSession(app)).toEqual({ userID: null, userName: 'Earlier Supplier' });
+});
+
+it('resolves without dispatching when the backend is unreachable', async () => {
+  const app = loadAppAt(await unreachableRoot());
+  const stateBefore = app.store.getState();
+  expect(await login(app, 'ann@example.com', 'ann-secret')).toBe(0);
+  expect(app.store.getState()).toBe(stateBefore);
+  expect(await storedSession(app)).toEqual({ userID: null, userName: null });
+  expect(logSpy).toHaveBeenCalledWith('login failed', expect.any(String));
+});
+
+it('lets a second supplier overwrite both stored keys', async () => {
+  const app = loadAppAt(backend.url);
+  await login(app, 'ann@example.com', 'ann-secret');
+  await login(app, 'bob@example.com', 'bob-secret');
+  expect(await storedSession(app)).toEqual({ userID: '23', userName: 'Bob Plumber' });
+  expect(app.store.getState().auth).toEqual({ user_id: '23', userName: 'Bob Plumber' });
+});
+
+it('clears the login error flag when a later login succeeds', async () => {
+  // Otherwise the next supplier would see the wrong-password banner after a log-out.
+  const app = loadAppAt(backend.url);
+  await login(app, 'ann@example.com', 'wrong');
+  expect(app.store.getState().errors.status).toBe(1);
+  await login(app, 'ann@example.com', 'ann-secret');
+  expect(app.store.getState().errors.status).toBe(0);
+});

@@ -1,21 +1,115 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
+import { SUPPLIER_PROPERTIES_PATH } from '../api/paths';
+import type { FakeBackend } from '../testing/fakeBackend';
+import { installFakeBackend } from '../testing/fakeBackend';
 import { renderApp } from '../testing/renderApp';
-import { back, currentSceneKey } from './scenes';
+import { back, currentSceneKey, navigationRef } from './scenes';
+
+let backend: FakeBackend;
+beforeEach(() => {
+  backend = installFakeBackend({ [SUPPLIER_PROPERTIES_PATH]: [] });
+});
+afterEach(() => backend.restore());
+
+/**
+ * The tab bar draws each icon twice, selected and unselected, and fades between them;
+ * the caption that counts is the one not faded out.
+ */
+function caption(title: string): ReactTestInstance {
+  const shown = screen.getAllByText(` ${title} `).filter((element) => {
+    for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style) as { opacity?: number } | undefined;
+      if (style?.opacity === 0) return false;
+    }
+    return true;
+  });
+  expect(shown).toHaveLength(1);
+  return shown[0];
+}
 
 describe('scene tree', () => {
   it('starts on the MANAGE tab with the login gate', async () => {
     await renderApp();
     expect(currentSceneKey()).toBe('auth');
+    expect(screen.getByText('Log In')).toBeVisible();
   });
 
-  it('demo taps', async () => {
+  it('captions each tab with spaces around its title, marking the selected one', async () => {
+    await renderApp();
+    // Selected: the default weight and colour; the others weight 500 in grey.
+    expect(caption('MANAGE')).not.toHaveStyle({ fontWeight: '500' });
+    expect(caption('MANAGE')).not.toHaveStyle({ color: '#585a5a' });
+    for (const title of ['CONTACT', 'INFO']) {
+      expect(caption(title)).toHaveStyle({ fontSize: 11, fontWeight: '500', color: '#585a5a' });
+    }
+    fireEvent.press(screen.getByTestId('tab-info'));
+    expect(caption('INFO')).not.toHaveStyle({ color: '#585a5a' });
+    expect(caption('MANAGE')).toHaveStyle({ fontWeight: '500', color: '#585a5a' });
+  });
+
+  it('pushes a scene of a tab onto that tab and returns with back', async () => {
     const app = await renderApp();
-    await app.openScene('maize');
-    expect(currentSceneKey()).toBe('maize');
-    await app.openScene('modal');
-    fireEvent.press(screen.getByText('Modal'));
-    expect(currentSceneKey()).toBe('maize');
+    await app.openScene('dashbord', { id: '7' });
+    expect(currentSceneKey()).toBe('dashbord');
+    // The dashboard keeps the navigation bar, titled as declared, and the tab bar.
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Maize', headerShown: true });
+    expect(screen.getByTestId('tab-um')).toBeVisible();
+
     await act(async () => back());
+    expect(currentSceneKey()).toBe('auth');
+  });
+
+  it('opens a root scene above the tab bar, rising vertically, and back returns below it', async () => {
+    const app = await renderApp();
+    await app.openScene('modal');
+    expect(currentSceneKey()).toBe('modal');
+    expect(navigationRef.getCurrentOptions()).toMatchObject({
+      headerShown: false,
+      animation: 'slide_from_bottom',
+    });
+    fireEvent.press(screen.getByText('Modal'));
+    expect(currentSceneKey()).toBe('auth');
+  });
+
+  it('opens a scene of another tab on that tab, keeping its first scene below', async () => {
+    const app = await renderApp();
+    await app.openScene('black');
+    expect(currentSceneKey()).toBe('black');
+    expect(caption('INFO')).not.toHaveStyle({ color: '#585a5a' });
+    await act(async () => back());
+    expect(currentSceneKey()).toBe('gold');
+  });
+
+  it('opens a scene of the current tab anew with other parameters', async () => {
+    const app = await renderApp();
+    await app.openScene('dashbord', { id: '7' });
+    await app.openScene('dashbord', { id: '8' });
+    await act(async () => back());
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'dashbord',
+      params: { id: '7' },
+    });
+  });
+
+  it.each([
+    ['tab-li', 'blue'],
+    ['tab-info', 'gold'],
+  ])('selecting %s first shows %s', async (tab, scene) => {
+    await renderApp();
+    fireEvent.press(screen.getByTestId(tab));
+    expect(currentSceneKey()).toBe(scene);
+  });
+
+  it.each([
+    ['Maize Screen', 'maize', 'blue'],
+    ['Black Screen', 'black', 'gold'],
+  ] as const)('a tap on "%s" opens %s', async (text, from, to) => {
+    const app = await renderApp();
+    await app.openScene(from);
+    fireEvent.press(screen.getByText(text));
+    expect(currentSceneKey()).toBe(to);
   });
 });

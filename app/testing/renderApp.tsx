@@ -21,7 +21,7 @@ export async function renderApp(options: { store?: AppStore } = {}) {
     /** Opens a scene inside act, so that the new screen is drawn before the next line. */
     async openScene<K extends SceneKey>(...args: OpenSceneArgs<K>) {
       await act(async () => {
-        openScene(...args);
+        (openScene as (...sceneArgs: OpenSceneArgs<K>) => void)(...args);
       });
     },
     currentSceneKey,

@@ -1,5 +1,74 @@
-import { Text } from 'react-native';
+import { useEffect } from 'react';
+import { Dimensions, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { AppIcon } from '../../components/icons';
+import { noErrorLogin } from '../../state/actions';
+import type { RootState } from '../../state/store';
+import { getUserID } from './getUserID';
+import { LoginForm } from './LoginForm';
+
+/**
+ * The login gate, first scene of the MANAGE tab: a stored supplier id opens the dashboard
+ * at once; otherwise the login form shows, under an error banner after a refused login.
+ */
+
+export const LOGIN_ERROR_TEXT = 'The email or password you entered is incorrect. try agian';
+
+const { width: W, height: H } = Dimensions.get('window');
 
 export function AuthScreen() {
-  return <Text>Log In</Text>;
+  const status = useSelector((state: RootState) => state.errors.status);
+  const dispatch = useDispatch();
+
+  useEffect(() => {
+    void getUserID();
+  }, []);
+
+  if (status === 0) return <LoginForm />;
+
+  return (
+    <View style={styles.errorLook} testID="login-error-look">
+      <TouchableOpacity
+        style={styles.banner}
+        testID="login-error"
+        accessibilityRole="button"
+        onPress={() => dispatch(noErrorLogin)}
+      >
+        <View style={styles.closeIcon}>
+          <AppIcon name="ios-close" size={24} color="grey" />
+        </View>
+        <Text style={styles.bannerText}>{LOGIN_ERROR_TEXT}</Text>
+      </TouchableOpacity>
+      <LoginForm />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  errorLook: {
+    height: H,
+    backgroundColor: '#f7650d',
+  },
+  banner: {
+    position: 'absolute',
+    bottom: H / 2 - 20,
+    width: W,
+    height: 70,
+    backgroundColor: 'white',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    // Drawn above everything else on the screen, lying across the form.
+    zIndex: 10,
+    elevation: 10,
+  },
+  closeIcon: {
+    position: 'absolute',
+    top: 4,
+    right: 6,
+  },
+  bannerText: {
+    color: 'black',
+    paddingRight: 20,
+  },
+});

@@ -1,5 +1,174 @@
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  FlatList,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { getSupplierProperties } from '../../api/loaders';
+import type { PropertyRow as PropertyRowRecord } from '../../api/rows';
+import { useRowsOnMount } from '../../api/useRowsOnMount';
+import { AppIcon } from '../../components/icons';
+import { PropertyRow } from '../../components/PropertyRow';
+import { openScene, useSceneParams } from '../../navigation/scenes';
+import { getItem, removeItem } from '../../platform/storage';
+import { USER_ID_KEY, USER_NAME_KEY } from '../../state/session';
+
+/**
+ * The supplier's home after login: a greeting and the supplier's properties, with the
+ * office chat and log-out in the header.
+ */
+
+const { width: W } = Dimensions.get('window');
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export function DashboardScreen() {
-  return <Text> TOLMARO </Text>;
+  const { id } = useSceneParams<'dashbord'>();
+  const [userName, setUserName] = useState('');
+
+  // Mount step, in order and without waiting between the steps: push set-up (joins
+  // here with push routing), getUserName, then getProperties (the hook below).
+  useEffect(() => {
+    getUserName();
+  }, []);
+
+  function getUserName() {
+    getItem(USER_NAME_KEY).then(
+      (name) => {
+        if (name !== null) setUserName(name);
+      },
+      (error: unknown) => console.log('user name read failed', messageOf(error)),
+    );
+  }
+
+  const { isLoading, rows } = useRowsOnMount(getProperties, 'prop list failed');
+
+  async function getProperties(): Promise<PropertyRowRecord[]> {
+    const properties = await getSupplierProperties(id);
+    console.log('prop list', properties);
+    return properties;
+  }
+
+  function logOut() {
+    removeItem(USER_ID_KEY).then(
+      () => openScene('auth'),
+      (error: unknown) => console.log('log out failed', messageOf(error)),
+    );
+  }
+
+  function renderHeader() {
+    return (
+      <View style={styles.header}>
+        <TouchableOpacity
+          style={styles.headerButton}
+          testID="open-chat"
+          accessibilityRole="button"
+          accessibilityLabel="Chat with the office"
+          onPress={() => openScene('messenger', { id })}
+        >
+          <AppIcon name="ios-mail" size={23} color="white" />
+        </TouchableOpacity>
+        <Text style={styles.headerTitle}> TOLMARO </Text>
+        <TouchableOpacity
+          style={styles.headerButton}
+          testID="logout"
+          accessibilityRole="button"
+          accessibilityLabel="Log out"
+          onPress={logOut}
+        >
+          <AppIcon name="md-log-out" size={23} color="white" />
+        </TouchableOpacity>
+      </View>
+    );
+  }
+
+  function renderGreeting() {
+    return (
+      <View style={styles.greetingBlock}>
+        <Text style={styles.greeting}>{` Hello, ${userName} `}</Text>
+        <Text style={styles.heading}>{' Press to see your work orders\u200f '}</Text>
+      </View>
+    );
+  }
+
+  function renderMyProps() {
+    if (isLoading) {
+      return (
+        <View style={styles.spinnerBox}>
+          <ActivityIndicator color="black" testID="dashboard-spinner" />
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        style={styles.list}
+        data={rows}
+        keyExtractor={(row, index) => `${row.PropertyId ?? ''}-${index}`}
+        ListHeaderComponent={renderGreeting()}
+        renderItem={({ item }) => <PropertyRow row={item} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.container}>
+      {renderHeader()}
+      {renderMyProps()}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    marginBottom: 60,
+    backgroundColor: 'white',
+  },
+  header: {
+    width: W,
+    height: 70,
+    backgroundColor: '#007a82',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  headerButton: {
+    backgroundColor: 'transparent',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  headerTitle: {
+    color: 'white',
+    fontSize: 17,
+    fontWeight: '600',
+  },
+  spinnerBox: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  list: {
+    flex: 1,
+  },
+  greetingBlock: {
+    backgroundColor: 'white',
+    paddingTop: 15,
+  },
+  greeting: {
+    fontSize: 16,
+    marginBottom: 8,
+    paddingHorizontal: 10,
+  },
+  heading: {
+    fontWeight: 'bold',
+    fontSize: 20,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,70 @@
+import {
+  Dimensions,
+  ImageBackground,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import type { PropertyRow as PropertyRowRecord } from '../api/rows';
+import { uploadsUrl } from '../api/settings';
+import { openScene } from '../navigation/scenes';
+import type { PropertyRef } from '../navigation/types';
+
+/**
+ * One property as a window-wide picture with its name on a translucent band; a tap opens
+ * the property's work orders. Shared by the dashboard and the investor property list.
+ */
+
+const { width: W } = Dimensions.get('window');
+
+export function propertyRefFromRow(row: PropertyRowRecord): PropertyRef {
+  return {
+    title: 'Custom title',
+    id: row.PropertyId,
+    mainImage: row.FileName,
+    name: row.PropertyName,
+  };
+}
+
+export function PropertyRow({ row }: { row: PropertyRowRecord }) {
+  return (
+    <TouchableOpacity
+      style={styles.row}
+      testID={`property-row-${row.PropertyId}`}
+      onPress={() => openScene('propertyDetails', propertyRefFromRow(row))}
+    >
+      <ImageBackground
+        source={{ uri: uploadsUrl(row.FileName) }}
+        style={styles.picture}
+        resizeMode="cover"
+      >
+        <View style={styles.band}>
+          <Text style={styles.name}>{` ${row.PropertyName ?? ''} `}</Text>
+        </View>
+      </ImageBackground>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    marginTop: 10,
+  },
+  picture: {
+    width: W,
+    height: 150,
+    justifyContent: 'flex-end',
+    overflow: 'hidden',
+  },
+  band: {
+    backgroundColor: 'rgba(0, 52, 97, 0.34)',
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+  },
+  name: {
+    color: 'white',
+    fontSize: 16,
+  },
+});

@@ -1,0 +1,121 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { AppIcon } from '../../components/icons';
+import { loginUser } from '../../state/actions';
+import type { FormValues } from '../../state/form';
+import { blurField, changeField, focusField, registerField, selectForm } from '../../state/form';
+import type { AppDispatch, RootState } from '../../state/store';
+import { AppStyles } from '../../styles/AppStyles';
+import { getUserID } from './getUserID';
+
+/**
+ * The login form. Its values and flags live in the store under "createDevice", so the
+ * form shows what was typed whenever it is drawn anew. The submit control appears once
+ * a field has been left and something has been typed.
+ */
+
+export const LOGIN_FORM = 'createDevice';
+
+type FieldName = 'email' | 'password';
+
+const FIELDS: { name: FieldName; label: string; testID: string; secure: boolean }[] = [
+  { name: 'email', label: 'Email', testID: 'login-email', secure: false },
+  { name: 'password', label: 'Password', testID: 'login-password', secure: true },
+];
+
+const BLACK_INPUT_THEME = { colors: { onSurfaceVariant: 'black', primary: 'black' } };
+
+export function LoginForm() {
+  const dispatch = useDispatch<AppDispatch>();
+  const form = useSelector((state: RootState) => selectForm(state, LOGIN_FORM));
+  const [isLoading, setIsLoading] = useState(false);
+
+  useEffect(() => {
+    for (const field of FIELDS) dispatch(registerField(LOGIN_FORM, field.name));
+  }, [dispatch]);
+
+  async function onSubmit(values: FormValues) {
+    setIsLoading(true);
+    await dispatch(loginUser(values.email, values.password));
+    void getUserID();
+    setIsLoading(false);
+  }
+
+  function renderField(field: (typeof FIELDS)[number]) {
+    return (
+      <View key={field.name}>
+        <TextInput
+          mode="outlined"
+          label={field.label}
+          testID={field.testID}
+          value={form.values[field.name] ?? ''}
+          secureTextEntry={field.secure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType={field.name === 'email' ? 'email-address' : 'default'}
+          textColor="black"
+          outlineColor="black"
+          activeOutlineColor="black"
+          theme={BLACK_INPUT_THEME}
+          onFocus={() => dispatch(focusField(LOGIN_FORM, field.name))}
+          onChangeText={(text) => dispatch(changeField(LOGIN_FORM, field.name, text))}
+          onBlur={() => dispatch(blurField(LOGIN_FORM, field.name))}
+        />
+        {/* The form declares no validation, so this line stays empty. */}
+        <Text style={AppStyles.errorMs} />
+      </View>
+    );
+  }
+
+  function renderSubmit() {
+    if (!(form.touched && form.dirty)) return null;
+    return (
+      <TouchableOpacity
+        style={styles.submit}
+        testID="login-submit"
+        accessibilityRole="button"
+        accessibilityLabel="Log in"
+        onPress={() => void onSubmit(form.values)}
+      >
+        <AppIcon name="ios-arrow-dropright-circle" size={50} color="black" />
+      </TouchableOpacity>
+    );
+  }
+
+  function renderSpinner() {
+    return isLoading ? (
+      <ActivityIndicator color="black" style={styles.spinner} testID="login-spinner" />
+    ) : null;
+  }
+
+  return (
+    <View style={[styles.area, isLoading && styles.shaded]} testID="login-form">
+      <View style={AppStyles.innerPropContainer}>
+        <Text style={AppStyles.loginTitle}>Log In</Text>
+        {FIELDS.map(renderField)}
+      </View>
+      {renderSubmit()}
+      {renderSpinner()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: {
+    height: 900,
+  },
+  shaded: {
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  },
+  submit: {
+    alignSelf: 'flex-end',
+    marginRight: 20,
+  },
+  spinner: {
+    alignSelf: 'center',
+    marginTop: 10,
+  },
+});

@@ -1,0 +1,16 @@
+import { openScene } from '../../navigation/scenes';
+import { getItem } from '../../platform/storage';
+import { USER_ID_KEY } from '../../state/session';
+
+/**
+ * The login gate's check: a supplier id in device storage means logged in, so the
+ * dashboard opens with it. A failed read is logged and the screen stays as it is.
+ */
+export async function getUserID(): Promise<void> {
+  try {
+    const id = await getItem(USER_ID_KEY);
+    if (id !== null) openScene('dashbord', { id });
+  } catch (error) {
+    console.log('user id read failed', error instanceof Error ? error.message : String(error));
+  }
+}

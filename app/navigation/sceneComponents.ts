@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import { BlackScreen, MaizeScreen, ModalScreen } from '../screens/demo/DemoScreen';
 import { AuthScreen } from '../screens/supplier/AuthScreen';
 import { DashboardScreen } from '../screens/supplier/DashboardScreen';
+import { MaintenanceModalScreen } from '../screens/supplier/MaintenanceModalScreen';
+import { PropertyDetailsScreen } from '../screens/supplier/PropertyDetailsScreen';
+import { UploadModalScreen } from '../screens/supplier/UploadModalScreen';
 import type { SceneKey } from './types';
 
 /**
@@ -13,6 +16,9 @@ import type { SceneKey } from './types';
 export const sceneComponents: Partial<Record<SceneKey, ComponentType>> = {
   auth: AuthScreen,
   dashbord: DashboardScreen,
+  propertyDetails: PropertyDetailsScreen,
+  maintenanceModal: MaintenanceModalScreen,
+  uploadModal: UploadModalScreen,
   maize: MaizeScreen,
   black: BlackScreen,
   modal: ModalScreen,

@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { back } from '../navigation/scenes';
+import { AppStyles } from '../styles/AppStyles';
+import { AppIcon } from './icons';
+
+/**
+ * The frame of the sheets that rise over a work order or a property: the list background
+ * filling the screen and a transparent close button near the top left that goes back.
+ * The close button's colour and place differ by screen; a screen may drop the picture.
+ */
+
+export const LIST_BACKGROUND = require('../images/imageListBg.png');
+
+interface Props {
+  children?: ReactNode;
+  closeColor?: string;
+  /** Distance of the close button from the top (below the status bar) and from the left. */
+  closeOffset?: { top?: number; left?: number };
+  showBackground?: boolean;
+  testID?: string;
+}
+
+export function ModalFrame({
+  children,
+  closeColor = '#2d2d2d',
+  closeOffset = {},
+  showBackground = true,
+  testID,
+}: Props) {
+  const insets = useSafeAreaInsets();
+  const place = {
+    marginTop: insets.top + (closeOffset.top ?? 10),
+    marginLeft: closeOffset.left ?? 15,
+  };
+  const content = (
+    <>
+      <Pressable
+        onPress={back}
+        style={[styles.close, place]}
+        hitSlop={12}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="modal-close"
+      >
+        <AppIcon name="md-close" size={30} color={closeColor} />
+      </Pressable>
+      {children}
+    </>
+  );
+  if (!showBackground) {
+    return (
+      <View style={[AppStyles.tabs, styles.plain]} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <ImageBackground
+      source={LIST_BACKGROUND}
+      style={AppStyles.tabs}
+      resizeMode="cover"
+      testID={testID}
+    >
+      {content}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  close: {
+    alignSelf: 'flex-start',
+    backgroundColor: 'transparent',
+    padding: 4,
+  },
+  plain: {
+    backgroundColor: '#ffffff',
+  },
+});

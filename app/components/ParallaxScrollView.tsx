@@ -1,0 +1,163 @@
+import { useMemo, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { Animated, Dimensions, Platform, StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/**
+ * A scroll view under a picture header that scrolls away slower than the content and fades
+ * as it goes. Once it has gone, a sticky header takes its place at the top; a fixed header
+ * row stays over everything all the time.
+ */
+
+const { width: WINDOW_WIDTH } = Dimensions.get('window');
+
+// Browsers have no native animation driver; there the scroll position is followed in script.
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+interface Props {
+  parallaxHeaderHeight: number;
+  stickyHeaderHeight: number;
+  /** Shows where the header picture has faded or scrolled away. */
+  backgroundColor: string;
+  /** How many times slower than the content the header picture moves. */
+  backgroundSpeed: number;
+  fadeOutBackground?: boolean;
+  renderBackground: () => ReactNode;
+  renderForeground?: () => ReactNode;
+  renderStickyHeader?: () => ReactNode;
+  renderFixedHeader?: () => ReactNode;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function ParallaxScrollView({
+  parallaxHeaderHeight,
+  stickyHeaderHeight,
+  backgroundColor,
+  backgroundSpeed,
+  fadeOutBackground = false,
+  renderBackground,
+  renderForeground,
+  renderStickyHeader,
+  renderFixedHeader,
+  children,
+  style,
+  testID,
+}: Props) {
+  const scrollY = useRef(new Animated.Value(0)).current;
+  // Where the picture has scrolled away far enough for the sticky header to cover the rest.
+  const pivot = Math.max(1, parallaxHeaderHeight - stickyHeaderHeight);
+
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+    [scrollY],
+  );
+
+  const backgroundMotion = {
+    opacity: fadeOutBackground
+      ? scrollY.interpolate({
+          inputRange: [0, pivot / 2, (pivot * 3) / 4, pivot],
+          outputRange: [1, 0.3, 0.1, 0],
+          extrapolate: 'clamp',
+        })
+      : 1,
+    transform: [
+      {
+        translateY: scrollY.interpolate({
+          inputRange: [0, pivot],
+          outputRange: [0, -pivot / backgroundSpeed],
+          extrapolateLeft: 'clamp',
+          extrapolateRight: 'extend',
+        }),
+      },
+      {
+        // Pulling down past the top stretches the picture instead of showing a gap.
+        scale: scrollY.interpolate({
+          inputRange: [-parallaxHeaderHeight, 0],
+          outputRange: [2, 1],
+          extrapolate: 'clamp',
+        }),
+      },
+    ],
+  };
+  const stickyOpacity = scrollY.interpolate({
+    inputRange: [pivot - 1, pivot],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <View style={[styles.container, { backgroundColor }, style]} testID={testID}>
+      <Animated.View
+        style={[styles.background, { height: parallaxHeaderHeight }, backgroundMotion]}
+        testID="parallax-background"
+      >
+        {renderBackground()}
+      </Animated.View>
+      <Animated.ScrollView
+        style={styles.scroller}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        testID="parallax-scroll"
+      >
+        <View style={{ height: parallaxHeaderHeight }}>{renderForeground?.()}</View>
+        {children}
+      </Animated.ScrollView>
+      {renderStickyHeader ? (
+        <Animated.View
+          style={[
+            styles.overlay,
+            styles.passTouches,
+            { height: stickyHeaderHeight, opacity: stickyOpacity },
+          ]}
+          testID="parallax-sticky-header"
+        >
+          {renderStickyHeader()}
+        </Animated.View>
+      ) : null}
+      {renderFixedHeader ? (
+        <View
+          style={[styles.overlay, styles.passOwnTouches, { height: stickyHeaderHeight }]}
+          testID="parallax-fixed-header"
+        >
+          {renderFixedHeader()}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    overflow: 'hidden',
+  },
+  background: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: WINDOW_WIDTH,
+  },
+  scroller: {
+    flex: 1,
+    backgroundColor: 'transparent',
+  },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: WINDOW_WIDTH,
+  },
+  // The sticky header is for show: touches go through it to the content below.
+  passTouches: {
+    pointerEvents: 'none',
+  },
+  // The fixed row's buttons take touches; the space between them does not.
+  passOwnTouches: {
+    pointerEvents: 'box-none',
+  },
+});

@@ -1,0 +1,114 @@
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getTaskImages } from '../../api/loaders';
+import type { FileRow } from '../../api/rows';
+import { useRowsOnMount } from '../../api/useRowsOnMount';
+import { Carousel } from '../../components/Carousel';
+import { ModalFrame } from '../../components/ModalFrame';
+import { openScene, useSceneParams } from '../../navigation/scenes';
+import { AppStyles } from '../../styles/AppStyles';
+
+/**
+ * One work order: its task pictures, its details, date and urgency, and the way to send
+ * the office a photo update. Everything is shown exactly as the property screen passed it.
+ */
+
+const { width: W } = Dimensions.get('window');
+
+export function MaintenanceModalScreen() {
+  const { workOrder, details, date, urgency } = useSceneParams<'maintenanceModal'>();
+  // The upload screen rises over this one, which stays mounted below it: coming back
+  // shows the same pictures without asking for them again.
+  const { isLoading, rows: imageList } = useRowsOnMount(getImageProps, 'task images failed');
+
+  function getImageProps(): Promise<FileRow[]> {
+    return getTaskImages(workOrder);
+  }
+
+  function _renderItem(item: FileRow) {
+    return (
+      <View style={styles.caption}>
+        <Text style={styles.captionTitle}>{item.Title}</Text>
+        <Text style={styles.captionDate}>{item.Date}</Text>
+      </View>
+    );
+  }
+
+  function renderWorkOrderListDetail() {
+    return (
+      <View style={styles.details} testID="work-order-details">
+        <View style={AppStyles.updateInnerListContainer}>
+          <Text style={styles.detailsText}>{details}</Text>
+        </View>
+        <View style={AppStyles.updateInnerListContainer}>
+          <Text>Date:</Text>
+          <Text>{date}</Text>
+        </View>
+        <View style={AppStyles.updateInnerListContainer}>
+          <Text>Urgency:</Text>
+          <Text>{urgency}</Text>
+        </View>
+      </View>
+    );
+  }
+
+  // Until the pictures are in, the sheet is only its background and the close button.
+  if (isLoading) return <ModalFrame testID="maintenance-modal" />;
+
+  return (
+    <ModalFrame testID="maintenance-modal">
+      <ScrollView>
+        <View style={styles.block}>
+          <Carousel items={imageList} renderCaption={_renderItem} testID="task-pictures" />
+          {renderWorkOrderListDetail()}
+          <Pressable
+            style={styles.sendUpdate}
+            onPress={() => openScene('uploadModal', { workOrder })}
+            accessibilityRole="button"
+            testID="send-update"
+          >
+            <Text style={styles.sendUpdateText}>SEND UPDATE</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </ModalFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: {
+    width: W,
+    paddingTop: 10,
+    paddingBottom: 30,
+  },
+  caption: {
+    alignSelf: 'stretch',
+    marginTop: 8,
+  },
+  captionTitle: {
+    fontSize: 12,
+    fontWeight: '700',
+  },
+  captionDate: {
+    fontSize: 12,
+  },
+  details: {
+    marginTop: 40,
+  },
+  detailsText: {
+    flexShrink: 1,
+  },
+  sendUpdate: {
+    width: 200,
+    alignSelf: 'center',
+    alignItems: 'center',
+    backgroundColor: '#007a82',
+    borderRadius: 4,
+    paddingVertical: 12,
+    marginTop: 20,
+  },
+  sendUpdateText: {
+    color: '#ffffff',
+    fontWeight: '600',
+  },
+});

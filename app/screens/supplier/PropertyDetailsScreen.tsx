@@ -1,0 +1,197 @@
+import {
+  ActivityIndicator,
+  Dimensions,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { getWorkOrders } from '../../api/loaders';
+import type { WorkOrderRow } from '../../api/rows';
+import { uploadsUrl } from '../../api/settings';
+import { useRowsOnMount } from '../../api/useRowsOnMount';
+import { AppIcon } from '../../components/icons';
+import { ParallaxScrollView } from '../../components/ParallaxScrollView';
+import { back, openScene, useSceneParams } from '../../navigation/scenes';
+import type { Shown } from '../../navigation/types';
+import { wazeUrl } from '../../platform/outgoingUrls';
+import { openUrl } from '../../platform/urlOpener';
+import { AppStyles } from '../../styles/AppStyles';
+
+/**
+ * One property: its picture in a parallax header, its name, and the work orders the client
+ * has approved. A work order opens its detail; the header hands the property to Waze.
+ */
+
+const { width: W, height: H } = Dimensions.get('window');
+
+const PARALLAX_HEADER_HEIGHT = 250;
+const STICKY_HEADER_HEIGHT = 70;
+
+/**
+ * The backend marks an approved work order with 1, as a number or a text, or with true;
+ * any other value, a missing one included, is not an approval.
+ */
+function isClientApproved(approval: WorkOrderRow['ClientApproval']): boolean {
+  return approval === 1 || approval === '1' || approval === true;
+}
+
+export function PropertyDetailsScreen() {
+  const { id, mainImage, name } = useSceneParams<'propertyDetails'>();
+  const { isLoading, rows: dataSource } = useRowsOnMount(getMaintenance, 'maintenance failed');
+
+  async function getMaintenance(): Promise<WorkOrderRow[]> {
+    const rows = await getWorkOrders(id);
+    console.log('maintenance list', rows);
+    return rows;
+  }
+
+  function onNavigatePress(query: Shown) {
+    openUrl(wazeUrl(query));
+  }
+
+  function onWorkOrderPress(row: WorkOrderRow) {
+    openScene('maintenanceModal', {
+      id,
+      workOrder: row.WorkOrder,
+      date: row.Date,
+      details: row.Details,
+      urgency: row.Urgency,
+    });
+  }
+
+  function renderBackground() {
+    return (
+      <View style={styles.pictureBlock}>
+        <Image
+          source={{ uri: uploadsUrl(mainImage) }}
+          style={styles.picture}
+          testID="property-picture"
+        />
+      </View>
+    );
+  }
+
+  function renderStickyHeader() {
+    return (
+      <View style={AppStyles.InnerTabs}>
+        <View style={[AppStyles.header, styles.fill]}>
+          <Text style={AppStyles.navBarTitle}> TOLMARO </Text>
+        </View>
+      </View>
+    );
+  }
+
+  function renderFixedHeader() {
+    return (
+      <View style={AppStyles.fixedSection}>
+        <Pressable
+          onPress={back}
+          hitSlop={16}
+          style={styles.headerButton}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="back-button"
+        >
+          <AppIcon name="ios-arrow-back" size={14} color="white" />
+        </Pressable>
+        <Pressable
+          onPress={() => onNavigatePress(name)}
+          hitSlop={16}
+          style={[AppStyles.navigateButt, styles.headerButton]}
+          accessibilityRole="button"
+          accessibilityLabel="Navigate with Waze"
+          testID="navigate-button"
+        >
+          <AppIcon name="ios-navigate" size={14} color="white" />
+        </Pressable>
+      </View>
+    );
+  }
+
+  function renderMaintenanceList(row: WorkOrderRow, index: number) {
+    if (!isClientApproved(row.ClientApproval)) return null;
+    return (
+      <Pressable
+        key={`${index}:${String(row.WorkOrder)}`}
+        style={AppStyles.maintContainer}
+        onPress={() => onWorkOrderPress(row)}
+        accessibilityRole="button"
+        testID={`work-order-${String(row.WorkOrder)}`}
+      >
+        <Text style={AppStyles.maintWorkOrder}>{`Work Order: ${row.WorkOrder ?? ''}`}</Text>
+        <Text style={AppStyles.maintTitle}>{row.Maintenance}</Text>
+        <Text style={AppStyles.maintDes}>{row.Details}</Text>
+      </Pressable>
+    );
+  }
+
+  function renderContent() {
+    if (isLoading) {
+      return (
+        <View style={AppStyles.spinnerProps}>
+          <ActivityIndicator color="black" testID="spinner" />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.card} testID="work-orders">
+        {dataSource.map(renderMaintenanceList)}
+      </View>
+    );
+  }
+
+  return (
+    <ParallaxScrollView
+      parallaxHeaderHeight={PARALLAX_HEADER_HEIGHT}
+      stickyHeaderHeight={STICKY_HEADER_HEIGHT}
+      backgroundColor="#333"
+      backgroundSpeed={5}
+      fadeOutBackground
+      renderBackground={renderBackground}
+      renderStickyHeader={renderStickyHeader}
+      renderFixedHeader={renderFixedHeader}
+    >
+      <View style={styles.content}>
+        <View style={AppStyles.innerPropContainer}>
+          <Text style={AppStyles.innerPropTitle}>{name}</Text>
+        </View>
+        {renderContent()}
+      </View>
+    </ParallaxScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  pictureBlock: {
+    width: W,
+    height: PARALLAX_HEADER_HEIGHT,
+    backgroundColor: '#ffffff',
+  },
+  picture: {
+    width: W,
+    height: PARALLAX_HEADER_HEIGHT,
+  },
+  fill: {
+    flex: 1,
+  },
+  headerButton: {
+    paddingVertical: 12,
+  },
+  content: {
+    minHeight: H,
+    backgroundColor: '#fafafa',
+  },
+  card: {
+    backgroundColor: '#ffffff',
+    marginHorizontal: 10,
+    borderTopWidth: 1,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: '#e2e2e2',
+    borderRadius: 2,
+  },
+});

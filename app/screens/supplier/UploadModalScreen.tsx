@@ -1,0 +1,234 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { apiUrl } from '../../api/client';
+import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../api/paths';
+import { ModalFrame } from '../../components/ModalFrame';
+import { back, currentSceneKey, useSceneParams } from '../../navigation/scenes';
+import { showAlert } from '../../platform/alerts';
+import { pickPhoto } from '../../platform/photoPicker';
+import type { PickedPhoto } from '../../platform/photoPicker';
+import { uploadPhotoUpdate } from '../../platform/upload';
+import type { UploadRequest } from '../../platform/upload';
+import { AppStyles } from '../../styles/AppStyles';
+
+/**
+ * The photo update of one work order: a description, one photo, and Send. One upload runs
+ * at a time and the screen shows how far it has got until the answer is in; what the
+ * supplier typed and picked stays until the update has reached the office.
+ */
+
+const SUCCESS_TITLE = 'The file has been uploaded';
+const SUCCESS_MESSAGE = 'lelel';
+const ERROR_TITLE = 'Error';
+const NO_PHOTO_TITLE = 'Select a photo';
+const NO_PHOTO_MESSAGE = 'Pick a photo of the work before sending the update.';
+const NO_ANSWER_MESSAGE =
+  'The update could not be sent. Check your connection and press Send again.';
+const OK = [{ text: 'OK' }];
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function UploadModalScreen() {
+  const { workOrder } = useSceneParams<'uploadModal'>();
+  const [imageTitle, setImageTitle] = useState('');
+  const [avatarSource, setAvatarSource] = useState<PickedPhoto | null>(null);
+  const [isUpload, setIsUpload] = useState(false);
+  const [sentFraction, setSentFraction] = useState(0);
+
+  // An upload's answer may come after the screen has closed or gone under another one,
+  // so it checks these rather than its own render's values.
+  const uploading = useRef(false);
+  const mounted = useRef(true);
+  const focused = useRef(true);
+  const isFocused = useIsFocused();
+  useEffect(() => {
+    focused.current = isFocused;
+  }, [isFocused]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function stillShown(): boolean {
+    return mounted.current && focused.current && currentSceneKey() === 'uploadModal';
+  }
+
+  async function selectPhotoTapped() {
+    try {
+      const photo = await pickPhoto();
+      console.log('photo picker', photo ? `${photo.width}x${photo.height}` : 'cancelled');
+      // A cancelled pick keeps the photo picked before.
+      if (photo) setAvatarSource(photo);
+    } catch (error) {
+      console.log('photo picker failed', messageOf(error));
+    }
+  }
+
+  function uploadRequestOf(photo: PickedPhoto, title: string): UploadRequest {
+    return {
+      uploadUrl: apiUrl(UPLOAD_PATH),
+      method: 'POST',
+      headers: { Accept: 'application/json' },
+      fields: {
+        filenameD: 'file.name',
+        kind: '1',
+        workOrder: String(workOrder ?? ''),
+        title,
+      },
+      files: [{ filename: 'file', filepath: photo.uri, filetype: 'image/jpeg' }],
+    };
+  }
+
+  async function sendImageAndTitle() {
+    if (uploading.current) return;
+    if (!avatarSource) {
+      showAlert(NO_PHOTO_TITLE, NO_PHOTO_MESSAGE, OK);
+      return;
+    }
+    // Built at the press, so the description goes out as it stands now.
+    const request = uploadRequestOf(avatarSource, imageTitle);
+    uploading.current = true;
+    setSentFraction(0);
+    setIsUpload(true);
+    try {
+      const answer = await uploadPhotoUpdate(request, (fraction) => {
+        if (mounted.current) setSentFraction(fraction);
+      });
+      console.log('upload answer', answer.status, answer.data);
+      if (answer.data === UPLOAD_SUCCESS_TEXT) {
+        showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE, OK);
+        if (stillShown()) back();
+      } else {
+        showAlert(ERROR_TITLE, answer.data.trim() !== '' ? answer.data : NO_ANSWER_MESSAGE, OK);
+      }
+    } catch (error) {
+      console.log('upload failed', messageOf(error));
+      showAlert(ERROR_TITLE, NO_ANSWER_MESSAGE, OK);
+    } finally {
+      uploading.current = false;
+      if (mounted.current) setIsUpload(false);
+    }
+  }
+
+  function renderSpinnerUpload() {
+    if (!isUpload) return null;
+    return (
+      <View style={[AppStyles.spinnerProps, styles.progress]}>
+        <ActivityIndicator color="#007a82" testID="upload-spinner" />
+        <Text style={styles.progressText} testID="upload-progress">
+          {`Sending ${Math.round(sentFraction * 100)}%`}
+        </Text>
+      </View>
+    );
+  }
+
+  function renderUploadForm() {
+    return (
+      <>
+        <TextInput
+          style={styles.description}
+          placeholder="Image Description"
+          placeholderTextColor="#9B9B9B"
+          value={imageTitle}
+          onChangeText={setImageTitle}
+          testID="image-description"
+        />
+        <Pressable
+          style={styles.photoBlock}
+          onPress={selectPhotoTapped}
+          accessibilityRole="button"
+          testID="select-photo"
+        >
+          {renderSpinnerUpload()}
+          <View style={[AppStyles.avatar, AppStyles.avatarContainer]}>
+            {avatarSource ? (
+              <Image
+                style={AppStyles.avatar}
+                source={{ uri: avatarSource.uri }}
+                testID="photo-preview"
+              />
+            ) : (
+              <Text>Select Photo</Text>
+            )}
+          </View>
+        </Pressable>
+        <Pressable
+          style={[styles.send, isUpload && styles.sendBusy]}
+          onPress={sendImageAndTitle}
+          disabled={isUpload}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isUpload, busy: isUpload }}
+          testID="send-photo"
+        >
+          <Text style={styles.sendText}> Send </Text>
+        </Pressable>
+      </>
+    );
+  }
+
+  return (
+    <ModalFrame testID="upload-modal">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+        {renderUploadForm()}
+      </ScrollView>
+    </ModalFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: {
+    paddingHorizontal: 20,
+    paddingBottom: 30,
+  },
+  description: {
+    borderWidth: 1,
+    borderColor: '#9B9B9B',
+    borderRadius: 4,
+    backgroundColor: '#ffffff',
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    fontSize: 16,
+    marginTop: 20,
+  },
+  photoBlock: {
+    alignItems: 'center',
+    marginVertical: 30,
+  },
+  progress: {
+    marginBottom: 12,
+  },
+  progressText: {
+    marginTop: 6,
+    color: '#2d2d2d',
+  },
+  send: {
+    width: 100,
+    alignSelf: 'center',
+    alignItems: 'center',
+    backgroundColor: '#000000',
+    borderRadius: 4,
+    paddingVertical: 12,
+  },
+  sendBusy: {
+    opacity: 0.5,
+  },
+  sendText: {
+    color: '#ffffff',
+    fontWeight: '600',
+  },
+});

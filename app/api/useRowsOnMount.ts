@@ -22,7 +22,7 @@ export function useRowsOnMount<T>(load: () => Promise<T[]>, label = 'load failed
         if (mounted) setState({ isLoading: false, rows });
       },
       (error: unknown) => {
-        if (mounted) console.log(label, error instanceof Error ? error.message : String(error));
+        console.log(label, error instanceof Error ? error.message : String(error));
       },
     );
     return () => {

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  MAINTENANCE_IMAGES_PATH,
+  PROPERTY_FILES_PATH,
+  TASK_IMAGES_PATH,
+} from '../../app/api/paths';
+import { listMaintenanceImages, listPropertyFiles, listTaskImages } from '../queries';
+import type { CompanyApiContext } from './context';
+import { fieldsOf, idField } from './params';
+
+/** The lists of stored files: a work order's task and update pictures, a property's files. */
+export function registerFileLists(api: FastifyInstance, { db }: CompanyApiContext): void {
+  api.get(TASK_IMAGES_PATH, async (request) =>
+    listTaskImages(db, idField(fieldsOf(request.query, 'workOrder'), 'workOrder')),
+  );
+
+  api.get(MAINTENANCE_IMAGES_PATH, async (request) =>
+    listMaintenanceImages(db, idField(fieldsOf(request.query, 'workOrder'), 'workOrder')),
+  );
+
+  api.get(PROPERTY_FILES_PATH, async (request) => {
+    const query = fieldsOf(request.query, 'propertyId and typeId');
+    return listPropertyFiles(db, idField(query, 'propertyId'), idField(query, 'typeId'));
+  });
+}

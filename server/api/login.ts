@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+
+import { LOGIN_PATH, SET_DEVICE_TOKEN_PATH } from '../../app/api/paths';
+import { verifyAgainstDecoy, verifyPassword } from '../passwords';
+import { findSupplierByMail, recordDevice, supplierExists } from '../queries';
+import { Refusal } from '../refusals';
+import type { CompanyApiContext } from './context';
+import { fieldsOf, flagField, idField, textField } from './params';
+
+/** Login and device registration. */
+export function registerLogin(api: FastifyInstance, { db }: CompanyApiContext): void {
+  api.post(LOGIN_PATH, async (request) => {
+    const body = fieldsOf(request.body, 'mail and password as a JSON object');
+    const mail = textField(body, 'mail', 320).trim();
+    const password = textField(body, 'password', 1024);
+    const supplier = findSupplierByMail(db, mail);
+    const matches = supplier
+      ? await verifyPassword(password, supplier.passwordHash)
+      : await verifyAgainstDecoy(password);
+    // A wrong mail or password is a success status with a falsy body, which the app reads
+    // as "wrong login"; an error status would read as a network failure.
+    if (!supplier || !matches) return false;
+    return { SupplierId: supplier.id, SupplierName: supplier.name };
+  });
+
+  api.post(SET_DEVICE_TOKEN_PATH, async (request) => {
+    const body = fieldsOf(request.body, 'Userid, DeviceToken and IsconnectToApp as a JSON object');
+    const supplierId = idField(body, 'Userid');
+    const deviceToken = textField(body, 'DeviceToken', 512).trim();
+    if (deviceToken === '') throw new Refusal(400, 'DeviceToken is required.');
+    const isConnectToApp = flagField(body, 'IsconnectToApp');
+    if (!supplierExists(db, supplierId)) throw new Refusal(404, 'No supplier has this Userid.');
+    recordDevice(db, { supplierId, deviceToken, isConnectToApp });
+    return true;
+  });
+}

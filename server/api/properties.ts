@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+
+import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH } from '../../app/api/paths';
+import { listSupplierProperties, listWorkOrders } from '../queries';
+import type { CompanyApiContext } from './context';
+import { fieldsOf, idField } from './params';
+
+/** A supplier's properties and a property's work orders. */
+export function registerProperties(api: FastifyInstance, { db }: CompanyApiContext): void {
+  api.get(SUPPLIER_PROPERTIES_PATH, async (request) =>
+    listSupplierProperties(db, idField(fieldsOf(request.query, 'index'), 'index')),
+  );
+
+  api.get(PROPERTY_WORK_ORDERS_PATH, async (request) =>
+    listWorkOrders(db, idField(fieldsOf(request.query, 'index'), 'index')),
+  );
+}

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+
+import { REQUEST_UPDATE_PATH, REQUEST_UPDATE_TABLES } from '../../app/api/paths';
+import { recordUpdateRequest } from '../queries';
+import type { CompanyApiContext } from './context';
+import { choiceField, fieldsOf, idField } from './params';
+
+/** An investor's request for an update on one category. */
+export function registerUpdateRequests(api: FastifyInstance, { db }: CompanyApiContext): void {
+  api.get(REQUEST_UPDATE_PATH, async (request) => {
+    const query = fieldsOf(request.query, 'id and table');
+    const id = idField(query, 'id');
+    const table = choiceField(query, 'table', REQUEST_UPDATE_TABLES);
+    recordUpdateRequest(db, String(id), table);
+    return true;
+  });
+}

@@ -1,0 +1,84 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+
+import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../app/api/paths';
+import { imageKindOf } from '../files/contentTypes';
+import { newUploadName, removeQuietly, writeNewFile } from '../files/uploads';
+import { addMaintenanceImage, workOrderExists } from '../queries';
+import { Refusal } from '../refusals';
+import type { CompanyApiContext } from './context';
+import { idField } from './params';
+
+const TITLE_LIMIT = 2000;
+
+/**
+ * The photo update form: text fields filenameD, kind, workOrder and title, and one file part
+ * under any field name, in any order. The whole form is read and checked before anything is
+ * written, so a refused upload leaves no file and no row behind.
+ */
+export async function registerUpload(
+  api: FastifyInstance,
+  { db, uploadsDir, uploadLimitBytes }: CompanyApiContext,
+): Promise<void> {
+  await api.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: {
+      fileSize: uploadLimitBytes,
+      files: 1,
+      fields: 20,
+      fieldSize: TITLE_LIMIT * 4,
+      parts: 30,
+    },
+  });
+
+  api.post(UPLOAD_PATH, async (request, reply) => {
+    if (!request.isMultipart()) throw new Refusal(415, 'Send the photo as a multipart form.');
+
+    // No prototype, so a field named like an Object member cannot reach one.
+    const fields: Record<string, string> = Object.create(null);
+    let photo: Buffer | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          photo = await part.toBuffer();
+        } else if (part.valueTruncated) {
+          throw new Refusal(400, `${part.fieldname} is too long.`);
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        const megabytes = Math.round((uploadLimitBytes / (1024 * 1024)) * 10) / 10;
+        throw new Refusal(413, `The photo is larger than ${megabytes} MB.`);
+      }
+      throw error;
+    }
+
+    const workOrder = idField(fields, 'workOrder');
+    const title = fields.title ?? '';
+    if (title.length > TITLE_LIMIT) throw new Refusal(400, 'title is too long.');
+    const kind = (fields.kind ?? '').slice(0, 20);
+    if (!photo || photo.length === 0) throw new Refusal(400, 'The form has no photo.');
+    const imageKind = imageKindOf(photo);
+    if (!imageKind) throw new Refusal(415, 'The file is not a JPEG, PNG, GIF or WebP picture.');
+    if (!workOrderExists(db, workOrder)) throw new Refusal(404, 'No work order has this number.');
+
+    const fileName = newUploadName(workOrder, imageKind);
+    const stored = writeNewFile(uploadsDir, fileName, photo);
+    try {
+      addMaintenanceImage(db, {
+        workOrder,
+        fileName,
+        title,
+        kind,
+        contentType: imageKind.contentType,
+        size: photo.length,
+      });
+    } catch (error) {
+      removeQuietly(stored);
+      throw error;
+    }
+    return reply.type('application/json').send(UPLOAD_SUCCESS_TEXT);
+  });
+}

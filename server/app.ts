@@ -1,0 +1,110 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { API_PREFIX, registerCompanyApi } from './api';
+import { type ServerConfig, readConfig } from './config';
+import { type Db, openDatabase } from './db';
+import { registerStoredFiles } from './files/serve';
+import { uploadsDirOf } from './files/uploads';
+import { installRefusals, jsonText } from './refusals';
+import { ensureDemoLogin, seedIfEmpty } from './seed';
+
+/** The local backend: the company API, stored files, and the web build when one is given. */
+
+export interface RunningServer {
+  app: FastifyInstance;
+  db: Db;
+  /** Where the server listens, e.g. "http://127.0.0.1:8787". */
+  url: string;
+  port: number;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+function urlOf(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
+/** Paths the web build's page fallback must never answer: they are the backend's own. */
+function isBackendPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return (
+    pathname === API_PREFIX ||
+    pathname.startsWith(`${API_PREFIX}/`) ||
+    pathname.startsWith('/uploads/')
+  );
+}
+
+async function registerWebBuild(app: FastifyInstance, webDir: string): Promise<void> {
+  // decorateReply stays off so that other parts of the server can register the plugin too.
+  await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false });
+}
+
+function installNotFound(app: FastifyInstance, webDir: string | undefined): void {
+  const indexFile = webDir && path.join(webDir, 'index.html');
+  app.setNotFoundHandler(async (request, reply) => {
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      request.headers.accept?.includes('text/html') &&
+      !isBackendPath(request.url);
+    if (indexFile && wantsPage && fs.existsSync(indexFile)) {
+      // The app's own routes live in the page, so any page address loads the app.
+      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+    }
+    return reply
+      .code(404)
+      .type('application/json')
+      .send(jsonText('Nothing is found at this address.'));
+  });
+}
+
+/**
+ * Starts the backend. Options override the defaults of readConfig({}) (not the environment:
+ * main.ts reads that), so a test's server depends only on what the test passes.
+ */
+export async function startServer(options: Partial<ServerConfig> = {}): Promise<RunningServer> {
+  const config: ServerConfig = { ...readConfig({}), ...options };
+  const uploadsDir = uploadsDirOf(config.dataDir);
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(config.dataDir);
+  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
+  try {
+    const seeded = await seedIfEmpty(db, {
+      uploadsDir,
+      demoMail: config.demoMail,
+      demoPassword: config.demoPassword,
+    });
+    if (!seeded) await ensureDemoLogin(db, config.demoMail, config.demoPassword);
+
+    installRefusals(app);
+    installNotFound(app, config.webDir);
+    await registerCompanyApi(app, { db, uploadsDir, uploadLimitBytes: config.uploadLimitBytes });
+    registerStoredFiles(app, uploadsDir);
+
+    // The chat database, the push stand-in and the office console register here.
+
+    if (config.webDir) await registerWebBuild(app, config.webDir);
+
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    db.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  return {
+    app,
+    db,
+    url: urlOf(config.host, port),
+    port,
+    config: { ...config, port },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import path from 'node:path';
+
+/** Settings of the local backend, read from the environment with working defaults. */
+export interface ServerConfig {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Holds the SQLite file and the uploads folder; created and seeded on first start. */
+  dataDir: string;
+  /** Login of the seeded demo supplier. */
+  demoMail: string;
+  demoPassword: string;
+  /** A static web build served at "/", so the app and its API share one origin. */
+  webDir?: string;
+  /** Largest accepted photo upload, in bytes. */
+  uploadLimitBytes: number;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DEMO_MAIL = 'demo@tolmaro.com';
+export const DEFAULT_DEMO_PASSWORD = 'tolmaro-demo';
+const DEFAULT_UPLOAD_LIMIT_MB = 10;
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+/**
+ * Reads HOST, PORT, DATA_DIR, DEMO_MAIL, DEMO_PASSWORD, WEB_DIR and UPLOAD_LIMIT_MB.
+ * Relative folders are taken from the current working folder.
+ */
+export function readConfig(env: Env = {}): ServerConfig {
+  const webDir = text(env, 'WEB_DIR');
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: wholeNumber(env, 'PORT', DEFAULT_PORT, 0, 65535),
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? 'data'),
+    demoMail: text(env, 'DEMO_MAIL') ?? DEFAULT_DEMO_MAIL,
+    // Not trimmed beyond emptiness: a password may well begin or end with a space.
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
+    webDir: webDir ? path.resolve(webDir) : undefined,
+    uploadLimitBytes:
+      wholeNumber(env, 'UPLOAD_LIMIT_MB', DEFAULT_UPLOAD_LIMIT_MB, 1, 200) * 1024 * 1024,
+  };
+}

@@ -1,0 +1,336 @@
+import type { Db } from './db';
+
+/**
+ * Reads and writes of the company data. The `Api*` records are the answers' rows, field for
+ * field; the others are for the server's own pages (the office console, the push stand-in).
+ * Ids go out as texts, as the company's backend gives them.
+ */
+
+export interface ApiPropertyRow {
+  PropertyId: string;
+  FileName: string;
+  PropertyName: string;
+}
+
+export interface ApiWorkOrderRow {
+  WorkOrder: string;
+  /** Absent when the client has not decided; else 1, "1", "0" ... exactly as stored. */
+  ClientApproval?: unknown;
+  Maintenance: string;
+  Details: string;
+  Date: string;
+  Urgency: string;
+}
+
+export interface ApiFileRow {
+  FileName: string;
+  Title?: string;
+  Date?: string;
+}
+
+export interface ApiRoiRow {
+  InvestmentAmount: unknown;
+  TotalReturn: unknown;
+}
+
+export interface SupplierRecord {
+  id: string;
+  name: string;
+  mail: string;
+}
+
+export interface DeviceRecord {
+  supplierId: string;
+  deviceToken: string;
+  isConnectToApp: boolean;
+  updatedAt: string;
+}
+
+export interface PhotoUpdate {
+  id: number;
+  workOrder: string;
+  propertyId: string;
+  propertyName: string;
+  fileName: string;
+  title: string;
+  kind: string;
+  contentType: string;
+  createdAt: string;
+}
+
+export interface UpdateRequestRecord {
+  id: number;
+  targetId: string;
+  table: string;
+  createdAt: string;
+}
+
+/** "2024-05-01T10:20:30.000Z" → "2024-05-01 10:20:30", the form the company's dates take. */
+export function shownTime(iso: string): string {
+  return iso.replace('T', ' ').slice(0, 19);
+}
+
+// Suppliers and login
+
+export function findSupplierByMail(
+  db: Db,
+  mail: string,
+): { id: string; name: string; passwordHash: string } | undefined {
+  const row = db
+    .prepare('SELECT id, name, password_hash FROM suppliers WHERE mail = ? COLLATE NOCASE')
+    .get(mail) as { id: number; name: string; password_hash: string } | undefined;
+  return row && { id: String(row.id), name: row.name, passwordHash: row.password_hash };
+}
+
+export function supplierExists(db: Db, supplierId: number): boolean {
+  return db.prepare('SELECT 1 FROM suppliers WHERE id = ?').get(supplierId) !== undefined;
+}
+
+export function listSuppliers(db: Db): SupplierRecord[] {
+  const rows = db.prepare('SELECT id, name, mail FROM suppliers ORDER BY id').all() as {
+    id: number;
+    name: string;
+    mail: string;
+  }[];
+  return rows.map((row) => ({ id: String(row.id), name: row.name, mail: row.mail }));
+}
+
+// Devices
+
+/** Records a supplier's device; the same pair again only refreshes it. */
+export function recordDevice(
+  db: Db,
+  device: { supplierId: number; deviceToken: string; isConnectToApp: boolean },
+): void {
+  const now = new Date().toISOString();
+  db.prepare(
+    `INSERT INTO devices (supplier_id, device_token, is_connect_to_app, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (supplier_id, device_token)
+     DO UPDATE SET is_connect_to_app = excluded.is_connect_to_app, updated_at = excluded.updated_at`,
+  ).run(device.supplierId, device.deviceToken, device.isConnectToApp ? 1 : 0, now, now);
+}
+
+/** The devices registered for a supplier, most recently seen first. */
+export function listDevices(db: Db, supplierId: string | number): DeviceRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT supplier_id, device_token, is_connect_to_app, updated_at FROM devices
+       WHERE supplier_id = ? ORDER BY updated_at DESC, id DESC`,
+    )
+    .all(Number(supplierId)) as {
+    supplier_id: number;
+    device_token: string;
+    is_connect_to_app: number;
+    updated_at: string;
+  }[];
+  return rows.map((row) => ({
+    supplierId: String(row.supplier_id),
+    deviceToken: row.device_token,
+    isConnectToApp: row.is_connect_to_app === 1,
+    updatedAt: row.updated_at,
+  }));
+}
+
+// Properties and work orders
+
+export function listSupplierProperties(db: Db, supplierId: number): ApiPropertyRow[] {
+  return propertyRows(
+    db
+      .prepare(
+        `SELECT p.id, p.name, p.picture FROM supplier_properties sp
+         JOIN properties p ON p.id = sp.property_id
+         WHERE sp.supplier_id = ? ORDER BY sp.position, p.id`,
+      )
+      .all(supplierId),
+  );
+}
+
+export function listInvestorProperties(db: Db, investorId: number): ApiPropertyRow[] {
+  return propertyRows(
+    db
+      .prepare(
+        `SELECT p.id, p.name, p.picture FROM investor_properties ip
+         JOIN properties p ON p.id = ip.property_id
+         WHERE ip.investor_id = ? ORDER BY ip.position, p.id`,
+      )
+      .all(investorId),
+  );
+}
+
+function propertyRows(rows: unknown[]): ApiPropertyRow[] {
+  return (rows as { id: number; name: string; picture: string }[]).map((row) => ({
+    PropertyId: String(row.id),
+    FileName: row.picture,
+    PropertyName: row.name,
+  }));
+}
+
+/** Every work order of a property, approved or not: the app does its own filtering. */
+export function listWorkOrders(db: Db, propertyId: number): ApiWorkOrderRow[] {
+  const rows = db
+    .prepare(
+      `SELECT id, client_approval_json, title, details, date, urgency FROM work_orders
+       WHERE property_id = ? ORDER BY id`,
+    )
+    .all(propertyId) as {
+    id: number;
+    client_approval_json: string | null;
+    title: string;
+    details: string;
+    date: string;
+    urgency: string;
+  }[];
+  return rows.map((row) => ({
+    WorkOrder: String(row.id),
+    ...(row.client_approval_json === null
+      ? {}
+      : { ClientApproval: JSON.parse(row.client_approval_json) as unknown }),
+    Maintenance: row.title,
+    Details: row.details,
+    Date: row.date,
+    Urgency: row.urgency,
+  }));
+}
+
+export function workOrderExists(db: Db, workOrder: number): boolean {
+  return db.prepare('SELECT 1 FROM work_orders WHERE id = ?').get(workOrder) !== undefined;
+}
+
+// Stored files
+
+export function listTaskImages(db: Db, workOrder: number): ApiFileRow[] {
+  return (
+    db
+      .prepare('SELECT file_name, title, date FROM task_images WHERE work_order_id = ? ORDER BY id')
+      .all(workOrder) as { file_name: string; title: string; date: string }[]
+  ).map((row) => ({ FileName: row.file_name, Title: row.title, Date: row.date }));
+}
+
+export function listMaintenanceImages(db: Db, workOrder: number): ApiFileRow[] {
+  return (
+    db
+      .prepare(
+        `SELECT file_name, title, created_at FROM maintenance_images
+         WHERE work_order_id = ? ORDER BY id`,
+      )
+      .all(workOrder) as { file_name: string; title: string; created_at: string }[]
+  ).map((row) => ({ FileName: row.file_name, Title: row.title, Date: shownTime(row.created_at) }));
+}
+
+export function addMaintenanceImage(
+  db: Db,
+  image: {
+    workOrder: number;
+    fileName: string;
+    title: string;
+    kind: string;
+    contentType: string;
+    size: number;
+    createdAt?: string;
+  },
+): number {
+  const result = db
+    .prepare(
+      `INSERT INTO maintenance_images
+         (work_order_id, file_name, title, kind, content_type, size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      image.workOrder,
+      image.fileName,
+      image.title,
+      image.kind,
+      image.contentType,
+      image.size,
+      image.createdAt ?? new Date().toISOString(),
+    );
+  return Number(result.lastInsertRowid);
+}
+
+/** Photo updates, newest first; all of them, or those of one work order. */
+export function listPhotoUpdates(db: Db, workOrder?: string | number): PhotoUpdate[] {
+  const only = workOrder === undefined ? null : Number(workOrder);
+  if (only !== null && !Number.isInteger(only)) return [];
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.work_order_id, w.property_id, p.name AS property_name, m.file_name,
+              m.title, m.kind, m.content_type, m.created_at
+       FROM maintenance_images m
+       JOIN work_orders w ON w.id = m.work_order_id
+       JOIN properties p ON p.id = w.property_id
+       WHERE ? IS NULL OR m.work_order_id = ?
+       ORDER BY m.created_at DESC, m.id DESC`,
+    )
+    .all(only, only) as {
+    id: number;
+    work_order_id: number;
+    property_id: number;
+    property_name: string;
+    file_name: string;
+    title: string;
+    kind: string;
+    content_type: string;
+    created_at: string;
+  }[];
+  return rows.map((row) => ({
+    id: row.id,
+    workOrder: String(row.work_order_id),
+    propertyId: String(row.property_id),
+    propertyName: row.property_name,
+    fileName: row.file_name,
+    title: row.title,
+    kind: row.kind,
+    contentType: row.content_type,
+    createdAt: row.created_at,
+  }));
+}
+
+export function listPropertyFiles(db: Db, propertyId: number, typeId: number): ApiFileRow[] {
+  return (
+    db
+      .prepare(
+        `SELECT file_name, title FROM property_files
+         WHERE property_id = ? AND type_id = ? ORDER BY id`,
+      )
+      .all(propertyId, typeId) as { file_name: string; title: string }[]
+  ).map((row) => ({ FileName: row.file_name, ...(row.title ? { Title: row.title } : {}) }));
+}
+
+// Investors
+
+export function listRoiRows(db: Db, investorId: number): ApiRoiRow[] {
+  return (
+    db
+      .prepare(
+        `SELECT investment_amount_json, total_return_json FROM roi_rows
+         WHERE investor_id = ? ORDER BY id`,
+      )
+      .all(investorId) as { investment_amount_json: string; total_return_json: string }[]
+  ).map((row) => ({
+    InvestmentAmount: JSON.parse(row.investment_amount_json) as unknown,
+    TotalReturn: JSON.parse(row.total_return_json) as unknown,
+  }));
+}
+
+// Update requests
+
+export function recordUpdateRequest(db: Db, targetId: string, table: string): number {
+  const result = db
+    .prepare('INSERT INTO update_requests (target_id, table_name, created_at) VALUES (?, ?, ?)')
+    .run(targetId, table, new Date().toISOString());
+  return Number(result.lastInsertRowid);
+}
+
+export function listUpdateRequests(db: Db): UpdateRequestRecord[] {
+  return (
+    db
+      .prepare('SELECT id, target_id, table_name, created_at FROM update_requests ORDER BY id DESC')
+      .all() as { id: number; target_id: string; table_name: string; created_at: string }[]
+  ).map((row) => ({
+    id: row.id,
+    targetId: row.target_id,
+    table: row.table_name,
+    createdAt: row.created_at,
+  }));
+}

@@ -1,0 +1,60 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/**
+ * Every refused request gets a 4xx status and a short JSON text that says what is wrong
+ * (the app shows an upload's refusal text as it came). Anything unexpected is a 500 with
+ * a fixed text, its detail kept in the server's own log.
+ */
+
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+/** Sentences for Fastify's own refusals, whose messages talk about its internals. */
+const OWN_WORDS: Record<string, string> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not accepted here.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body length is wrong.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request is not a multipart form.',
+  FST_FILES_LIMIT: 'Send one file only.',
+  FST_PARTS_LIMIT: 'The form has too many parts.',
+  FST_FIELDS_LIMIT: 'The form has too many fields.',
+  FST_PROTO_VIOLATION: 'A field name is not allowed.',
+};
+
+function refusalText(error: FastifyError): string {
+  if (error instanceof Refusal) return error.message;
+  if (error.code && OWN_WORDS[error.code]) return OWN_WORDS[error.code];
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
+    return 'The request body is not valid JSON.';
+  return error.message;
+}
+
+export function installRefusals(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .type('application/json')
+        .send(JSON.stringify(refusalText(error)));
+    }
+    console.error('request failed:', error.message);
+    return reply
+      .code(500)
+      .type('application/json')
+      .send(JSON.stringify('The server could not handle this request.'));
+  });
+}
+
+/** A JSON text answer; Fastify sends a string as it is once the content type is set. */
+export function jsonText(text: string): string {
+  return JSON.stringify(text);
+}

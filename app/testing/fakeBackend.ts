@@ -26,7 +26,11 @@ export function rawReply(text: string, status = 200): FakeReply {
   return new FakeReply(status, text);
 }
 
-export type FakeAnswer = unknown;
+/**
+ * Any JSON value, or a FakeReply. Spelled as a union rather than `unknown` so that a
+ * handler written inline in a route table gets its parameter types.
+ */
+export type FakeAnswer = NonNullable<unknown> | null | undefined;
 export type FakeHandler = (
   url: URL,
   init: RequestInit | undefined,

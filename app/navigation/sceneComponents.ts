@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { AboutScreen } from '../screens/company/AboutScreen';
+import { ContactMapScreen } from '../screens/company/ContactMapScreen';
 import { BlackScreen, MaizeScreen, ModalScreen } from '../screens/demo/DemoScreen';
 import { AuthScreen } from '../screens/supplier/AuthScreen';
 import { DashboardScreen } from '../screens/supplier/DashboardScreen';
@@ -19,7 +21,9 @@ export const sceneComponents: Partial<Record<SceneKey, ComponentType>> = {
   propertyDetails: PropertyDetailsScreen,
   maintenanceModal: MaintenanceModalScreen,
   uploadModal: UploadModalScreen,
+  blue: ContactMapScreen,
   maize: MaizeScreen,
+  gold: AboutScreen,
   black: BlackScreen,
   modal: ModalScreen,
 };

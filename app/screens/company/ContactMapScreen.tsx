@@ -1,0 +1,206 @@
+import { useState } from 'react';
+import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppIcon } from '../../components/icons';
+import type { AppIconName } from '../../components/icons';
+import { mailtoUrl, telUrl, wazeUrl } from '../../platform/outgoingUrls';
+import { openUrl } from '../../platform/urlOpener';
+import { AppStyles } from '../../styles/AppStyles';
+import { CONTACT_HEADER_HEIGHT } from './contactMapLayout';
+import type { OfficeRecord } from './offices';
+import { clevelandData, columbusData, rochesterData } from './offices';
+
+/**
+ * The CONTACT tab: the region's map with a pin per office, and a card with the selected
+ * office's address, phone and mail, each handed to the app that deals with it.
+ */
+
+const CONTACT_MAP = require('../../images/contact-map.png');
+
+type Selection = { rochesterOff: boolean; clevelandOff: boolean; columbusOff: boolean };
+type SelectionFlag = keyof Selection;
+
+const INITIAL_SELECTION: Selection = { rochesterOff: false, clevelandOff: true, columbusOff: true };
+
+type Pin = {
+  flag: SelectionFlag;
+  office: OfficeRecord;
+  testID: string;
+  place: StyleProp<ViewStyle>;
+  selectedPicture: ImageSourcePropType;
+  unselectedPicture: ImageSourcePropType;
+};
+
+/** In drawing order: where pins overlap, the later one lies on top. */
+const PINS: readonly Pin[] = [
+  {
+    flag: 'columbusOff',
+    office: columbusData,
+    testID: 'pin-columbus',
+    place: AppStyles.columbusPinContainer,
+    selectedPicture: require('../../images/columbus_pin.png'),
+    unselectedPicture: require('../../images/columbus_pin_off.png'),
+  },
+  {
+    flag: 'clevelandOff',
+    office: clevelandData,
+    testID: 'pin-cleveland',
+    place: AppStyles.clevelandPinContainer,
+    selectedPicture: require('../../images/cleveland_pin.png'),
+    unselectedPicture: require('../../images/cleveland_pin_off.png'),
+  },
+  {
+    flag: 'rochesterOff',
+    office: rochesterData,
+    testID: 'pin-rochester',
+    place: AppStyles.rochesterPinContainer,
+    selectedPicture: require('../../images/rochester_pin.png'),
+    unselectedPicture: require('../../images/rochester_pin_off.png'),
+  },
+];
+
+/** Exactly one flag is false; the card reads them in this order. */
+function selectedOffice(selection: Selection): OfficeRecord {
+  if (!selection.columbusOff) return columbusData;
+  if (!selection.clevelandOff) return clevelandData;
+  return rochesterData;
+}
+
+const ICON = StyleSheet.flatten(AppStyles.contactDetailIcon);
+const MAP_BOX_HEIGHT = StyleSheet.flatten(AppStyles.contactMapBg).height;
+
+export function ContactMapScreen() {
+  const [selection, setSelection] = useState<Selection>(INITIAL_SELECTION);
+
+  function onPinPress(flag: SelectionFlag) {
+    setSelection({ rochesterOff: true, clevelandOff: true, columbusOff: true, [flag]: false });
+  }
+
+  function onAddressPress(office: OfficeRecord) {
+    openUrl(wazeUrl(office.address));
+  }
+
+  function onPhonePress(office: OfficeRecord) {
+    openUrl(telUrl(office.phone));
+  }
+
+  function onMailPress(office: OfficeRecord) {
+    openUrl(mailtoUrl(office.mail));
+  }
+
+  function renderPin(pin: Pin) {
+    if (!selection[pin.flag]) {
+      // The selected office's pin is only a marker: tapping it changes nothing.
+      return (
+        <View key={pin.testID} style={pin.place} testID={pin.testID}>
+          <Image
+            source={pin.selectedPicture}
+            style={AppStyles.rochesterPin}
+            resizeMode="contain"
+            testID={`${pin.testID}-picture`}
+          />
+        </View>
+      );
+    }
+    return (
+      <Pressable
+        key={pin.testID}
+        style={pin.place}
+        onPress={() => onPinPress(pin.flag)}
+        accessibilityRole="button"
+        accessibilityLabel={`Show the ${pin.office.name} office`}
+        testID={pin.testID}
+      >
+        <Image
+          source={pin.unselectedPicture}
+          style={AppStyles.rochesterPin}
+          resizeMode="contain"
+          testID={`${pin.testID}-picture`}
+        />
+      </Pressable>
+    );
+  }
+
+  function renderDetail(icon: AppIconName, text: string, onPress: () => void, testID: string) {
+    return (
+      <Pressable
+        style={AppStyles.contactDetailContainer}
+        onPress={onPress}
+        accessibilityRole="link"
+        testID={testID}
+      >
+        <View style={{ marginRight: ICON.marginRight }}>
+          <AppIcon name={icon} size={Number(ICON.fontSize)} color="#007a82" />
+        </View>
+        <Text style={[AppStyles.contactDetailText, styles.detailText]}>{` ${text} `}</Text>
+      </Pressable>
+    );
+  }
+
+  function renderCard() {
+    const office = selectedOffice(selection);
+    return (
+      <View style={[AppStyles.contactContainer, styles.card]} testID="office-card">
+        <Text style={AppStyles.stateTitle} testID="office-name">
+          {office.name}
+        </Text>
+        {renderDetail(
+          'ios-pin-outline',
+          office.address,
+          () => onAddressPress(office),
+          'office-address',
+        )}
+        {renderDetail('ios-call-outline', office.phone, () => onPhonePress(office), 'office-phone')}
+        {renderDetail('ios-mail-outline', office.mail, () => onMailPress(office), 'office-mail')}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={[AppStyles.header, styles.header]}>
+        <Text style={[AppStyles.navBarLogo, styles.brand]} numberOfLines={1}>
+          {' TOLMARO '}
+        </Text>
+      </View>
+      {/* The box keeps the map's place in the column, so the card follows the unshifted map
+          while the picture itself is drawn 120 higher, over the header. */}
+      <View style={{ height: MAP_BOX_HEIGHT }}>
+        <Image
+          source={CONTACT_MAP}
+          style={AppStyles.contactMapBg}
+          resizeMode="contain"
+          testID="contact-map"
+        />
+      </View>
+      {PINS.map(renderPin)}
+      {renderCard()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+    overflow: 'hidden',
+  },
+  header: {
+    height: CONTACT_HEADER_HEIGHT,
+  },
+  brand: {
+    color: '#007a82',
+    fontSize: 15,
+    fontWeight: '700',
+    lineHeight: 30,
+    textAlign: 'center',
+  },
+  card: {
+    borderRadius: 4,
+    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.16)',
+  },
+  detailText: {
+    flexShrink: 1,
+  },
+});

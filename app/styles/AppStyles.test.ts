@@ -11,8 +11,8 @@ function loadStylesAt(window: { width: number; height: number }, os: 'ios' | 'an
     jest.spyOn(rn.PixelRatio, 'get').mockReturnValue(2);
     jest
       .spyOn(rn.Platform, 'select')
-      .mockImplementation(<T>(spec: { ios?: T; android?: T; default?: T }) =>
-        os in spec ? spec[os] : spec.default,
+      .mockImplementation(<T>(choices: { ios?: T; android?: T; default?: T }) =>
+        os in choices ? choices[os] : choices.default,
       );
     const { AppStyles } = require('./AppStyles') as typeof AppStylesModule;
     loaded = { AppStyles, rn };

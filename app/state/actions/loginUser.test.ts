@@ -87,7 +87,7 @@ async function login(app: LoadedApp, mail: string | undefined, password: string 
   return dispatched;
 }
 
-async function storedSession(app: LoadedApp) {
+async function storedLogin(app: LoadedApp) {
   return {
     userID: await app.storage.getItem('userID'),
     userName: await app.storage.getItem('userName'),
@@ -113,7 +113,7 @@ it('stores the supplier and records the login on success', async () => {
   expect(await login(app, 'ann@example.com', 'ann-secret')).toBe(1);
   expect(app.store.getState().auth).toEqual({ user_id: '17', userName: 'Ann Builder' });
   expect(app.store.getState().errors).toBe(before);
-  expect(await storedSession(app)).toEqual({ userID: '17', userName: 'Ann Builder' });
+  expect(await storedLogin(app)).toEqual({ userID: '17', userName: 'Ann Builder' });
 });
 
 it.each([
@@ -128,7 +128,7 @@ it.each([
   expect(await login(app, mail, password)).toBe(dispatchedCount);
   expect(app.store.getState().errors.status).toBe(status);
   expect(app.store.getState().auth).toBe(authBefore);
-  expect(await storedSession(app)).toEqual({ userID: null, userName: 'Earlier Supplier' });
+  expect(await storedLogin(app)).toEqual({ userID: null, userName: 'Earlier Supplier' });
 });
 
 it('resolves without dispatching when the backend is unreachable', async () => {
@@ -136,7 +136,7 @@ it('resolves without dispatching when the backend is unreachable', async () => {
   const stateBefore = app.store.getState();
   expect(await login(app, 'ann@example.com', 'ann-secret')).toBe(0);
   expect(app.store.getState()).toBe(stateBefore);
-  expect(await storedSession(app)).toEqual({ userID: null, userName: null });
+  expect(await storedLogin(app)).toEqual({ userID: null, userName: null });
   expect(logSpy).toHaveBeenCalledWith('login failed', expect.any(String));
 });
 
@@ -144,7 +144,7 @@ it('lets a second supplier overwrite both stored keys', async () => {
   const app = loadAppAt(backend.url);
   await login(app, 'ann@example.com', 'ann-secret');
   await login(app, 'bob@example.com', 'bob-secret');
-  expect(await storedSession(app)).toEqual({ userID: '23', userName: 'Bob Plumber' });
+  expect(await storedLogin(app)).toEqual({ userID: '23', userName: 'Bob Plumber' });
   expect(app.store.getState().auth).toEqual({ user_id: '23', userName: 'Bob Plumber' });
 });
 

@@ -1,25 +1,39 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { SUPPLIER_PROPERTIES_PATH } from '../api/paths';
 import type { FakeBackend } from '../testing/fakeBackend';
 import { installFakeBackend } from '../testing/fakeBackend';
-import { renderApp } from '../testing/renderApp';
+import { EXACT_TEXT, renderApp } from '../testing/renderApp';
 import { back, currentSceneKey, navigationRef } from './scenes';
+
+const PROPERTY = { title: 'Custom title', id: 4, mainImage: 'elm.jpg', name: '12 Elm Street' };
+const WORK_ORDER = {
+  id: 4,
+  workOrder: 'W-1',
+  date: '2024-05-01',
+  details: 'Leak',
+  urgency: 'High',
+};
 
 let backend: FakeBackend;
 beforeEach(() => {
   backend = installFakeBackend({ [SUPPLIER_PROPERTIES_PATH]: [] });
+  // Screens under the opened scenes load their own rows; their answers do not matter here.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => backend.restore());
+afterEach(() => {
+  backend.restore();
+  jest.restoreAllMocks();
+});
 
 /**
  * The tab bar draws each icon twice, selected and unselected, and fades between them;
  * the caption that counts is the one not faded out.
  */
 function caption(title: string): ReactTestInstance {
-  const shown = screen.getAllByText(` ${title} `).filter((element) => {
+  const shown = screen.getAllByText(` ${title} `, EXACT_TEXT).filter((element) => {
     for (let node: ReactTestInstance | null = element; node; node = node.parent) {
       const style = StyleSheet.flatten(node.props.style) as { opacity?: number } | undefined;
       if (style?.opacity === 0) return false;
@@ -74,6 +88,42 @@ describe('scene tree', () => {
     expect(currentSceneKey()).toBe('auth');
   });
 
+  it('titles a property by its title parameter and covers the tab bar', async () => {
+    const app = await renderApp();
+    await app.openScene('propertyDetails', PROPERTY);
+    expect(navigationRef.getCurrentOptions()).toMatchObject({
+      title: 'Custom title',
+      headerShown: true,
+    });
+    // Queries leave out what is hidden, so a tab bar with display "none" is not found.
+    expect(screen.queryByTestId('tab-um')).toBeNull();
+    await act(async () => back());
+    await waitFor(() => expect(screen.getByTestId('tab-um')).toBeVisible());
+  });
+
+  it('stacks the work order and its upload above the tab bar, each back one step', async () => {
+    const app = await renderApp();
+    await app.openScene('propertyDetails', PROPERTY);
+    await app.openScene('maintenanceModal', WORK_ORDER);
+    // The work order enters with the ordinary transition; its upload rises from the bottom.
+    expect(navigationRef.getCurrentOptions()).toMatchObject({
+      headerShown: false,
+      animation: 'default',
+    });
+    await app.openScene('uploadModal', { workOrder: 'W-1' });
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ animation: 'slide_from_bottom' });
+    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual([
+      'tabbar',
+      'maintenanceModal',
+      'uploadModal',
+    ]);
+
+    await act(async () => back());
+    expect(currentSceneKey()).toBe('maintenanceModal');
+    await act(async () => back());
+    expect(currentSceneKey()).toBe('propertyDetails');
+  });
+
   it('opens a scene of another tab on that tab, keeping its first scene below', async () => {
     const app = await renderApp();
     await app.openScene('black');
@@ -81,6 +131,15 @@ describe('scene tree', () => {
     expect(caption('INFO')).not.toHaveStyle({ color: '#585a5a' });
     await act(async () => back());
     expect(currentSceneKey()).toBe('gold');
+  });
+
+  it('brings a tab scene into view from above the tab bar', async () => {
+    // A push notification may open the chat or a property while a work order is shown.
+    const app = await renderApp();
+    await app.openScene('modal');
+    await app.openScene('dashbord', { id: '7' });
+    expect(currentSceneKey()).toBe('dashbord');
+    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['tabbar']);
   });
 
   it('opens a scene of the current tab anew with other parameters', async () => {
@@ -106,7 +165,7 @@ describe('scene tree', () => {
   it.each([
     ['Maize Screen', 'maize', 'blue'],
     ['Black Screen', 'black', 'gold'],
-  ] as const)('a tap on "%s" opens %s', async (text, from, to) => {
+  ] as const)('a tap on "%s" in %s opens %s', async (text, from, to) => {
     const app = await renderApp();
     await app.openScene(from);
     fireEvent.press(screen.getByText(text));

@@ -5,6 +5,7 @@ import type { RouteProp } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
 import type { Dispatch } from 'redux';
 
 import { TabIcon } from '../components/TabIcon';
@@ -88,7 +89,14 @@ const TAB_STACK_COMPONENTS = Object.fromEntries(
 function TabBar() {
   return (
     <Tabs.Navigator
-      screenOptions={{ headerShown: false, tabBarShowLabel: false, tabBarStyle: AppStyles.tabBar }}
+      screenOptions={{
+        headerShown: false,
+        // TabIcon draws the caption under the picture, so the bar's own label stays off and
+        // the icon gets the room of both.
+        tabBarShowLabel: false,
+        tabBarIconStyle: styles.tabIcon,
+        tabBarStyle: AppStyles.tabBar,
+      }}
     >
       {TABS.map((tab) => {
         const scenes = mounted(scenesOf(tab.key));
@@ -105,6 +113,10 @@ function TabBar() {
     </Tabs.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  tabIcon: { width: '100%', height: 40 },
+});
 
 /**
  * The router. It is connected to the store without any state mapping, so it receives the

@@ -27,3 +27,9 @@ export async function renderApp(options: { store?: AppStore } = {}) {
     currentSceneKey,
   };
 }
+
+/**
+ * Text queries normally trim and collapse spaces; the app's labels carry meaningful
+ * spaces (" Hello, " + name + " "), so tests that check them match the text as drawn.
+ */
+export const EXACT_TEXT = { normalizer: (text: string) => text };

@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { SUPPLIER_PROPERTIES_PATH } from '../../api/paths';
+import { uploadsUrl } from '../../api/settings';
+import { currentSceneKey, navigationRef } from '../../navigation/scenes';
+import { getItem, removeItem, setItem } from '../../platform/storage';
+import type { FakeAnswer, FakeBackend } from '../../testing/fakeBackend';
+import { installFakeBackend, rawReply } from '../../testing/fakeBackend';
+import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
+
+const PROPERTIES = [
+  { PropertyId: 4, FileName: 'elm.jpg', PropertyName: '12 Elm Street' },
+  { PropertyId: '9', FileName: null, PropertyName: 'Lake House' },
+];
+
+let backend: FakeBackend;
+
+async function openDashboard(answer: FakeAnswer, storedName?: string) {
+  backend = installFakeBackend({ [SUPPLIER_PROPERTIES_PATH]: answer });
+  await setItem('userID', '17');
+  if (storedName !== undefined) await setItem('userName', storedName);
+  const app = await renderApp();
+  await waitFor(() => expect(currentSceneKey()).toBe('dashbord'));
+  return app;
+}
+
+beforeEach(async () => {
+  await removeItem('userID');
+  await removeItem('userName');
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  backend.restore();
+  jest.restoreAllMocks();
+});
+
+describe('dashboard', () => {
+  it("loads the supplier's properties and shows them in order under the greeting", async () => {
+    await openDashboard(PROPERTIES, 'Ann Builder');
+    expect(
+      backend.requests.map((request) => [request.method, request.path, request.query]),
+    ).toEqual([['GET', SUPPLIER_PROPERTIES_PATH, { index: '17' }]]);
+
+    expect(await screen.findByText(' Hello, Ann Builder ', EXACT_TEXT)).toBeVisible();
+    expect(screen.getByText(' Press to see your work orders\u200f ', EXACT_TEXT)).toBeVisible();
+    const names = screen
+      .getAllByText(/^ (12 Elm Street|Lake House) $/, EXACT_TEXT)
+      .map((t) => t.props.children);
+    expect(names).toEqual([' 12 Elm Street ', ' Lake House ']);
+    expect(screen.getByTestId('property-row-4')).toBeVisible();
+  });
+
+  it('draws each picture from the stored files, also for a property without one', async () => {
+    await openDashboard(PROPERTIES);
+    await screen.findByTestId('property-row-9');
+    const sources = screen.UNSAFE_getAllByProps({ resizeMode: 'cover' }).map((i) => i.props.source);
+    expect(sources).toContainEqual({ uri: uploadsUrl('elm.jpg') });
+    expect(sources).toContainEqual({ uri: uploadsUrl(null) });
+  });
+
+  it.each([
+    ['a stored name', 'Bob', ' Hello, Bob '],
+    ['no stored name', undefined, ' Hello,  '],
+  ])('greets with %s and shows the heading over an empty list', async (_case, name, greeting) => {
+    await openDashboard([], name);
+    expect(await screen.findByText(greeting, EXACT_TEXT)).toBeVisible();
+    expect(screen.getByText(' Press to see your work orders\u200f ', EXACT_TEXT)).toBeVisible();
+    expect(screen.queryByTestId(/^property-row-/)).toBeNull();
+  });
+
+  it.each([
+    ['an error status', rawReply('oops', 500)],
+    ['an answer that is not a list of rows', { rows: PROPERTIES }],
+  ])('keeps the spinner and shows no greeting after %s', async (_case, answer) => {
+    await openDashboard(answer, 'Ann Builder');
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('prop list failed', expect.any(String)),
+    );
+    expect(screen.getByTestId('dashboard-spinner')).toBeVisible();
+    expect(screen.queryByText(/Hello/)).toBeNull();
+  });
+
+  it('opens the work orders of a tapped property', async () => {
+    await openDashboard(PROPERTIES);
+    fireEvent.press(await screen.findByTestId('property-row-4'));
+    expect(currentSceneKey()).toBe('propertyDetails');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      title: 'Custom title',
+      id: 4,
+      mainImage: 'elm.jpg',
+      name: '12 Elm Street',
+    });
+  });
+
+  it('logs out to the login form, forgetting the id but not the name', async () => {
+    await openDashboard(PROPERTIES, 'Ann Builder');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('logout'));
+    });
+    await waitFor(() => expect(currentSceneKey()).toBe('auth'));
+    expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
+    expect(screen.getByTestId('login-email')).toBeVisible();
+    expect(await getItem('userID')).toBeNull();
+    expect(await getItem('userName')).toBe('Ann Builder');
+  });
+});

@@ -1,0 +1,57 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
+
+async function openAbout() {
+  const app = await renderApp();
+  await app.openScene('gold');
+  // The tab bar finishes its switch on a short timer; let it run before the test goes on.
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  return app;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function layout(y: number, height: number) {
+  return { nativeEvent: { layout: { x: 0, y, width: 315, height } } };
+}
+
+describe('AboutScreen', () => {
+  it('shows the brand, the title and three paragraphs on the company', async () => {
+    await openAbout();
+    expect(screen.getByText(' TOLMARO ', EXACT_TEXT)).toBeVisible();
+    expect(screen.getByTestId('about-title')).toHaveTextContent('About Tolmaro Properties');
+
+    // [paragraph, what it must speak of]
+    const topics: Array<[number, RegExp[]]> = [
+      [1, [/principles/, /our founders/i]],
+      [2, [/construction/, /branding, marketing and advertising/, /real-estate market/]],
+      [3, [/began/, /grown/, /Rochester, Cleveland and Columbus/]],
+    ];
+    for (const [index, patterns] of topics) {
+      const paragraph = screen.getByTestId(`about-paragraph-${index}`);
+      for (const pattern of patterns) expect(paragraph).toHaveTextContent(pattern);
+    }
+    expect(screen.queryByTestId('about-paragraph-4')).toBeNull();
+  });
+
+  it('leaves room at the end of the text for the part of the panel below the page', async () => {
+    await openAbout();
+    // A page 690 high, and a panel that starts 130 down and is 840 high: 280 lie below the page.
+    fireEvent(screen.getByTestId('about-page'), 'layout', layout(0, 690));
+    fireEvent(screen.getByTestId('about-panel'), 'layout', layout(130, 840));
+
+    const panel = screen.getByTestId('about-panel');
+    expect(StyleSheet.flatten(panel.props.contentContainerStyle)).toMatchObject({
+      paddingBottom: 280,
+    });
+  });
+});

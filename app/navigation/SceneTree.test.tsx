@@ -112,7 +112,7 @@ describe('scene tree', () => {
     });
     await app.openScene('uploadModal', { workOrder: 'W-1' });
     expect(navigationRef.getCurrentOptions()).toMatchObject({ animation: 'slide_from_bottom' });
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual([
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
       'tabbar',
       'maintenanceModal',
       'uploadModal',
@@ -139,7 +139,7 @@ describe('scene tree', () => {
     await app.openScene('modal');
     await app.openScene('dashbord', { id: '7' });
     expect(currentSceneKey()).toBe('dashbord');
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['tabbar']);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['tabbar']);
   });
 
   it('opens a scene of the current tab anew with other parameters', async () => {

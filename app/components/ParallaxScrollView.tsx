@@ -11,9 +11,6 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 const { width: WINDOW_WIDTH } = Dimensions.get('window');
 
-// Browsers have no native animation driver; there the scroll position is followed in script.
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
-
 interface Props {
   parallaxHeaderHeight: number;
   stickyHeaderHeight: number;
@@ -52,7 +49,8 @@ export function ParallaxScrollView({
   const onScroll = useMemo(
     () =>
       Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-        useNativeDriver: USE_NATIVE_DRIVER,
+        // Browsers have no native animation driver; there the position is followed in script.
+        useNativeDriver: Platform.OS !== 'web',
       }),
     [scrollY],
   );

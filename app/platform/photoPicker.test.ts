@@ -1,0 +1,111 @@
+import { manipulateAsync } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import { Alert } from 'react-native';
+import type { AlertButton } from 'react-native';
+
+import { pickPhoto } from './photoPicker';
+
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+  manipulateAsync: jest.fn(),
+}));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+}));
+
+const manipulate = jest.mocked(manipulateAsync);
+const library = jest.mocked(ImagePicker.launchImageLibraryAsync);
+const camera = jest.mocked(ImagePicker.launchCameraAsync);
+const cameraPermission = jest.mocked(ImagePicker.requestCameraPermissionsAsync);
+
+const JPEG = { format: 'jpeg', compress: 0.9 };
+
+function picked(width: number, height: number): ImagePicker.ImagePickerResult {
+  return {
+    canceled: false,
+    assets: [{ uri: 'file:///picked/photo.png', width, height, type: 'image' }],
+  } as ImagePicker.ImagePickerResult;
+}
+
+/** The supplier answers the source question with the button of this text. */
+function chooseSource(text: string) {
+  jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons?: AlertButton[]) => {
+    buttons?.find((button) => button.text === text)?.onPress?.();
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  manipulate.mockResolvedValue({ uri: 'file:///cache/reduced.jpg', width: 500, height: 375 });
+  chooseSource('Choose from Library…');
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('pickPhoto', () => {
+  it.each([
+    ['a large landscape photo', 4000, 3000, [{ resize: { width: 500 } }]],
+    ['a large portrait photo', 1500, 2000, [{ resize: { height: 500 } }]],
+    ['a square photo just too large', 501, 501, [{ resize: { width: 500 } }]],
+    ['a photo too tall by one', 500, 501, [{ resize: { height: 500 } }]],
+    ['a photo that fits exactly', 500, 500, []],
+    ['a small photo', 320, 240, []],
+  ])(
+    'reduces %s (%i × %i) within 500 × 500 and saves it as a JPEG',
+    async (_case, w, h, actions) => {
+      library.mockResolvedValueOnce(picked(w, h));
+
+      await expect(pickPhoto()).resolves.toEqual({
+        uri: 'file:///cache/reduced.jpg',
+        width: 500,
+        height: 375,
+      });
+      expect(manipulate).toHaveBeenCalledTimes(1);
+      expect(manipulate).toHaveBeenCalledWith('file:///picked/photo.png', actions, JPEG);
+    },
+  );
+
+  it('learns the size of a photo the picker could not measure before reducing it', async () => {
+    library.mockResolvedValueOnce(picked(0, 0));
+    manipulate
+      .mockResolvedValueOnce({ uri: 'blob:first', width: 2000, height: 1500 })
+      .mockResolvedValueOnce({ uri: 'blob:reduced', width: 500, height: 375 });
+
+    await expect(pickPhoto()).resolves.toEqual({ uri: 'blob:reduced', width: 500, height: 375 });
+    expect(manipulate).toHaveBeenNthCalledWith(1, 'file:///picked/photo.png', [], JPEG);
+    expect(manipulate).toHaveBeenNthCalledWith(2, 'blob:first', [{ resize: { width: 500 } }], JPEG);
+  });
+
+  it('answers null when the supplier cancels the question or the picker', async () => {
+    chooseSource('Cancel');
+    await expect(pickPhoto()).resolves.toBeNull();
+    expect(library).not.toHaveBeenCalled();
+
+    chooseSource('Choose from Library…');
+    library.mockResolvedValueOnce({ canceled: true, assets: null });
+    await expect(pickPhoto()).resolves.toBeNull();
+    expect(manipulate).not.toHaveBeenCalled();
+  });
+
+  it('takes a photo with the camera when the supplier chooses it', async () => {
+    chooseSource('Take Photo…');
+    cameraPermission.mockResolvedValueOnce({ granted: true, status: 'granted' } as never);
+    camera.mockResolvedValueOnce(picked(3000, 4000));
+
+    await pickPhoto();
+    expect(library).not.toHaveBeenCalled();
+    expect(manipulate).toHaveBeenCalledWith(
+      'file:///picked/photo.png',
+      [{ resize: { height: 500 } }],
+      JPEG,
+    );
+  });
+
+  it('rejects when the photo cannot be reduced', async () => {
+    library.mockResolvedValueOnce(picked(2000, 1500));
+    manipulate.mockRejectedValueOnce(new Error('unreadable picture'));
+    await expect(pickPhoto()).rejects.toThrow('unreadable picture');
+  });
+});

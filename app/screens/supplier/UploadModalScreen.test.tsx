@@ -1,0 +1,233 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { TASK_IMAGES_PATH } from '../../api/paths';
+import { ApiBase } from '../../api/settings';
+import type { SceneParams } from '../../navigation/types';
+import { showAlert } from '../../platform/alerts';
+import { pickPhoto } from '../../platform/photoPicker';
+import type { PickedPhoto } from '../../platform/photoPicker';
+import { uploadPhotoUpdate } from '../../platform/upload';
+import type { UploadAnswer, UploadProgress, UploadRequest } from '../../platform/upload';
+import type { FakeBackend } from '../../testing/fakeBackend';
+import { installFakeBackend } from '../../testing/fakeBackend';
+import { renderApp } from '../../testing/renderApp';
+
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/photoPicker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../platform/upload', () => ({ uploadPhotoUpdate: jest.fn() }));
+
+const pick = jest.mocked(pickPhoto);
+const upload = jest.mocked(uploadPhotoUpdate);
+const alert = jest.mocked(showAlert);
+
+const PHOTO: PickedPhoto = { uri: 'file:///cache/ImageManipulator/a.jpg', width: 500, height: 375 };
+const OTHER_PHOTO: PickedPhoto = {
+  uri: 'file:///cache/ImageManipulator/b.jpg',
+  width: 375,
+  height: 500,
+};
+const SUCCESS = { status: 200, data: '"The file has been uploaded."' };
+const NO_ANSWER_MESSAGE =
+  'The update could not be sent. Check your connection and press Send again.';
+
+const DETAIL: SceneParams['maintenanceModal'] = {
+  id: '31',
+  workOrder: '77',
+  date: '2024-03-01',
+  details: 'Leaking tap',
+  urgency: 'High',
+};
+
+/** One upload whose progress and answer the test gives. */
+interface PendingUpload {
+  request: UploadRequest;
+  progress: UploadProgress;
+  answer(result: UploadAnswer): Promise<void>;
+  fail(error: Error): Promise<void>;
+}
+let uploads: PendingUpload[];
+
+let backend: FakeBackend;
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  backend = installFakeBackend({ [TASK_IMAGES_PATH]: [] });
+  uploads = [];
+  upload.mockImplementation(
+    (request, progress) =>
+      new Promise((resolve, reject) => {
+        uploads.push({
+          request,
+          progress,
+          answer: (result) => act(async () => resolve(result)),
+          fail: (error) => act(async () => reject(error)),
+        });
+      }),
+  );
+});
+afterEach(() => {
+  backend.restore();
+  log.mockRestore();
+});
+
+/** The upload screen over the work order detail, as SEND UPDATE opens it. */
+async function openUpload() {
+  const app = await renderApp();
+  await app.openScene('maintenanceModal', DETAIL);
+  await app.openScene('uploadModal', { workOrder: '77' });
+  return app;
+}
+
+async function pickThe(photo: PickedPhoto | null) {
+  pick.mockResolvedValueOnce(photo);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('select-photo'));
+  });
+}
+
+function type(text: string) {
+  fireEvent.changeText(screen.getByTestId('image-description'), text);
+}
+
+/** Presses Send without waiting for the upload it starts: the test answers it. */
+async function pressSend() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('send-photo'));
+  });
+}
+
+describe('UploadModalScreen', () => {
+  it('shows the form: description, "Select Photo" in the round frame and " Send "', async () => {
+    await openUpload();
+    expect(screen.getByPlaceholderText('Image Description')).toBeVisible();
+    expect(screen.getByText('Select Photo')).toBeVisible();
+    expect(screen.getByText('Send')).toBeVisible();
+    expect(screen.getByTestId('send-photo')).toHaveStyle({
+      width: 100,
+      backgroundColor: '#000000',
+    });
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+  });
+
+  it('posts the upload form of the work order with the picked photo', async () => {
+    await openUpload();
+    await pickThe(PHOTO);
+    expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: PHOTO.uri });
+    type('Tap replaced');
+    await pressSend();
+
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0].request).toEqual({
+      uploadUrl: `${ApiBase}/Supplier/api/GetFiles/`,
+      method: 'POST',
+      headers: { Accept: 'application/json' },
+      fields: { filenameD: 'file.name', kind: '1', workOrder: '77', title: 'Tap replaced' },
+      files: [{ filename: 'file', filepath: PHOTO.uri, filetype: 'image/jpeg' }],
+    });
+  });
+
+  // The description goes out as it stands at the press, however it was typed around the pick.
+  it.each([
+    ['typed before the pick', ['Before', null], 'Before'],
+    ['typed after the pick', [null, 'After'], 'After'],
+    ['changed after the pick', ['Before', 'Changed'], 'Changed'],
+    ['never typed', [null, null], ''],
+  ])('sends the description %s', async (_case, [before, after], title) => {
+    await openUpload();
+    if (before !== null) type(before);
+    await pickThe(PHOTO);
+    if (after !== null) type(after);
+    await pressSend();
+    expect(uploads[0].request.fields.title).toBe(title);
+  });
+
+  it('keeps the earlier photo when a later pick is cancelled or fails', async () => {
+    await openUpload();
+    await pickThe(PHOTO);
+    await pickThe(null);
+    pick.mockRejectedValueOnce(new Error('no access'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('select-photo'));
+    });
+    expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: PHOTO.uri });
+
+    await pickThe(OTHER_PHOTO);
+    await pressSend();
+    expect(uploads[0].request.files[0].filepath).toBe(OTHER_PHOTO.uri);
+  });
+
+  it('asks for a photo and sends nothing when none was picked', async () => {
+    const app = await openUpload();
+    type('No photo yet');
+    await pressSend();
+    expect(upload).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith(
+      'Select a photo',
+      'Pick a photo of the work before sending the update.',
+      [{ text: 'OK' }],
+    );
+    expect(app.currentSceneKey()).toBe('uploadModal');
+    expect(screen.getByDisplayValue('No photo yet')).toBeVisible();
+  });
+
+  it('shows the real progress until the answer, starts no second upload, then confirms and closes', async () => {
+    const app = await openUpload();
+    await pickThe(PHOTO);
+    await pressSend();
+    expect(screen.getByTestId('upload-spinner')).toBeVisible();
+    expect(screen.getByTestId('upload-progress')).toHaveTextContent('Sending 0%');
+
+    await act(async () => uploads[0].progress(0.42));
+    expect(screen.getByTestId('upload-progress')).toHaveTextContent('Sending 42%');
+    await pressSend();
+    expect(uploads).toHaveLength(1);
+
+    await uploads[0].answer(SUCCESS);
+    expect(alert).toHaveBeenCalledWith('The file has been uploaded', 'lelel', [{ text: 'OK' }]);
+    expect(app.currentSceneKey()).toBe('maintenanceModal');
+  });
+
+  it('confirms a success that comes after the screen was closed without leaving the screen shown then', async () => {
+    const app = await openUpload();
+    await pickThe(PHOTO);
+    await pressSend();
+    fireEvent.press(screen.getByTestId('modal-close'));
+    expect(app.currentSceneKey()).toBe('maintenanceModal');
+
+    await uploads[0].answer(SUCCESS);
+    expect(alert).toHaveBeenCalledWith('The file has been uploaded', 'lelel', [{ text: 'OK' }]);
+    expect(app.currentSceneKey()).toBe('maintenanceModal');
+  });
+
+  it.each([
+    ['a refusal text', { status: 400, data: '"The photo is missing."' }, '"The photo is missing."'],
+    [
+      'the success sentence without its quote marks',
+      { status: 200, data: 'The file has been uploaded.' },
+      'The file has been uploaded.',
+    ],
+    ['an empty answer', { status: 502, data: '' }, NO_ANSWER_MESSAGE],
+    ['no answer at all', new Error('the upload got no answer'), NO_ANSWER_MESSAGE],
+  ])(
+    'shows "Error" for %s and keeps the photo and description for another Send',
+    async (_case, outcome, message) => {
+      const app = await openUpload();
+      await pickThe(PHOTO);
+      type('Gutter cleared');
+      await pressSend();
+      if (outcome instanceof Error) await uploads[0].fail(outcome);
+      else await uploads[0].answer(outcome);
+
+      expect(alert).toHaveBeenCalledWith('Error', message, [{ text: 'OK' }]);
+      expect(app.currentSceneKey()).toBe('uploadModal');
+      expect(screen.getByDisplayValue('Gutter cleared')).toBeVisible();
+      expect(screen.getByTestId('photo-preview')).toBeVisible();
+      expect(screen.queryByTestId('upload-progress')).toBeNull();
+
+      await pressSend();
+      expect(uploads).toHaveLength(2);
+      expect(uploads[1].request).toEqual(uploads[0].request);
+    },
+  );
+});

@@ -18,7 +18,8 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
     <GestureHandlerRootView style={styles.fill}>
       <Provider store={store}>
         <PaperProvider>
-          <NavigationContainer ref={navigationRef}>
+          {/* The browser tab keeps the app's name rather than the scene titles ("Blue", "Maize"). */}
+          <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
             <ConnectedSceneTree />
           </NavigationContainer>
         </PaperProvider>

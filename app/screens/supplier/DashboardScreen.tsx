@@ -33,9 +33,10 @@ export function DashboardScreen() {
   const { id } = useSceneParams<'dashbord'>();
   const [userName, setUserName] = useState('');
 
-  // Mount step, in order and without waiting between the steps: push set-up (joins
-  // here with push routing), getUserName, then getProperties (the hook below).
+  // The mount step runs its parts in order without waiting between them: the push set-up,
+  // getUserName, then getProperties (the list hook below).
   useEffect(() => {
+    // Push set-up: device registration and notification routing take this first place.
     getUserName();
   }, []);
 

@@ -48,11 +48,14 @@ export async function registerUpload(
         }
       }
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      const { code, statusCode } = error as { code?: string; statusCode?: number };
+      if (code === 'FST_REQ_FILE_TOO_LARGE') {
         const megabytes = Math.round((uploadLimitBytes / (1024 * 1024)) * 10) / 10;
         throw new Refusal(413, `The photo is larger than ${megabytes} MB.`);
       }
-      throw error;
+      if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) throw error;
+      // Whatever else goes wrong while reading the parts is a body that is not a whole form.
+      throw new Refusal(400, 'The multipart form is incomplete or malformed.');
     }
 
     const workOrder = idField(fields, 'workOrder');

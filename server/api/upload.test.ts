@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { MAINTENANCE_IMAGES_PATH, UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../app/api/paths';
+import { createCanvas, encodePng } from '../../scripts/raster';
+import { type TestServer, getApi, send, startTestServer, storedFileNames } from '../testing';
+
+const LIMIT = 64 * 1024;
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+const PNG = encodePng(createCanvas(4, 4, [200, 30, 30, 255]));
+
+type Part = [name: string, value: string] | [name: string, bytes: Buffer, fileName: string];
+
+function form(parts: Part[]): FormData {
+  const data = new FormData();
+  for (const part of parts) {
+    if (part.length === 3)
+      data.append(part[0], new Blob([new Uint8Array(part[1])], { type: 'image/jpeg' }), part[2]);
+    else data.append(part[0], part[1]);
+  }
+  return data;
+}
+
+/** The app's form: filenameD, kind, workOrder, title, then the photo as "file". */
+function appForm(workOrder: string, title: string, photo: Buffer = JPEG): Part[] {
+  return [
+    ['filenameD', 'file.name'],
+    ['kind', '1'],
+    ['workOrder', workOrder],
+    ['title', title],
+    ['file', photo, 'file'],
+  ];
+}
+
+function upload(server: TestServer, body: FormData | string, contentType?: string) {
+  return send(server, `/index.php${UPLOAD_PATH}`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      ...(contentType ? { 'content-type': contentType } : {}),
+    },
+    body,
+  });
+}
+
+describe('photo update upload', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ uploadLimitBytes: LIMIT });
+  });
+  after(() => server.close());
+
+  const updateCount = () =>
+    (server.db.prepare('SELECT COUNT(*) AS n FROM maintenance_images').get() as { n: number }).n;
+
+  it('stores the photo under a name of its own, lists it and serves it', async () => {
+    const answer = await upload(server, form(appForm('5003', 'Pane replaced')));
+    assert.equal(answer.status, 200);
+    assert.equal(answer.text, UPLOAD_SUCCESS_TEXT);
+    assert.equal(answer.text, '"The file has been uploaded."');
+    assert.match(answer.contentType, /^application\/json/);
+
+    const listed = await getApi(server, MAINTENANCE_IMAGES_PATH, { workOrder: '5003' });
+    const rows = listed.body as { FileName: string; Title: string }[];
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0].Title, 'Pane replaced');
+    assert.match(rows[0].FileName, /^update-5003-\d+-[0-9a-f]{12}\.jpg$/);
+
+    const stored = await fetch(`${server.url}/uploads/${rows[0].FileName}`);
+    assert.equal(stored.status, 200);
+    assert.equal(stored.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(Buffer.from(await stored.arrayBuffer()), JPEG);
+  });
+
+  it('takes the fields before or after the photo, whatever its part is called', async () => {
+    const parts: Part[] = [
+      ['photo', PNG, '../../escape.png'],
+      ['title', ''],
+      ['workOrder', '5007'],
+      ['filenameD', '../../../etc/passwd'],
+    ];
+    const answer = await upload(server, form(parts));
+    assert.equal(answer.text, UPLOAD_SUCCESS_TEXT);
+    const rows = (await getApi(server, MAINTENANCE_IMAGES_PATH, { workOrder: '5007' })).body as {
+      FileName: string;
+      Title: string;
+    }[];
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0].Title, '');
+    // The type comes from the bytes, not from what the form claims.
+    assert.match(rows[0].FileName, /^update-5007-.*\.png$/);
+    const stored = await send(server, `/uploads/${rows[0].FileName}`);
+    assert.equal(stored.contentType, 'image/png');
+  });
+
+  it('refuses each kind of bad upload with a 4xx JSON text and stores nothing', async () => {
+    const tooLarge = Buffer.concat([JPEG, Buffer.alloc(LIMIT * 30, 1)]);
+    const cases: { what: string; body: FormData | string; contentType?: string; status: number }[] =
+      [
+        {
+          what: 'no file',
+          body: form(appForm('5003', 'x').filter((part) => part.length === 2)),
+          status: 400,
+        },
+        { what: 'an empty file', body: form(appForm('5003', 'x', Buffer.alloc(0))), status: 400 },
+        {
+          what: 'not an image',
+          body: form(appForm('5003', 'x', Buffer.from('%PDF-1.4 pretending to be a photo'))),
+          status: 415,
+        },
+        { what: 'a file over the limit', body: form(appForm('5003', 'x', tooLarge)), status: 413 },
+        { what: 'an unknown work order', body: form(appForm('999999', 'x')), status: 404 },
+        { what: 'a malformed work order', body: form(appForm("5003' OR 1=1", 'x')), status: 400 },
+        {
+          what: 'no work order',
+          body: form(appForm('5003', 'x').filter((part) => part[0] !== 'workOrder')),
+          status: 400,
+        },
+        {
+          what: 'two files',
+          body: form([...appForm('5003', 'x'), ['file2', JPEG, 'file']]),
+          status: 413,
+        },
+        {
+          what: 'a title that is far too long',
+          body: form(appForm('5003', 'x'.repeat(20000))),
+          status: 400,
+        },
+        {
+          what: 'not a multipart form',
+          body: JSON.stringify({ workOrder: '5003' }),
+          contentType: 'application/json',
+          status: 415,
+        },
+        {
+          what: 'a broken multipart body',
+          body: '--abc\r\nContent-Disposition: form-data; name="workOrder"\r\n\r\n5003',
+          contentType: 'multipart/form-data; boundary=abc',
+          status: 400,
+        },
+      ];
+    for (const { what, body, contentType, status } of cases) {
+      const filesBefore = storedFileNames(server);
+      const rowsBefore = updateCount();
+      const answer = await upload(server, body, contentType);
+      assert.equal(answer.status, status, `${what}: ${answer.text}`);
+      assert.equal(typeof answer.body, 'string', `${what} says what is wrong`);
+      assert.notEqual(answer.text, UPLOAD_SUCCESS_TEXT);
+      assert.deepEqual(storedFileNames(server), filesBefore, `${what} leaves no file`);
+      assert.equal(updateCount(), rowsBefore, `${what} leaves no row`);
+    }
+  });
+});

@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type RunningServer, startServer } from './app';
+import type { ServerConfig } from './config';
+import { uploadsDirOf } from './files/uploads';
+
+/** Starting a backend for a test: a free port, a fresh data folder, and small request helpers. */
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  uploadsDir: string;
+  /** Stops the server and removes its data folder. */
+  close(): Promise<void>;
+}
+
+export interface Answer {
+  status: number;
+  contentType: string;
+  text: string;
+  /** The body parsed as JSON; undefined when it is not JSON. */
+  body: unknown;
+}
+
+/** Starts a seeded backend on 127.0.0.1 and a free port, in a new temporary data folder. */
+export async function startTestServer(options: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaro-backend-'));
+  const server = await startServer({ host: '127.0.0.1', port: 0, ...options, dataDir });
+  return {
+    ...server,
+    dataDir,
+    uploadsDir: uploadsDirOf(dataDir),
+    async close() {
+      await server.close();
+      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function answerOf(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    text,
+    body,
+  };
+}
+
+/** Any request; `target` is a path (with its query) below the server's root. */
+export async function send(
+  server: Pick<RunningServer, 'url'>,
+  target: string,
+  init: RequestInit = {},
+): Promise<Answer> {
+  return answerOf(await fetch(`${server.url}${target}`, init));
+}
+
+/** GET below /index.php with query parameters. */
+export function getApi(
+  server: Pick<RunningServer, 'url'>,
+  apiPath: string,
+  query: Record<string, string | number> = {},
+): Promise<Answer> {
+  const search = new URLSearchParams(
+    Object.entries(query).map(([name, value]) => [name, String(value)]),
+  ).toString();
+  return send(server, `/index.php${apiPath}${search ? `?${search}` : ''}`);
+}
+
+/** POST a JSON body below /index.php; a string body is sent as it is. */
+export function postApi(
+  server: Pick<RunningServer, 'url'>,
+  apiPath: string,
+  body: unknown,
+): Promise<Answer> {
+  return send(server, `/index.php${apiPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** The names in the uploads folder, sorted, to see whether a request stored anything. */
+export function storedFileNames(server: Pick<TestServer, 'uploadsDir'>): string[] {
+  return fs.readdirSync(server.uploadsDir).sort();
+}

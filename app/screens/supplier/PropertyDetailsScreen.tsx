@@ -177,8 +177,10 @@ const styles = StyleSheet.create({
   fill: {
     flex: 1,
   },
+  // The icons are small; the padding gives a thumb something to hit and keeps them off the edge.
   headerButton: {
     paddingVertical: 12,
+    paddingHorizontal: 8,
   },
   content: {
     minHeight: H,

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { createCanvas, encodePng } from '../scripts/raster';
+import {
+  demoLogin,
+  launchBrowser,
+  startBackendWithWebBuild,
+  type BackendUnderTest,
+  type BrowserUnderTest,
+} from './harness';
+
+/**
+ * The road the app exists for: from the dashboard to a property, its approved work orders,
+ * one work order, and a photo update that reaches the office reduced to a small JPEG.
+ */
+
+const PROPERTY_ID = 101;
+/** The seeded work orders of that property that its client approved (as 1 and as "1"). */
+const APPROVED = ['work-order-5001', 'work-order-5002'];
+const WORK_ORDER = 5002;
+const DESCRIPTION = 'Trap replaced & vent line cleared, #2';
+
+let backend: BackendUnderTest;
+let browser: BrowserUnderTest;
+let photoDir: string;
+
+/** A large landscape photo, as a phone's camera would give it: 2000 × 1500. */
+function writeLargePhoto(): string {
+  const width = 2000;
+  const height = 1500;
+  const canvas = createCanvas(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      canvas.data[i] = (x * 255) / width;
+      canvas.data[i + 1] = (y * 255) / height;
+      canvas.data[i + 2] = ((x + y) % 64) * 4;
+      canvas.data[i + 3] = 255;
+    }
+  }
+  const path = join(photoDir, 'site-photo.png');
+  writeFileSync(path, encodePng(canvas));
+  return path;
+}
+
+/** The size a JPEG's frame header gives, or undefined when the bytes are not a JPEG. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+before(async () => {
+  photoDir = mkdtempSync(join(tmpdir(), 'tolmaro-photo-'));
+  backend = await startBackendWithWebBuild();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+  if (photoDir) rmSync(photoDir, { recursive: true, force: true });
+});
+
+test('a supplier sends a photo update of an approved work order', async () => {
+  const { page } = browser;
+  const photoPath = writeLargePhoto();
+  const { mail, password } = demoLogin(backend);
+
+  await page.goto(backend.url);
+  await page.getByTestId('login-email').fill(mail);
+  await page.getByTestId('login-password').click();
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+
+  await page.getByTestId(`property-row-${PROPERTY_ID}`).click();
+  await page.getByTestId(APPROVED[0]).waitFor();
+  const listed = await page
+    .locator('[data-testid^="work-order-"]')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')));
+  assert.deepEqual(listed, APPROVED, 'only the approved work orders are listed, in order');
+
+  await page.getByTestId(`work-order-${WORK_ORDER}`).click();
+  await page.getByTestId('send-update').click();
+
+  // The photo is picked first and the description typed after: it goes out as typed.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('select-photo').click();
+  await (await chooser).setFiles(photoPath);
+  await page.getByTestId('photo-preview').waitFor();
+  await page.getByTestId('image-description').fill(DESCRIPTION);
+  await page.getByTestId('send-photo').click();
+
+  const confirmation = page.getByRole('alertdialog');
+  await confirmation.getByText('The file has been uploaded').waitFor();
+  await confirmation.getByText('lelel').waitFor();
+  await confirmation.getByRole('button', { name: 'OK' }).click();
+  await confirmation.waitFor({ state: 'detached' });
+  // Back on the work order detail.
+  await page.getByTestId('send-update').waitFor();
+  assert.equal(await page.getByTestId('image-description').count(), 0);
+
+  const images = (await (
+    await fetch(
+      `${backend.url}/index.php/Supplier/api/GetFiles/getMaintenanceImages?workOrder=${WORK_ORDER}`,
+    )
+  ).json()) as { FileName: string; Title: string }[];
+  const sent = images.filter((image) => image.Title === DESCRIPTION);
+  assert.equal(sent.length, 1, 'the update arrived once, with its description');
+
+  const stored = await fetch(`${backend.url}/uploads/${encodeURIComponent(sent[0].FileName)}`);
+  assert.equal(stored.status, 200);
+  const size = jpegSize(Buffer.from(await stored.arrayBuffer()));
+  assert.ok(size, 'the stored photo is a JPEG');
+  assert.ok(size.width <= 500 && size.height <= 500, `within 500 × 500: ${JSON.stringify(size)}`);
+  // The aspect of the picked photo is kept.
+  assert.deepEqual(size, { width: 500, height: 375 });
+});

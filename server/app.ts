@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { API_PREFIX, registerCompanyApi } from './api';
+import { registerChatDatabase } from './chat';
 import { type ServerConfig, readConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { registerStoredFiles } from './files/serve';
@@ -86,6 +87,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     registerStoredFiles(app, uploadsDir);
 
     // The chat database, the push stand-in and the office console register here.
+    await registerChatDatabase(app, db);
 
     if (config.webDir) await registerWebBuild(app, config.webDir);
 

@@ -1,0 +1,288 @@
+import {
+  get,
+  limitToLast,
+  onValue,
+  orderByKey,
+  push,
+  query,
+  ref,
+  serverTimestamp,
+  set,
+  update,
+} from 'firebase/database';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { type TestServer, send, startTestServer } from '../testing';
+import {
+  type ChatClient,
+  childrenOf,
+  eventually,
+  openChatClient,
+  openRawSocket,
+  valueWhere,
+} from './testing';
+
+const conversation = (supplierId: string) => `messages/Rochester/${supplierId}`;
+
+function record(text: string, userid: string | number = '7') {
+  return { message: text, timestamp: Date.now(), userid, user: 'Sam', client: true };
+}
+
+describe('the chat database with the real SDK as its client', () => {
+  let server: TestServer;
+  const clients: ChatClient[] = [];
+  const client = (how?: 'databaseURL' | 'emulator') => {
+    const opened = openChatClient(server, how);
+    clients.push(opened);
+    return opened;
+  };
+
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(async () => {
+    await Promise.all(clients.map((opened) => opened.close()));
+    await server.close();
+  });
+
+  it('answers each window with its own children: the newest 20 of 25, and all 25', async () => {
+    const writer = client('emulator');
+    const location = ref(writer.db, conversation('25'));
+    for (let index = 0; index < 25; index += 1) {
+      await push(location, { ...record(`message ${index}`), timestamp: serverTimestamp() });
+    }
+    // A second client sees the conversation through both windows side by side.
+    const reader = client('databaseURL');
+    const readerLocation = ref(reader.db, conversation('25'));
+    const windows = await Promise.all([
+      valueWhere(query(readerLocation, orderByKey(), limitToLast(20))),
+      valueWhere(query(readerLocation, orderByKey(), limitToLast(100))),
+    ]);
+    const [last20, last100] = windows.map((snapshot) => childrenOf(snapshot));
+    assert.deepEqual(
+      last20.map((child) => child.value.message),
+      Array.from({ length: 20 }, (_, index) => `message ${index + 5}`),
+    );
+    assert.equal(last100.length, 25);
+    assert.equal(last100[0].value.message, 'message 0');
+    // The server's clock filled in the timestamps.
+    assert.ok(last100.every((child) => typeof child.value.timestamp === 'number'));
+
+    const firstKeys = childrenOf(await get(query(readerLocation, orderByKey(), limitToLast(3))));
+    assert.deepEqual(
+      firstKeys.map((child) => child.value.message),
+      ['message 22', 'message 23', 'message 24'],
+    );
+  });
+
+  it('delivers an office message posted over REST live to a listener, sorted after earlier ones', async () => {
+    const supplier = client();
+    const location = ref(supplier.db, conversation('41'));
+    await push(location, record('hello office', '41'));
+    const window = query(location, orderByKey(), limitToLast(20));
+    await valueWhere(window, (snapshot) => snapshot.size === 1);
+    const arrival = valueWhere(window, (snapshot) => snapshot.size === 2);
+
+    const posted = await send(server, `/${conversation('41')}.json`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...record('hello supplier', 'office'), client: false }),
+    });
+    assert.equal(posted.status, 200);
+    const { name } = posted.body as { name: string };
+    assert.match(name, /^[-0-9A-Za-z_]{20}$/);
+
+    const children = childrenOf(await arrival);
+    assert.deepEqual(
+      children.map((child) => child.value.message),
+      ['hello office', 'hello supplier'],
+    );
+    assert.equal(children[1].key, name);
+    assert.equal(children[1].value.userid, 'office');
+
+    const listed = await send(server, `/${conversation('41')}.json?orderBy="$key"&limitToLast=1`);
+    assert.deepEqual(Object.keys(listed.body as object), [name]);
+  });
+
+  it('refuses records of the wrong shape, overwrites and deletions, and the write callback hears it', async () => {
+    const supplier = client();
+    const location = conversation('52');
+    const kept = await push(ref(supplier.db, location), record('first', 52));
+    const good = record('ok');
+    const refused: [string, () => Promise<unknown>][] = [
+      [
+        'a missing field',
+        () =>
+          push(ref(supplier.db, location), { message: 'x', timestamp: 1, userid: '52', user: '' }),
+      ],
+      ['an extra field', () => push(ref(supplier.db, location), { ...good, admin: true })],
+      [
+        'a message that is too long',
+        () => push(ref(supplier.db, location), { ...good, message: 'x'.repeat(2001) }),
+      ],
+      ['a text timestamp', () => push(ref(supplier.db, location), { ...good, timestamp: 'now' })],
+      ['a boolean userid', () => push(ref(supplier.db, location), { ...good, userid: true })],
+      ['a text client flag', () => push(ref(supplier.db, location), { ...good, client: 'yes' })],
+      ['a bare text', () => push(ref(supplier.db, location), 'just text')],
+      ['an overwrite', () => set(kept, record('changed', 52))],
+      [
+        'a changed field',
+        () => set(ref(supplier.db, `${location}/${kept.key}/message`), 'changed'),
+      ],
+      ['a deletion', () => set(kept, null)],
+      ['a write outside the conversations', () => set(ref(supplier.db, 'settings/open'), true)],
+    ];
+    for (const [what, write] of refused) {
+      await assert.rejects(write(), /PERMISSION_DENIED/, what);
+    }
+    // An update may add several new messages at once.
+    await update(ref(supplier.db, location), {
+      second: record('second', 52),
+      third: record('third', 52),
+    });
+
+    const stored = await send(server, `/${location}.json`);
+    assert.deepEqual(
+      Object.values(stored.body as Record<string, { message: string }>)
+        .map((value) => value.message)
+        .sort(),
+      ['first', 'second', 'third'],
+    );
+  });
+
+  it('stops the events of a listener once it is removed, and forgets it on the server', async () => {
+    const supplier = client();
+    const location = ref(supplier.db, conversation('63'));
+    const seen: number[] = [];
+    const stop = onValue(query(location, orderByKey(), limitToLast(20)), (snapshot) => {
+      seen.push(snapshot.size);
+    });
+    await eventually(() => seen.length > 0, 'the first value');
+    await eventually(() => server.app.chatDatabase.listenerCount() > 0, 'the listen');
+    const listensBefore = server.app.chatDatabase.listenerCount();
+    stop();
+    await eventually(
+      () => server.app.chatDatabase.listenerCount() === listensBefore - 1,
+      'the unlisten',
+    );
+
+    // Another client sees the next message arrive; the removed listener does not.
+    const observer = client();
+    const arrival = valueWhere(
+      ref(observer.db, conversation('63')),
+      (snapshot) => snapshot.size === 1,
+    );
+    await send(server, `/${conversation('63')}.json`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(record('after the unlisten', 'office')),
+    });
+    await arrival;
+    assert.deepEqual(seen, [0]);
+  });
+
+  it('sends a listener of a 100,000-message conversation its 20 children, not the conversation', async () => {
+    const messages: Record<string, unknown> = {};
+    for (let index = 0; index < 100_000; index += 1) {
+      messages[`m${String(index).padStart(6, '0')}`] = record(`message ${index}`);
+    }
+    const { store } = server.app.chatDatabase.database;
+    store.transaction(() => store.write(['messages', 'Rochester', 'big'], messages as never));
+
+    const supplier = client();
+    const snapshot = await valueWhere(
+      query(ref(supplier.db, conversation('big')), orderByKey(), limitToLast(20)),
+    );
+    assert.deepEqual(
+      childrenOf(snapshot).map((child) => child.key),
+      Array.from({ length: 20 }, (_, index) => `m0${99_980 + index}`),
+    );
+
+    // On the wire, the listen's data holds those 20 children and nothing more.
+    const socket = await openRawSocket(server);
+    socket.send({
+      t: 'd',
+      d: {
+        r: 1,
+        a: 'q',
+        b: { p: `/${conversation('big')}`, q: { l: 20, vf: 'r', i: '.key' }, t: 1, h: '' },
+      },
+    });
+    const pushed = await socket.next((message) => (message.d as { a?: string }).a === 'd');
+    const body = (pushed.d as { b: { p: string; t: number; d: Record<string, unknown> } }).b;
+    assert.equal(body.t, 1);
+    assert.equal(Object.keys(body.d).length, 20);
+    socket.terminate();
+  });
+});
+
+describe('the chat database and closed sockets', () => {
+  it('forgets the listeners of closed sockets, closed cleanly or cut off', async () => {
+    const server = await startTestServer();
+    const chat = server.app.chatDatabase;
+    try {
+      const leaving = openChatClient(server);
+      let values = 0;
+      onValue(query(ref(leaving.db, conversation('25')), orderByKey(), limitToLast(20)), () => {
+        values += 1;
+      });
+      await eventually(() => values > 0, 'the first value');
+      const socket = await openRawSocket(server);
+      socket.send({ t: 'd', d: { r: 1, a: 'q', b: { p: `/${conversation('25')}`, h: '' } } });
+      await socket.next((message) => (message.d as { r?: number }).r === 1);
+      assert.equal(chat.sessionCount(), 2);
+      assert.equal(chat.listenerCount(), 2);
+
+      await leaving.close();
+      socket.terminate();
+      await eventually(
+        () =>
+          chat.sessionCount() === 0 &&
+          chat.listenerCount() === 0 &&
+          chat.database.subscriberCount() === 0,
+        'the closed sockets are forgotten',
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the chat database across a restart', () => {
+  it('shows a reconnecting client what it missed while the server was down', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaro-chat-'));
+    let server = await startTestServer({ dataDir });
+    const { port } = server;
+    const supplier = openChatClient(server);
+    try {
+      const window = query(ref(supplier.db, conversation('88')), orderByKey(), limitToLast(20));
+      await push(ref(supplier.db, conversation('88')), record('before', 88));
+      const seen: string[][] = [];
+      const stop = onValue(window, (snapshot) => {
+        seen.push(childrenOf(snapshot).map((child) => String(child.value.message)));
+      });
+      await eventually(() => seen.length > 0, 'the first value');
+
+      await server.close();
+      server = await startTestServer({ dataDir, port });
+      await send(server, `/${conversation('88')}.json`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(record('while you were away', 'office')),
+      });
+      await eventually(
+        () => seen.at(-1)?.join() === 'before,while you were away',
+        'the missed message arrives',
+      );
+      stop();
+    } finally {
+      await supplier.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

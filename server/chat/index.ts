@@ -1,0 +1,73 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+
+import { ChatDatabase } from './database';
+import rulesFile from './database.rules.json';
+import { registerChatRest } from './rest';
+import { Rules, loadRules } from './rules';
+import { createWireServer } from './wire';
+
+/**
+ * The realtime chat database on the backend's own origin: the SDK's WebSocket at /.ws
+ * (whatever namespace it names, there is one tree), the REST face under /messages, and
+ * the rules of database.rules.json, the same file the production project deploys.
+ */
+
+export const CHAT_SOCKET_PATH = '/.ws';
+
+export interface ChatDatabaseHandle {
+  database: ChatDatabase;
+  /** Open SDK connections and the listens they hold, and open REST streams. */
+  sessionCount(): number;
+  listenerCount(): number;
+  streamCount(): number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chatDatabase: ChatDatabaseHandle;
+  }
+}
+
+export interface ChatDatabaseOptions {
+  /** Rules in the rules file's form; the shipped file when not given. */
+  rules?: unknown;
+  clock?: () => number;
+}
+
+export async function registerChatDatabase(
+  app: FastifyInstance,
+  db: Database.Database,
+  options: ChatDatabaseOptions = {},
+): Promise<ChatDatabaseHandle> {
+  const rules = new Rules(loadRules(options.rules ?? rulesFile));
+  const database = new ChatDatabase(db, rules, options.clock);
+  const wire = createWireServer(database, () => {
+    const address = app.server.address() as AddressInfo | null;
+    return address ? `127.0.0.1:${address.port}` : '127.0.0.1';
+  });
+
+  app.server.on('upgrade', (request, socket, head) => {
+    const pathname = (request.url ?? '').split('?')[0];
+    if (pathname === CHAT_SOCKET_PATH) wire.handleUpgrade(request, socket, head);
+    // Nobody else takes upgrades on this server: refuse rather than leave the socket hanging.
+    else if (app.server.listenerCount('upgrade') === 1) socket.destroy();
+  });
+
+  const streams = await registerChatRest(app, database);
+  // Open sockets and streams would otherwise hold the server's close up.
+  app.addHook('preClose', async () => {
+    wire.close();
+    streams.closeAll();
+  });
+
+  const handle: ChatDatabaseHandle = {
+    database,
+    sessionCount: wire.sessionCount,
+    listenerCount: wire.listenerCount,
+    streamCount: streams.count,
+  };
+  app.decorate('chatDatabase', handle);
+  return handle;
+}

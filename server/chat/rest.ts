@@ -1,0 +1,208 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { listenerUpdate } from './database';
+import type { ChatDatabase } from './database';
+import { nextPushId } from './pushIds';
+import { InvalidQuery, queryFromRest } from './query';
+import type { ChatQuery } from './query';
+import { isObject, isValidKey, locationText } from './tree';
+import type { Location, TreeValue } from './tree';
+
+/**
+ * The REST face of the chat database, in the form of the realtime database's REST API:
+ * GET /<path>.json (with orderBy, startAt, endAt, equalTo, limitToFirst, limitToLast and
+ * shallow), the same with Accept: text/event-stream for a live stream of put/patch events,
+ * and POST /<path>.json to add a child under a new push key.
+ *
+ * It is the office's side and is trusted to write, within the rules' .validate: it serves
+ * only the root (/.json) and paths under /messages, so it never meets the company API
+ * (/index.php), the stored files (/uploads), the office console (/office) or the web app
+ * at / (whose own files may well end in .json).
+ */
+
+const KEEP_ALIVE_MS = 30_000;
+const BODY_LIMIT_BYTES = 64 * 1024;
+
+export interface RestStreams {
+  count(): number;
+  closeAll(): void;
+}
+
+function locationOf(url: string): Location | null | 'not-json' {
+  const pathname = url.split('?')[0];
+  if (!pathname.endsWith('.json')) return 'not-json';
+  const keys: string[] = [];
+  for (const piece of pathname.slice(0, -'.json'.length).split('/')) {
+    if (piece === '') continue;
+    let key: string;
+    try {
+      key = decodeURIComponent(piece);
+    } catch {
+      return null;
+    }
+    if (!isValidKey(key)) return null;
+    keys.push(key);
+  }
+  return keys;
+}
+
+function textParams(query: unknown): Record<string, string | undefined> {
+  const params: Record<string, string | undefined> = {};
+  if (!isObject(query)) return params;
+  for (const [name, value] of Object.entries(query as Record<string, unknown>)) {
+    if (typeof value === 'string') params[name] = value;
+  }
+  return params;
+}
+
+function shallow(value: TreeValue | null): TreeValue | null {
+  if (!isObject(value)) return value;
+  return Object.fromEntries(Object.keys(value).map((key) => [key, true]));
+}
+
+function sendJson(
+  reply: FastifyReply,
+  status: number,
+  value: unknown,
+  pretty = false,
+): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(JSON.stringify(value, null, pretty ? 2 : undefined) ?? 'null');
+}
+
+function wantsStream(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').includes('text/event-stream');
+}
+
+export async function registerChatRest(
+  app: FastifyInstance,
+  database: ChatDatabase,
+): Promise<RestStreams> {
+  const streams = new Set<() => void>();
+
+  function openStream(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    location: Location,
+    query: ChatQuery | null,
+  ): void {
+    reply.hijack();
+    const response = reply.raw;
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    const event = (name: string, data: unknown): void => {
+      response.write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
+    };
+    const relative = (at: Location): string => `/${locationText(at.slice(location.length))}`;
+    let lastWindow = '';
+    const putWindow = (): void => {
+      const data = database.read(location, query);
+      const text = JSON.stringify(data);
+      if (text === lastWindow) return;
+      lastWindow = text;
+      event('put', { path: '/', data });
+    };
+    putWindow();
+    const unsubscribe = database.subscribe({
+      location,
+      notify(change) {
+        if (query) return putWindow();
+        const update = listenerUpdate(location, change, (at) => database.read(at));
+        if (update.kind === 'merge')
+          event('patch', { path: relative(update.location), data: update.children });
+        else event('put', { path: relative(update.location), data: update.data });
+      },
+    });
+    const keepAlive = setInterval(
+      () => response.write('event: keep-alive\ndata: null\n\n'),
+      KEEP_ALIVE_MS,
+    );
+    const stop = (): void => {
+      if (!streams.delete(stop)) return;
+      clearInterval(keepAlive);
+      unsubscribe();
+      response.end();
+    };
+    streams.add(stop);
+    request.raw.on('close', stop);
+    response.on('close', stop);
+  }
+
+  async function handleGet(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | void> {
+    const location = locationOf(request.url);
+    if (location === 'not-json') return reply.callNotFound();
+    if (!location) return sendJson(reply, 400, { error: 'Invalid path.' });
+    const params = textParams(request.query);
+    let query: ChatQuery | null;
+    try {
+      query = queryFromRest(params);
+    } catch (error) {
+      if (error instanceof InvalidQuery) return sendJson(reply, 400, { error: error.message });
+      throw error;
+    }
+    if (params.shallow === 'true' && query)
+      return sendJson(reply, 400, { error: 'shallow cannot be mixed with other query parameters' });
+    if (wantsStream(request)) return openStream(request, reply, location, query);
+    const value = database.read(location, query);
+    return sendJson(
+      reply,
+      200,
+      params.shallow === 'true' ? shallow(value) : value,
+      params.print === 'pretty',
+    );
+  }
+
+  async function handlePost(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | void> {
+    const location = locationOf(request.url);
+    if (location === 'not-json') return reply.callNotFound();
+    if (!location) return sendJson(reply, 400, { error: 'Invalid path.' });
+    if (location[0] !== 'messages') return sendJson(reply, 403, { error: 'Permission denied' });
+    const key = nextPushId(database.now());
+    const outcome = database.set([...location, key], request.body, 'trusted');
+    if (outcome.ok) return sendJson(reply, 200, { name: key });
+    if (outcome.status === 'invalid_data') return sendJson(reply, 400, { error: outcome.message });
+    return sendJson(reply, 403, { error: 'Permission denied' });
+  }
+
+  await app.register(async (scope) => {
+    // Bodies are JSON whatever they are labelled, as the REST API takes them.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
+      (_request, body, done) => {
+        try {
+          done(null, JSON.parse(body as string));
+        } catch {
+          const error = new Error('The body is not JSON.') as Error & { statusCode: number };
+          error.statusCode = 400;
+          done(error, undefined);
+        }
+      },
+    );
+    for (const url of ['/.json', '/messages.json', '/messages/*']) {
+      scope.get(url, handleGet);
+      scope.post(url, handlePost);
+    }
+  });
+
+  return {
+    count: () => streams.size,
+    closeAll() {
+      for (const stop of [...streams]) stop();
+    },
+  };
+}

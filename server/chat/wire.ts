@@ -1,0 +1,356 @@
+import crypto from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+
+import { listenerUpdate } from './database';
+import type { ChatDatabase, Change, Writer } from './database';
+import { InvalidQuery, queryFromWire } from './query';
+import type { ChatQuery } from './query';
+import { contains, isObject, locationText, parseLocation } from './tree';
+import type { Location } from './tree';
+
+/**
+ * The realtime database's wire protocol over a WebSocket, as the official JS SDK speaks it
+ * (protocol version 5): a hello carrying the server's time, then numbered requests
+ * {r, a, b} answered by {r, b: {s, d}}, and data pushed to listeners as {a: "d" | "m", b}.
+ * A message longer than one frame is sent as a frame count followed by its pieces.
+ */
+
+const PROTOCOL_VERSION = '5';
+const MAX_FRAME_CHARS = 16384;
+/** A message of more frames than this (about 16 MB) is refused. */
+const MAX_FRAMES = 1000;
+const PING_INTERVAL_MS = 30_000;
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+type Body = Record<string, unknown>;
+
+interface Listener {
+  location: Location;
+  query: ChatQuery | null;
+  tag: number | undefined;
+  lastSent: string | undefined;
+  unsubscribe: () => void;
+}
+
+interface DisconnectWrite {
+  location: Location;
+  value: unknown;
+  merge: boolean;
+}
+
+/** Splits a text into frames without cutting a surrogate pair in two. */
+function frames(text: string): string[] {
+  const pieces: string[] = [];
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(start + MAX_FRAME_CHARS, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  return pieces;
+}
+
+function pathText(location: Location): string {
+  return `/${locationText(location)}`;
+}
+
+export class WireSession {
+  readonly id = crypto.randomBytes(12).toString('base64url');
+  private readonly listeners = new Map<string, Listener>();
+  private readonly onDisconnect: DisconnectWrite[] = [];
+  private pending: { expected: number; parts: string[] } | null = null;
+  private alive = true;
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly database: ChatDatabase,
+    host: string,
+    private readonly onClosed: (session: WireSession) => void,
+  ) {
+    socket.on('message', (data, isBinary) => this.receive(isBinary ? '' : data.toString()));
+    socket.on('pong', () => {
+      this.alive = true;
+    });
+    socket.on('close', () => this.close());
+    socket.on('error', () => socket.terminate());
+    this.send({
+      t: 'c',
+      d: { t: 'h', d: { ts: database.now(), v: PROTOCOL_VERSION, h: host, s: this.id } },
+    });
+  }
+
+  listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Called on a timer: a socket that missed the last ping's answer is dead. */
+  checkAlive(): void {
+    if (!this.alive) {
+      this.socket.terminate();
+      return;
+    }
+    this.alive = false;
+    this.socket.ping();
+  }
+
+  terminate(): void {
+    this.socket.terminate();
+  }
+
+  private send(message: unknown): void {
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    const pieces = frames(JSON.stringify(message));
+    if (pieces.length > 1) this.socket.send(String(pieces.length));
+    for (const piece of pieces) this.socket.send(piece);
+  }
+
+  private respond(requestNumber: unknown, status: string, data: unknown = ''): void {
+    this.send({ t: 'd', d: { r: requestNumber, b: { s: status, d: data } } });
+  }
+
+  private push(action: 'd' | 'm', body: { p: string; d: unknown; t?: number }): void {
+    this.send({ t: 'd', d: { a: action, b: body } });
+  }
+
+  private receive(data: string): void {
+    this.alive = true;
+    if (this.pending) {
+      this.pending.parts.push(data);
+      if (this.pending.parts.length < this.pending.expected) return;
+      const whole = this.pending.parts.join('');
+      this.pending = null;
+      this.handleText(whole);
+      return;
+    }
+    if (data.length <= 6 && /^\d+$/.test(data)) {
+      const count = Number(data);
+      // "0" is the client's keep-alive.
+      if (count === 0) return;
+      if (count > MAX_FRAMES) {
+        this.socket.close(1009, 'message too large');
+        return;
+      }
+      this.pending = { expected: count, parts: [] };
+      return;
+    }
+    this.handleText(data);
+  }
+
+  private handleText(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.socket.close(1002, 'not JSON');
+      return;
+    }
+    if (!isObject(message)) return;
+    const envelope = message as { t?: unknown; d?: unknown };
+    if (envelope.t === 'c') {
+      // A ping from a client that wants to prove the connection healthy.
+      if (isObject(envelope.d) && (envelope.d as { t?: unknown }).t === 'p')
+        this.send({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    if (envelope.t === 'd' && isObject(envelope.d)) {
+      const request = envelope.d as { r?: unknown; a?: unknown; b?: unknown };
+      this.handleRequest(request.r, request.a, isObject(request.b) ? (request.b as Body) : {});
+    }
+  }
+
+  private handleRequest(requestNumber: unknown, action: unknown, body: Body): void {
+    const location = typeof body.p === 'string' ? parseLocation(body.p) : null;
+    switch (action) {
+      case 'q':
+        return this.listen(requestNumber, location, body);
+      case 'n':
+        if (location) this.unlisten(location, body.t);
+        return this.respond(requestNumber, 'ok');
+      case 'g':
+        return this.get(requestNumber, location, body.q);
+      case 'p':
+      case 'm':
+        return this.write(requestNumber, location, body, action === 'm');
+      case 'o':
+      case 'om':
+        return this.registerOnDisconnect(requestNumber, location, body.d, action === 'om');
+      case 'oc':
+        if (location) this.cancelOnDisconnect(location);
+        return this.respond(requestNumber, 'ok');
+      // This database keeps no accounts: every credential is accepted and changes nothing.
+      case 'auth':
+      case 'gauth':
+        return this.respond(requestNumber, 'ok', { auth: null });
+      case 'unauth':
+      case 'appcheck':
+      case 'unappeck':
+      case 's':
+        return this.respond(requestNumber, 'ok');
+      default:
+        return this.respond(requestNumber, 'invalid_request', 'unknown action');
+    }
+  }
+
+  private listenerKey(location: Location, tag: unknown): string {
+    return `${locationText(location)}\n${typeof tag === 'number' ? tag : ''}`;
+  }
+
+  private listen(requestNumber: unknown, location: Location | null, body: Body): void {
+    if (!location) return this.respond(requestNumber, 'invalid_path', 'bad path');
+    let query: ChatQuery | null;
+    try {
+      query = queryFromWire(body.q);
+    } catch (error) {
+      if (error instanceof InvalidQuery)
+        return this.respond(requestNumber, 'invalid_query', error.message);
+      throw error;
+    }
+    if (!this.database.canRead(location, 'client'))
+      return this.respond(requestNumber, 'permission_denied', 'Permission denied');
+    const tag = typeof body.t === 'number' ? body.t : undefined;
+    const key = this.listenerKey(location, tag);
+    this.listeners.get(key)?.unsubscribe();
+    const listener: Listener = { location, query, tag, lastSent: undefined, unsubscribe: () => {} };
+    listener.unsubscribe = this.database.subscribe({
+      location,
+      notify: (change) => this.deliver(listener, change),
+    });
+    this.listeners.set(key, listener);
+    // The data goes out before the answer, so the client has it when the listen completes.
+    this.sendWindow(listener);
+    this.respond(requestNumber, 'ok', {});
+  }
+
+  private unlisten(location: Location, tag: unknown): void {
+    const key = this.listenerKey(location, tag);
+    this.listeners.get(key)?.unsubscribe();
+    this.listeners.delete(key);
+  }
+
+  private sendWindow(listener: Listener): void {
+    const data = this.database.read(listener.location, listener.query);
+    const text = JSON.stringify(data);
+    if (listener.lastSent === text) return;
+    listener.lastSent = text;
+    this.push('d', {
+      p: pathText(listener.location),
+      d: data,
+      ...(listener.tag !== undefined ? { t: listener.tag } : {}),
+    });
+  }
+
+  /** A queried listener gets its whole new window; a whole location hears what changed. */
+  private deliver(listener: Listener, change: Change): void {
+    if (listener.query || listener.tag !== undefined) return this.sendWindow(listener);
+    listener.lastSent = undefined;
+    const update = listenerUpdate(listener.location, change, (at) => this.database.read(at));
+    if (update.kind === 'merge')
+      this.push('m', { p: pathText(update.location), d: update.children });
+    else this.push('d', { p: pathText(update.location), d: update.data });
+  }
+
+  private get(requestNumber: unknown, location: Location | null, wireQuery: unknown): void {
+    if (!location) return this.respond(requestNumber, 'invalid_path', 'bad path');
+    let query: ChatQuery | null;
+    try {
+      query = queryFromWire(wireQuery);
+    } catch (error) {
+      if (error instanceof InvalidQuery)
+        return this.respond(requestNumber, 'invalid_query', error.message);
+      throw error;
+    }
+    if (!this.database.canRead(location, 'client'))
+      return this.respond(requestNumber, 'permission_denied', 'Permission denied');
+    this.respond(requestNumber, 'ok', this.database.read(location, query));
+  }
+
+  private write(
+    requestNumber: unknown,
+    location: Location | null,
+    body: Body,
+    merge: boolean,
+  ): void {
+    if (!location) return this.respond(requestNumber, 'invalid_path', 'bad path');
+    // A transaction sends the hash of the value it started from; a changed value makes it retry.
+    if (typeof body.h === 'string' && body.h !== this.database.hash(location))
+      return this.respond(requestNumber, 'datastale', 'The data changed');
+    const writer: Writer = 'client';
+    const outcome = merge
+      ? this.database.update(location, body.d, writer)
+      : this.database.set(location, body.d, writer);
+    if (outcome.ok) this.respond(requestNumber, 'ok');
+    else this.respond(requestNumber, outcome.status, outcome.message);
+  }
+
+  private registerOnDisconnect(
+    requestNumber: unknown,
+    location: Location | null,
+    value: unknown,
+    merge: boolean,
+  ): void {
+    if (!location) return this.respond(requestNumber, 'invalid_path', 'bad path');
+    const outcome = this.database.check(location, value, merge, 'client');
+    if (!outcome.ok) return this.respond(requestNumber, outcome.status, outcome.message);
+    this.onDisconnect.push({ location, value, merge });
+    this.respond(requestNumber, 'ok');
+  }
+
+  private cancelOnDisconnect(location: Location): void {
+    for (let index = this.onDisconnect.length - 1; index >= 0; index -= 1) {
+      if (contains(location, this.onDisconnect[index].location)) this.onDisconnect.splice(index, 1);
+    }
+  }
+
+  private close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listener of this.listeners.values()) listener.unsubscribe();
+    this.listeners.clear();
+    // Writes left for the disconnect are held to the rules again, as the data may have moved on.
+    for (const write of this.onDisconnect.splice(0)) {
+      if (write.merge) this.database.update(write.location, write.value, 'client');
+      else this.database.set(write.location, write.value, 'client');
+    }
+    this.onClosed(this);
+  }
+}
+
+export interface WireServer {
+  sessionCount(): number;
+  listenerCount(): number;
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): void;
+}
+
+export function createWireServer(database: ChatDatabase, fallbackHost: () => string): WireServer {
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  const sessions = new Set<WireSession>();
+  const timer = setInterval(() => {
+    for (const session of sessions) session.checkAlive();
+  }, PING_INTERVAL_MS);
+  timer.unref();
+
+  return {
+    sessionCount: () => sessions.size,
+    listenerCount: () => [...sessions].reduce((sum, session) => sum + session.listenerCount(), 0),
+    handleUpgrade(request, socket, head) {
+      const hostHeader = request.headers.host ?? '';
+      // The SDK keeps the host the hello names and reconnects there.
+      const host = HOST_HEADER.test(hostHeader) ? hostHeader : fallbackHost();
+      sockets.handleUpgrade(request, socket, head, (webSocket) => {
+        sessions.add(
+          new WireSession(webSocket, database, host, (session) => sessions.delete(session)),
+        );
+      });
+    },
+    close() {
+      clearInterval(timer);
+      for (const session of sessions) session.terminate();
+      sockets.close();
+    },
+  };
+}

@@ -6,7 +6,7 @@ import { type RunningServer, startServer } from './app';
 import type { ServerConfig } from './config';
 import { uploadsDirOf } from './files/uploads';
 
-/** Starting a backend for a test: a free port, a fresh data folder, and small request helpers. */
+/** Starting a backend for a test: a free port, a fresh data folder, and small request functions. */
 
 export interface TestServer extends RunningServer {
   dataDir: string;

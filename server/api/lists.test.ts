@@ -95,9 +95,9 @@ describe('the company lists', () => {
     const names = files.map((f) => String(f.FileName));
     for (const name of ['plan.pdf', 'scan.PDF', 'lease.docx']) assert.ok(names.includes(name));
     assert.ok(names.some((name) => name.endsWith('.png')));
-    const inspections = await rows(server, PROPERTY_FILES_PATH, { propertyId: '101', typeId: '2' });
-    assert.ok(inspections.length >= 1);
-    assert.notDeepEqual(inspections, files);
+    const surveys = await rows(server, PROPERTY_FILES_PATH, { propertyId: '101', typeId: '2' });
+    assert.ok(surveys.length >= 1);
+    assert.notDeepEqual(surveys, files);
   });
 
   it("lists an investor's return figures, as numbers or numeric texts, and properties", async () => {

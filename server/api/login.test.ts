@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { LOGIN_PATH, SET_DEVICE_TOKEN_PATH } from '../../app/api/paths';
 import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../config';
-import { listDevices } from '../queries';
+import { listDevices, listSuppliers } from '../queries';
 import { OTHER_SUPPLIER } from '../seed';
 import { type TestServer, postApi, send, startTestServer } from '../testing';
 
@@ -97,6 +97,7 @@ describe('login', () => {
       assert.match(hash, /^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       assert.ok(!hash.includes(DEFAULT_DEMO_PASSWORD) && !hash.includes(OTHER_SUPPLIER.password));
     }
+    assert.ok(listSuppliers(server.db).every((s) => !('passwordHash' in s)));
     const salts = stored.map((hash) => hash.split('$')[4]);
     assert.notEqual(salts[0], salts[1]);
     const file = server.db.prepare('PRAGMA database_list').get() as { file: string };

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { MAINTENANCE_IMAGES_PATH, UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../app/api/paths';
 import { createCanvas, encodePng } from '../../scripts/raster';
+import { listPhotoUpdates } from '../queries';
 import { type TestServer, getApi, send, startTestServer, storedFileNames } from '../testing';
 
 const LIMIT = 64 * 1024;
@@ -70,6 +71,13 @@ describe('photo update upload', () => {
     assert.equal(stored.status, 200);
     assert.equal(stored.headers.get('content-type'), 'image/jpeg');
     assert.deepEqual(Buffer.from(await stored.arrayBuffer()), JPEG);
+
+    // The office console's view of the same update.
+    const [update] = listPhotoUpdates(server.db, '5003');
+    assert.equal(update.fileName, rows[0].FileName);
+    assert.equal(update.title, 'Pane replaced');
+    assert.equal(update.propertyName, '1450 Monroe Ave, Rochester');
+    assert.equal(listPhotoUpdates(server.db)[0].fileName, rows[0].FileName, 'newest first');
   });
 
   it('takes the fields before or after the photo, whatever its part is called', async () => {

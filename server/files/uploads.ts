@@ -15,7 +15,7 @@ export function uploadsDirOf(dataDir: string): string {
   return path.join(dataDir, UPLOADS_FOLDER);
 }
 
-/** A file name as stored here: no folders, no leading dot, nothing a file system reads specially. */
+/** A file name as stored here: no folders, no leading dot, nothing a file system gives a meaning of its own. */
 const PLAIN_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._ ()-]{0,199}$/;
 
 export function isPlainFileName(name: string): boolean {

@@ -131,7 +131,7 @@ const JOBS: Job[] = [
   {
     title: 'Stairwell wall crack',
     details: [
-      'The crack has widened since the last inspection.',
+      'The crack has widened since the last visit.',
       'Measure and photograph it before patching.',
       'Report to the office if it is wider than 3 mm.',
     ].join('\n'),
@@ -247,8 +247,8 @@ export type SeedDocument =
   | { kind: 'pdf'; fileName: string; title: string; lines: string[]; boxes?: PdfBox[] }
   | { kind: 'docx'; fileName: string; title: string; lines: string[] };
 
-/** Property files by type: 1 holds a property's photos and papers, 2 its inspection reports. */
-export const PROPERTY_FILE_TYPES = { photosAndPapers: 1, inspections: 2 } as const;
+/** Property files by type: 1 holds a property's photos and papers, 2 its yearly surveys. */
+export const PROPERTY_FILE_TYPES = { photosAndPapers: 1, surveys: 2 } as const;
 
 export const PROPERTY_FILES: { propertyId: number; typeId: number; file: SeedDocument }[] = [
   ...PROPERTIES.map((property) => ({
@@ -311,11 +311,11 @@ export const PROPERTY_FILES: { propertyId: number; typeId: number; file: SeedDoc
   },
   {
     propertyId: 101,
-    typeId: PROPERTY_FILE_TYPES.inspections,
+    typeId: PROPERTY_FILE_TYPES.surveys,
     file: {
       kind: 'pdf',
-      fileName: 'inspection-101.pdf',
-      title: 'Annual inspection - 1450 Monroe Ave',
+      fileName: 'survey-101.pdf',
+      title: 'Annual survey - 1450 Monroe Ave',
       lines: [
         'Roof: fair, two shingles lifted.',
         'Heating: serviced.',

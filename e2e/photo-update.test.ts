@@ -125,6 +125,6 @@ test('a supplier sends a photo update of an approved work order', async () => {
   const size = jpegSize(Buffer.from(await stored.arrayBuffer()));
   assert.ok(size, 'the stored photo is a JPEG');
   assert.ok(size.width <= 500 && size.height <= 500, `within 500 × 500: ${JSON.stringify(size)}`);
-  // The aspect of the picked photo is kept.
+  // The proportions of the picked photo are kept.
   assert.deepEqual(size, { width: 500, height: 375 });
 });

@@ -5,7 +5,7 @@ import { Alert, Platform } from 'react-native';
 
 /**
  * The photo picker of the upload screen: the device's library, or its camera where it has
- * one. Whatever was picked is reduced to at most 500 × 500 (aspect kept) and saved as a JPEG
+ * one. Whatever was picked is reduced to at most 500 × 500 (proportions kept) and saved as a JPEG
  * on every platform: the picker itself has no largest-size option and ignores quality in a
  * browser, and the office expects JPEG photos of a small size.
  */
@@ -38,7 +38,7 @@ export function resizeWithin(
   largest: number = LARGEST_PHOTO_SIDE,
 ): ActionResize | null {
   if (width <= largest && height <= largest) return null;
-  // One side only: the manipulator computes the other from the photo's own aspect.
+  // One side only: the manipulator computes the other from the photo's own proportions.
   return width >= height ? { resize: { width: largest } } : { resize: { height: largest } };
 }
 

@@ -129,3 +129,75 @@ export async function openRawSocket(server: Pick<RunningServer, 'port'>): Promis
     terminate: () => socket.terminate(),
   };
 }
+
+/** One server-sent event. */
+export interface StreamEvent {
+  event: string;
+  data: unknown;
+  id?: string;
+}
+
+export interface EventStream {
+  /** The next event that passes `accept` (events before it are dropped). */
+  next(accept?: (event: StreamEvent) => boolean): Promise<StreamEvent>;
+  close(): void;
+}
+
+/** Reads a text/event-stream answer, as the office console's EventSource does. */
+export async function openEventStream(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<EventStream> {
+  const abort = new AbortController();
+  const response = await fetch(url, {
+    headers: { accept: 'text/event-stream', ...headers },
+    signal: abort.signal,
+  });
+  if (!response.ok || !response.body) throw new Error(`the stream answered ${response.status}`);
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let buffered = '';
+  const events: StreamEvent[] = [];
+
+  const parse = (block: string): StreamEvent | null => {
+    const event: StreamEvent = { event: 'message', data: undefined };
+    const data: string[] = [];
+    for (const line of block.split('\n')) {
+      if (line.startsWith(':')) continue;
+      const colon = line.indexOf(':');
+      const field = colon < 0 ? line : line.slice(0, colon);
+      const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+      if (field === 'event') event.event = value;
+      else if (field === 'data') data.push(value);
+      else if (field === 'id') event.id = value;
+    }
+    if (data.length === 0) return null;
+    event.data = JSON.parse(data.join('\n')) as unknown;
+    return event;
+  };
+
+  const readMore = async (): Promise<void> => {
+    const { value, done } = await reader.read();
+    if (done) throw new Error('the stream ended');
+    buffered += decoder.decode(value, { stream: true });
+    let end: number;
+    while ((end = buffered.indexOf('\n\n')) >= 0) {
+      const event = parse(buffered.slice(0, end));
+      buffered = buffered.slice(end + 2);
+      if (event) events.push(event);
+    }
+  };
+
+  return {
+    async next(accept = () => true) {
+      for (;;) {
+        while (events.length > 0) {
+          const event = events.shift() as StreamEvent;
+          if (accept(event)) return event;
+        }
+        await readMore();
+      }
+    },
+    close: () => abort.abort(),
+  };
+}

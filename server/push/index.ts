@@ -1,0 +1,136 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
+
+import { choiceField, fieldsOf, idField } from '../api/params';
+import type { Db } from '../db';
+import { listDevices, supplierExists } from '../queries';
+import { Refusal } from '../refusals';
+import {
+  NOTIFICATION_KINDS,
+  type Notification,
+  NotificationLog,
+  additionalDataFrom,
+} from './notifications';
+
+/**
+ * The push stand-in. A browser device listens on a server-sent-event stream under its push
+ * user id, the id it registered with setDeviceToken as its DeviceToken; sending to a
+ * supplier reaches every device registered for that supplier, and nothing else.
+ *
+ *   GET  /push/<pushUserId>/events   the device's stream; each event's data is
+ *                                    {"additionalData": {...}, "kind": "received" | "opened"}
+ *   POST /push/send                  {"supplierId", "additionalData", "kind"?: "received"}
+ */
+
+export const PUSH_SEND_PATH = '/push/send';
+export const pushEventsPath = (pushUserId: string) =>
+  `/push/${encodeURIComponent(pushUserId)}/events`;
+
+const KEEP_ALIVE_MS = 25_000;
+const MAX_PUSH_USER_ID = 512;
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
+
+export interface PushHandle {
+  /** Open device streams. */
+  streamCount(): number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pushService: PushHandle;
+  }
+}
+
+function pushUserIdFrom(value: unknown): string {
+  if (
+    typeof value !== 'string' ||
+    value.trim() === '' ||
+    value.length > MAX_PUSH_USER_ID ||
+    CONTROL_CHARACTERS.test(value)
+  )
+    throw new Refusal(400, 'Not a push user id.');
+  return value.trim();
+}
+
+function writeNotification(response: ServerResponse, notification: Notification): void {
+  const data = { additionalData: notification.additionalData, kind: notification.kind };
+  response.write(`id: ${notification.id}\ndata: ${JSON.stringify(data)}\n\n`);
+}
+
+export function registerPush(app: FastifyInstance, db: Db): PushHandle {
+  const log = new NotificationLog(db);
+  const streams = new Map<string, Set<ServerResponse>>();
+  const stops = new Set<() => void>();
+
+  app.get<{ Params: { pushUserId: string } }>(
+    '/push/:pushUserId/events',
+    async (request: FastifyRequest<{ Params: { pushUserId: string } }>, reply: FastifyReply) => {
+      const pushUserId = pushUserIdFrom(request.params.pushUserId);
+      // EventSource sends the last id it saw when it reconnects by itself.
+      const lastEventId = Number(request.headers['last-event-id']);
+      reply.hijack();
+      const response = reply.raw;
+      response.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      response.write('retry: 2000\n\n');
+      if (Number.isSafeInteger(lastEventId) && lastEventId >= 0) {
+        for (const missed of log.missedBy(pushUserId, lastEventId))
+          writeNotification(response, missed);
+      }
+      let devices = streams.get(pushUserId);
+      if (!devices) streams.set(pushUserId, (devices = new Set()));
+      devices.add(response);
+      const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+      const stop = (): void => {
+        if (!stops.delete(stop)) return;
+        clearInterval(keepAlive);
+        devices.delete(response);
+        if (devices.size === 0 && streams.get(pushUserId) === devices) streams.delete(pushUserId);
+        response.end();
+      };
+      stops.add(stop);
+      request.raw.on('close', stop);
+      response.on('close', stop);
+    },
+  );
+
+  app.post(PUSH_SEND_PATH, async (request) => {
+    const body = fieldsOf(request.body, 'supplierId, additionalData and kind as a JSON object');
+    const supplierId = idField(body, 'supplierId');
+    const additionalData = additionalDataFrom(body.additionalData);
+    const kind =
+      body.kind === undefined ? 'received' : choiceField(body, 'kind', NOTIFICATION_KINDS);
+    if (!supplierExists(db, supplierId)) throw new Refusal(404, 'No supplier has this id.');
+    const pushUserIds = [
+      ...new Set(
+        listDevices(db, supplierId)
+          .filter((device) => device.isConnectToApp)
+          .map((device) => device.deviceToken),
+      ),
+    ];
+    const notification = log.record(String(supplierId), additionalData, kind, pushUserIds);
+    let delivered = 0;
+    for (const pushUserId of pushUserIds) {
+      for (const response of streams.get(pushUserId) ?? []) {
+        writeNotification(response, notification);
+        delivered += 1;
+      }
+    }
+    return { id: notification.id, devices: pushUserIds.length, delivered };
+  });
+
+  app.addHook('preClose', async () => {
+    for (const stop of [...stops]) stop();
+  });
+
+  const handle: PushHandle = {
+    streamCount: () => [...streams.values()].reduce((sum, devices) => sum + devices.size, 0),
+  };
+  app.decorate('pushService', handle);
+  return handle;
+}

@@ -54,13 +54,15 @@ export interface BrowserUnderTest {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** Errors the app wrote to the browser console or threw. */
+  consoleErrors: string[];
   close(): Promise<void>;
 }
 
 /** A phone-sized page; console errors of the app are collected for the test to report. */
 export async function launchBrowser(
   options: { width?: number; height?: number } = {},
-): Promise<BrowserUnderTest & { consoleErrors: string[] }> {
+): Promise<BrowserUnderTest> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { listSuppliers } from '../server/queries';
+import {
+  demoLogin,
+  launchBrowser,
+  startBackendWithWebBuild,
+  type BackendUnderTest,
+  type BrowserUnderTest,
+} from './harness';
+
+const WRONG_LOGIN_TEXT = 'The email or password you entered is incorrect. try agian';
+
+let backend: BackendUnderTest;
+let browser: BrowserUnderTest;
+
+before(async () => {
+  backend = await startBackendWithWebBuild();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+async function fillLogin(mail: string, password: string): Promise<void> {
+  const { page } = browser;
+  await page.getByTestId('login-email').fill(mail);
+  await page.getByTestId('login-password').click();
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-email').click();
+  await page.getByTestId('login-submit').click();
+}
+
+test('a supplier logs in, stays logged in across a reload and logs out', async () => {
+  const { page } = browser;
+  const { mail, password } = demoLogin(backend);
+  await page.goto(backend.url);
+  await page.getByText('Log In').filter({ visible: true }).waitFor();
+
+  // A wrong password shows the banner; a tap on it takes it away and keeps what was typed.
+  await fillLogin(mail, 'not-the-password');
+  const banner = page.getByText(WRONG_LOGIN_TEXT);
+  await banner.waitFor();
+  await banner.click();
+  await banner.waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('login-email').inputValue(), mail);
+
+  await fillLogin(mail, password);
+  const supplier = listSuppliers(backend.server.db).find((row) => row.mail === mail);
+  assert.ok(supplier, 'the demo supplier is seeded');
+  await page.getByText(` Hello, ${supplier.name} `).waitFor();
+  await page.getByText('Press to see your work orders', { exact: false }).waitFor();
+  const rows = page.locator('[data-testid^="property-row-"]');
+  await rows.first().waitFor();
+  assert.ok((await rows.count()) >= 2, 'the demo supplier has several seeded properties');
+
+  // The stored session skips the login form on the next start.
+  await page.reload();
+  await page.getByText(/Hello, /).waitFor();
+
+  await page.getByTestId('logout').click();
+  await page.getByText('Log In').filter({ visible: true }).waitFor();
+  assert.equal(await page.getByText(WRONG_LOGIN_TEXT).count(), 0);
+  assert.deepEqual(
+    browser.consoleErrors.filter((line) => !/Failed to load resource/.test(line)),
+    [],
+  );
+});

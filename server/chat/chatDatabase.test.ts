@@ -113,7 +113,7 @@ describe('the chat database with the real SDK as its client', () => {
     const location = conversation('52');
     const kept = await push(ref(supplier.db, location), record('first', 52));
     const good = record('ok');
-    const refused: [string, () => Promise<unknown>][] = [
+    const refused: [string, () => PromiseLike<unknown>][] = [
       [
         'a missing field',
         () =>
@@ -137,7 +137,7 @@ describe('the chat database with the real SDK as its client', () => {
       ['a write outside the conversations', () => set(ref(supplier.db, 'settings/open'), true)],
     ];
     for (const [what, write] of refused) {
-      await assert.rejects(write(), /PERMISSION_DENIED/, what);
+      await assert.rejects(Promise.resolve(write()), /PERMISSION_DENIED/, what);
     }
     // An update may add several new messages at once.
     await update(ref(supplier.db, location), {

@@ -1,0 +1,118 @@
+import { push, ref } from 'firebase/database';
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { type TestServer, send, startTestServer } from '../testing';
+import { type ChatClient, type EventStream, openChatClient, openEventStream } from './testing';
+
+const location = 'messages/Rochester/300';
+
+function record(text: string, userid: string | number = 'office') {
+  return { message: text, timestamp: Date.now(), userid, user: 'Office', client: false };
+}
+
+describe('the REST face of the chat database', () => {
+  let server: TestServer;
+  let supplier: ChatClient;
+  const streams: EventStream[] = [];
+  const postJson = (target: string, body: unknown, contentType = 'application/json') =>
+    send(server, target, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+
+  before(async () => {
+    server = await startTestServer();
+    supplier = openChatClient(server);
+    for (const text of ['one', 'two', 'three']) {
+      assert.equal((await postJson(`/${location}.json`, record(text))).status, 200);
+    }
+  });
+  after(async () => {
+    for (const stream of streams) stream.close();
+    await supplier.close();
+    await server.close();
+  });
+
+  it('answers GET with the location, a key-ordered window, or its keys only', async () => {
+    const whole = (await send(server, `/${location}.json`)).body as Record<
+      string,
+      { message: string }
+    >;
+    assert.deepEqual(
+      Object.values(whole).map((value) => value.message),
+      ['one', 'two', 'three'],
+    );
+    const lastTwo = await send(server, `/${location}.json?orderBy=%22$key%22&limitToLast=2`);
+    assert.deepEqual(
+      Object.values(lastTwo.body as Record<string, { message: string }>).map(
+        (value) => value.message,
+      ),
+      ['two', 'three'],
+    );
+    const conversations = await send(server, '/messages/Rochester.json?shallow=true');
+    assert.deepEqual(conversations.body, { '300': true });
+    assert.equal((await send(server, '/messages/Rochester/nobody.json')).text, 'null');
+  });
+
+  it('refuses malformed requests and writes the rules do not allow', async () => {
+    const cases: [string, () => ReturnType<typeof send>, number][] = [
+      ['a limit without an order', () => send(server, `/${location}.json?limitToLast=2`), 400],
+      [
+        'a limit that is not a number',
+        () => send(server, `/${location}.json?orderBy="$key"&limitToLast=x`),
+        400,
+      ],
+      ['an order that is not JSON', () => send(server, `/${location}.json?orderBy=$key`), 400],
+      ['a key with a forbidden character', () => send(server, '/messages/a%23b.json'), 400],
+      ['a post outside the conversations', () => postJson('/.json', record('x')), 403],
+      ['a post of the wrong shape', () => postJson(`/${location}.json`, { message: 'x' }), 403],
+      [
+        'a post with an extra field',
+        () => postJson(`/${location}.json`, { ...record('x'), extra: 1 }),
+        403,
+      ],
+      ['a body that is not JSON', () => postJson(`/${location}.json`, '{oops', 'text/plain'), 400],
+      ['a path that is not .json', () => send(server, `/${location}`), 404],
+    ];
+    for (const [what, request, status] of cases) {
+      assert.equal((await request()).status, status, what);
+    }
+    // A body labelled as something else is still read as JSON, as the REST API does.
+    assert.equal(
+      (await postJson(`/${location}.json`, JSON.stringify(record('four')), 'text/plain')).status,
+      200,
+    );
+  });
+
+  it('streams a window as put events, again after each change', async () => {
+    const stream = await openEventStream(
+      `${server.url}/${location}.json?orderBy="$key"&limitToLast=2`,
+    );
+    streams.push(stream);
+    const messages = (data: unknown) =>
+      Object.values((data as { data: Record<string, { message: string }> }).data).map(
+        (value) => value.message,
+      );
+    const first = await stream.next((event) => event.event === 'put');
+    assert.equal((first.data as { path: string }).path, '/');
+    assert.equal(messages(first.data).length, 2);
+
+    await push(ref(supplier.db, location), { ...record('from the app', '300'), client: true });
+    const next = await stream.next((event) => event.event === 'put');
+    assert.deepEqual(messages(next.data).at(-1), 'from the app');
+  });
+
+  it('streams a whole location as a first put and then the child that changed', async () => {
+    const stream = await openEventStream(`${server.url}/messages/Rochester/301.json`);
+    streams.push(stream);
+    assert.deepEqual((await stream.next()).data, { path: '/', data: null });
+    const hello = record('hello');
+    const posted = await postJson('/messages/Rochester/301.json', hello);
+    const { name } = posted.body as { name: string };
+    const event = await stream.next();
+    assert.equal(event.event, 'put');
+    assert.deepEqual(event.data, { path: `/${name}`, data: hello });
+  });
+});

@@ -10,6 +10,7 @@ import { type ServerConfig, readConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { registerStoredFiles } from './files/serve';
 import { uploadsDirOf } from './files/uploads';
+import { registerOfficeConsole } from './office';
 import { registerPush } from './push';
 import { installRefusals, jsonText } from './refusals';
 import { ensureDemoLogin, seedIfEmpty } from './seed';
@@ -88,8 +89,9 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     registerStoredFiles(app, uploadsDir);
 
     // The chat database, the push stand-in and the office console register here.
-    await registerChatDatabase(app, db);
+    const chat = await registerChatDatabase(app, db);
     registerPush(app, db);
+    registerOfficeConsole(app, db, chat);
 
     if (config.webDir) await registerWebBuild(app, config.webDir);
 

@@ -92,6 +92,7 @@ export class ChatStore {
       ),
       hasChildren: db.prepare('SELECT 1 FROM chat_nodes WHERE parent = ? LIMIT 1'),
       childCount: db.prepare('SELECT count(*) AS count FROM chat_nodes WHERE parent = ?'),
+      childKeys: db.prepare('SELECT path FROM chat_nodes WHERE parent = ? ORDER BY sort_key'),
     };
   }
 
@@ -112,6 +113,13 @@ export class ChatStore {
     return location.length === 0
       ? this.statements.hasChildren.get('') !== undefined
       : this.statements.node.get(locationText(location)) !== undefined;
+  }
+
+  /** The keys of a location's children, in key order. */
+  childKeys(location: Location): string[] {
+    return (this.statements.childKeys.all(locationText(location)) as { path: string }[]).map(
+      (row) => lastKey(row.path),
+    );
   }
 
   childCount(location: Location): number {

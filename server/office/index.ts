@@ -1,0 +1,188 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { fieldsOf, idField, textField } from '../api/params';
+import type { ChatDatabaseHandle } from '../chat';
+import {
+  CONVERSATIONS,
+  OFFICE_USER_ID,
+  conversationLocation,
+  officeRecord,
+} from '../chat/conversations';
+import { nextPushId } from '../chat/pushIds';
+import { isObject, isValidKey } from '../chat/tree';
+import type { Db } from '../db';
+import { listPhotoUpdates, listSupplierProperties, listSuppliers } from '../queries';
+import { Refusal } from '../refusals';
+
+/**
+ * The office console at /office: a plain page (public/, no build step) and the small JSON
+ * API it reads. The conversation itself it reads live from the chat database's REST face;
+ * its answers are written here, on the server, so they always carry the office's userid.
+ *
+ *   GET  /office/api/suppliers                           suppliers with their conversations
+ *   GET  /office/api/suppliers/<id>/properties           a supplier's properties
+ *   GET  /office/api/photo-updates[?supplierId=<id>]     photo updates grouped per work order
+ *   POST /office/api/conversations/<id>/messages         {"message"}: the office answers
+ */
+
+const PUBLIC_DIR = path.join(__dirname, 'public');
+const PAGE_FILES: Record<string, { file: string; type: string }> = {
+  '/office': { file: 'index.html', type: 'text/html; charset=utf-8' },
+  '/office/console.js': { file: 'console.js', type: 'text/javascript; charset=utf-8' },
+  '/office/console.css': { file: 'console.css', type: 'text/css; charset=utf-8' },
+};
+// The page runs only its own script and reaches only this origin.
+const CONTENT_SECURITY_POLICY =
+  "default-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'self'; " +
+  "connect-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
+const MESSAGE_LIMIT = 2000;
+
+export interface ConversationSummary {
+  messages: number;
+  last: { message: string; timestamp: number | null } | null;
+}
+
+export interface SupplierSummary {
+  id: string;
+  /** The conversation's REST address below the origin, without ".json". */
+  conversationPath: string;
+  /** Null for a conversation whose supplier is not among the company's suppliers. */
+  name: string | null;
+  mail: string | null;
+  conversation: ConversationSummary;
+}
+
+function conversationIdFrom(value: string): string {
+  if (!isValidKey(value) || value.length > 64) throw new Refusal(400, 'Not a supplier id.');
+  return value;
+}
+
+export function registerOfficeConsole(
+  app: FastifyInstance,
+  db: Db,
+  chat: ChatDatabaseHandle,
+): void {
+  const { database } = chat;
+
+  const summary = (supplierId: string): ConversationSummary => {
+    const location = conversationLocation(supplierId);
+    const last = database.read(location, {
+      order: { by: 'key' },
+      limit: { count: 1, from: 'last' },
+    });
+    const lastRecord = isObject(last) ? Object.values(last)[0] : null;
+    return {
+      messages: database.store.childCount(location),
+      last: isObject(lastRecord)
+        ? {
+            message: typeof lastRecord.message === 'string' ? lastRecord.message : '',
+            timestamp: typeof lastRecord.timestamp === 'number' ? lastRecord.timestamp : null,
+          }
+        : null,
+    };
+  };
+
+  for (const [url, page] of Object.entries(PAGE_FILES)) {
+    app.get(url, async (_request, reply: FastifyReply) =>
+      reply
+        .type(page.type)
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', CONTENT_SECURITY_POLICY)
+        .header('x-content-type-options', 'nosniff')
+        .send(fs.createReadStream(path.join(PUBLIC_DIR, page.file))),
+    );
+  }
+
+  const supplierSummary = (
+    id: string,
+    name: string | null,
+    mail: string | null,
+  ): SupplierSummary => ({
+    id,
+    name,
+    mail,
+    conversationPath: `/${conversationLocation(id).map(encodeURIComponent).join('/')}`,
+    conversation: summary(id),
+  });
+
+  app.get('/office/api/suppliers', async () => {
+    const suppliers = listSuppliers(db).map((supplier) =>
+      supplierSummary(supplier.id, supplier.name, supplier.mail),
+    );
+    // Conversations of ids the company does not know are listed too, so none goes unread.
+    const known = new Set(suppliers.map((supplier) => supplier.id));
+    for (const id of database.store.childKeys(CONVERSATIONS)) {
+      if (!known.has(id)) suppliers.push(supplierSummary(id, null, null));
+    }
+    return { officeUserId: OFFICE_USER_ID, suppliers };
+  });
+
+  app.get<{ Params: { supplierId: string } }>(
+    '/office/api/suppliers/:supplierId/properties',
+    async (request) => listSupplierProperties(db, idField(request.params, 'supplierId')),
+  );
+
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/office/api/photo-updates',
+    async (request) => {
+      const query = fieldsOf(request.query, 'the query');
+      let updates = listPhotoUpdates(db);
+      if (query.supplierId !== undefined) {
+        const properties = new Set(
+          listSupplierProperties(db, idField(query, 'supplierId')).map(
+            (property) => property.PropertyId,
+          ),
+        );
+        updates = updates.filter((update) => properties.has(update.propertyId));
+      }
+      const byWorkOrder = new Map<
+        string,
+        {
+          workOrder: string;
+          propertyId: string;
+          propertyName: string;
+          updates: { fileName: string; title: string; createdAt: string }[];
+        }
+      >();
+      for (const update of updates) {
+        let group = byWorkOrder.get(update.workOrder);
+        if (!group) {
+          group = {
+            workOrder: update.workOrder,
+            propertyId: update.propertyId,
+            propertyName: update.propertyName,
+            updates: [],
+          };
+          byWorkOrder.set(update.workOrder, group);
+        }
+        group.updates.push({
+          fileName: update.fileName,
+          title: update.title,
+          createdAt: update.createdAt,
+        });
+      }
+      return [...byWorkOrder.values()];
+    },
+  );
+
+  app.post<{ Params: { supplierId: string } }>(
+    '/office/api/conversations/:supplierId/messages',
+    async (request) => {
+      const supplierId = conversationIdFrom(request.params.supplierId);
+      const body = fieldsOf(request.body, 'the message as a JSON object');
+      const message = textField(body, 'message', MESSAGE_LIMIT).trim();
+      if (message === '') throw new Refusal(400, 'Type a message first.');
+      const now = database.now();
+      const key = nextPushId(now);
+      const outcome = database.set(
+        [...conversationLocation(supplierId), key],
+        officeRecord(message, now),
+        'trusted',
+      );
+      if (!outcome.ok) throw new Refusal(400, 'The message could not be stored.');
+      return { name: key };
+    },
+  );
+}

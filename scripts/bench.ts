@@ -68,7 +68,7 @@ async function companyApi(server: TestServer): Promise<Result[]> {
       form.append('kind', '1');
       form.append('workOrder', String(workOrders[0].WorkOrder));
       form.append('title', 'bench');
-      form.append('file', new Blob([png], { type: 'image/jpeg' }), 'file');
+      form.append('file', new Blob([new Uint8Array(png)], { type: 'image/jpeg' }), 'file');
       expectStatus(
         await send(server, '/index.php/Supplier/api/GetFiles/', { method: 'POST', body: form }),
       );

@@ -1,6 +1,7 @@
 import {
   get,
   limitToLast,
+  onDisconnect,
   onValue,
   orderByKey,
   push,
@@ -183,6 +184,62 @@ describe('the chat database with the real SDK as its client', () => {
     });
     await arrival;
     assert.deepEqual(seen, [0]);
+  });
+
+  it('is reached by every way the SDK can be pointed at it, all sharing one tree', async () => {
+    const ways: ChatClient[] = [
+      client('emulator'),
+      client('databaseURL'),
+      openChatClient(server, 'databaseURL', `${server.url}?ns=tolmaro`),
+      openChatClient(server, 'databaseURL', `${server.url}/?ns=another-namespace`),
+    ];
+    clients.push(...ways.slice(2));
+    for (const [index, way] of ways.entries()) {
+      await push(ref(way.db, conversation('77')), record(`way ${index}`, 77));
+    }
+    for (const way of ways) {
+      const snapshot = await get(ref(way.db, conversation('77')));
+      assert.equal(snapshot.size, ways.length);
+    }
+  });
+
+  it('carries messages longer than one frame both ways', async () => {
+    const supplier = client();
+    const long = 'x'.repeat(1900);
+    const children = Object.fromEntries(
+      Array.from({ length: 12 }, (_, index) => [
+        `long${String(index).padStart(2, '0')}`,
+        record(`${index} ${long}`, 90),
+      ]),
+    );
+    await update(ref(supplier.db, conversation('90')), children);
+    const reader = client('emulator');
+    const snapshot = await get(
+      query(ref(reader.db, conversation('90')), orderByKey(), limitToLast(100)),
+    );
+    const read = childrenOf(snapshot);
+    assert.equal(read.length, 12);
+    assert.ok(read.every((child, index) => child.value.message === `${index} ${long}`));
+  });
+
+  it('applies what a client left for its disconnection when its socket closes', async () => {
+    const leaving = openChatClient(server);
+    const kept = push(ref(leaving.db, conversation('95')));
+    const cancelled = push(ref(leaving.db, conversation('95')));
+    await onDisconnect(kept).set(record('gone offline', 95));
+    await onDisconnect(cancelled).set(record('never sent', 95));
+    await onDisconnect(cancelled).cancel();
+    const watcher = client();
+    const arrival = valueWhere(
+      ref(watcher.db, conversation('95')),
+      (snapshot) => snapshot.size > 0,
+    );
+    await leaving.close();
+    const children = childrenOf(await arrival);
+    assert.deepEqual(
+      children.map((child) => [child.key, child.value.message]),
+      [[kept.key, 'gone offline']],
+    );
   });
 
   it('sends a listener of a 100,000-message conversation its 20 children, not the conversation', async () => {

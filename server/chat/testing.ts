@@ -25,12 +25,11 @@ export interface ChatClient {
 export function openChatClient(
   server: Pick<RunningServer, 'url' | 'port'>,
   how: 'databaseURL' | 'emulator' = 'databaseURL',
+  databaseURL = server.url,
 ): ChatClient {
   clientNumber += 1;
   const app = initializeApp(
-    how === 'databaseURL'
-      ? { databaseURL: server.url }
-      : { databaseURL: 'https://tolmaro-chat.firebaseio.com' },
+    { databaseURL: how === 'databaseURL' ? databaseURL : 'https://tolmaro-chat.firebaseio.com' },
     `chat-client-${clientNumber}`,
   );
   const db = getDatabase(app);

@@ -83,12 +83,7 @@ export async function registerChatRest(
 ): Promise<RestStreams> {
   const streams = new Set<() => void>();
 
-  function openStream(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    location: Location,
-    query: ChatQuery | null,
-  ): void {
+  function openStream(reply: FastifyReply, location: Location, query: ChatQuery | null): void {
     reply.hijack();
     const response = reply.raw;
     response.writeHead(200, {
@@ -131,7 +126,6 @@ export async function registerChatRest(
       response.end();
     };
     streams.add(stop);
-    request.raw.on('close', stop);
     response.on('close', stop);
   }
 
@@ -152,7 +146,7 @@ export async function registerChatRest(
     }
     if (params.shallow === 'true' && query)
       return sendJson(reply, 400, { error: 'shallow cannot be mixed with other query parameters' });
-    if (wantsStream(request)) return openStream(request, reply, location, query);
+    if (wantsStream(request)) return openStream(reply, location, query);
     const value = database.read(location, query);
     return sendJson(
       reply,

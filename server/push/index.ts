@@ -94,7 +94,6 @@ export function registerPush(app: FastifyInstance, db: Db): PushHandle {
         response.end();
       };
       stops.add(stop);
-      request.raw.on('close', stop);
       response.on('close', stop);
     },
   );

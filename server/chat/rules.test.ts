@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import rulesFile from './database.rules.json';
+import { Rules, RulesError, loadRules } from './rules';
+import type { Location, TreeValue } from './tree';
+import { childAt } from './tree';
+
+const reader =
+  (tree: TreeValue | null) =>
+  (location: Location): TreeValue | null =>
+    childAt(tree, location);
+
+describe('the rules evaluator', () => {
+  it('loads the shipped rules file', () => {
+    assert.doesNotThrow(() => loadRules(rulesFile));
+  });
+
+  it('refuses to load what it cannot evaluate, rather than let it allow anything', () => {
+    const unsupported = [
+      "auth.uid === 'office'",
+      'newData.val().matches(/^a/)',
+      "newData.isString() && eval('1')",
+      'data.exists() &&',
+      "root.child('x').getPriority() === null",
+      '1 +',
+    ];
+    for (const expression of unsupported) {
+      assert.throws(
+        () => loadRules({ rules: { x: { '.write': expression } } }),
+        RulesError,
+        expression,
+      );
+    }
+    assert.throws(() => loadRules({ rules: { '.write': 1 } }), RulesError);
+    assert.throws(() => loadRules({ rules: { $a: {}, $b: {} } }), RulesError);
+  });
+
+  it('evaluates the expressions it knows as the rule language does', () => {
+    const cases: [string, TreeValue | null, boolean][] = [
+      ["newData.child('n').val() > 2 && newData.child('n').isNumber()", { n: 3 }, true],
+      ["newData.child('n').val() > 2", { n: 'three' }, false],
+      ["newData.hasChildren(['a', 'b'])", { a: 1 }, false],
+      ['newData.hasChildren()', { a: 1 }, true],
+      ["newData.hasChild('a') || false", { a: 1 }, true],
+      ["!(newData.child('a').val() === 1)", { a: 1 }, false],
+      ["newData.child('s').val().length <= 3", { s: 'four' }, false],
+      // An error inside a rule denies.
+      ['newData.val() === 1', { a: 1 }, false],
+      ["$key === 'x' && newData.exists()", { a: 1 }, true],
+    ];
+    for (const [expression, value, expected] of cases) {
+      const rules = new Rules(loadRules({ rules: { $key: { '.write': expression } } }));
+      const allowed = rules.canWrite({
+        current: reader(null),
+        next: reader({ x: value } as TreeValue),
+        locations: [['x']],
+        now: 0,
+        trusted: false,
+      });
+      assert.equal(allowed, expected, expression);
+    }
+  });
+});

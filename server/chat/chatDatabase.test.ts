@@ -291,14 +291,14 @@ describe('the chat database and closed sockets', () => {
       const socket = await openRawSocket(server);
       socket.send({ t: 'd', d: { r: 1, a: 'q', b: { p: `/${conversation('25')}`, h: '' } } });
       await socket.next((message) => (message.d as { r?: number }).r === 1);
-      assert.equal(chat.sessionCount(), 2);
+      assert.equal(chat.connectionCount(), 2);
       assert.equal(chat.listenerCount(), 2);
 
       await leaving.close();
       socket.terminate();
       await eventually(
         () =>
-          chat.sessionCount() === 0 &&
+          chat.connectionCount() === 0 &&
           chat.listenerCount() === 0 &&
           chat.database.subscriberCount() === 0,
         'the closed sockets are forgotten',

@@ -19,7 +19,7 @@ export const CHAT_SOCKET_PATH = '/.ws';
 export interface ChatDatabaseHandle {
   database: ChatDatabase;
   /** Open SDK connections and the listens they hold, and open REST streams. */
-  sessionCount(): number;
+  connectionCount(): number;
   listenerCount(): number;
   streamCount(): number;
 }
@@ -64,7 +64,7 @@ export async function registerChatDatabase(
 
   const handle: ChatDatabaseHandle = {
     database,
-    sessionCount: wire.sessionCount,
+    connectionCount: wire.connectionCount,
     listenerCount: wire.listenerCount,
     streamCount: streams.count,
   };

@@ -57,7 +57,7 @@ function pathText(location: Location): string {
   return `/${locationText(location)}`;
 }
 
-export class WireSession {
+export class WireConnection {
   readonly id = crypto.randomBytes(12).toString('base64url');
   private readonly listeners = new Map<string, Listener>();
   private readonly onDisconnect: DisconnectWrite[] = [];
@@ -69,7 +69,7 @@ export class WireSession {
     private readonly socket: WebSocket,
     private readonly database: ChatDatabase,
     host: string,
-    private readonly onClosed: (session: WireSession) => void,
+    private readonly onClosed: (connection: WireConnection) => void,
   ) {
     socket.on('message', (data, isBinary) => this.receive(isBinary ? '' : data.toString()));
     socket.on('pong', () => {
@@ -320,7 +320,7 @@ export class WireSession {
 }
 
 export interface WireServer {
-  sessionCount(): number;
+  connectionCount(): number;
   listenerCount(): number;
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   close(): void;
@@ -328,28 +328,31 @@ export interface WireServer {
 
 export function createWireServer(database: ChatDatabase, fallbackHost: () => string): WireServer {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
-  const sessions = new Set<WireSession>();
+  const connections = new Set<WireConnection>();
   const timer = setInterval(() => {
-    for (const session of sessions) session.checkAlive();
+    for (const connection of connections) connection.checkAlive();
   }, PING_INTERVAL_MS);
   timer.unref();
 
   return {
-    sessionCount: () => sessions.size,
-    listenerCount: () => [...sessions].reduce((sum, session) => sum + session.listenerCount(), 0),
+    connectionCount: () => connections.size,
+    listenerCount: () =>
+      [...connections].reduce((sum, connection) => sum + connection.listenerCount(), 0),
     handleUpgrade(request, socket, head) {
       const hostHeader = request.headers.host ?? '';
       // The SDK keeps the host the hello names and reconnects there.
       const host = HOST_HEADER.test(hostHeader) ? hostHeader : fallbackHost();
       sockets.handleUpgrade(request, socket, head, (webSocket) => {
-        sessions.add(
-          new WireSession(webSocket, database, host, (session) => sessions.delete(session)),
+        connections.add(
+          new WireConnection(webSocket, database, host, (connection) =>
+            connections.delete(connection),
+          ),
         );
       });
     },
     close() {
       clearInterval(timer);
-      for (const session of sessions) session.terminate();
+      for (const connection of connections) connection.terminate();
       sockets.close();
     },
   };

@@ -150,12 +150,12 @@ function smoothstep(edge0: number, edge1: number, value: number): number {
   return t * t * (3 - 2 * t);
 }
 
-/** Multiplies every pixel's opacity by a factor of its logical height. */
-function fadeRows(canvas: Canvas, scale: number, factor: (y: number) => number): void {
+/** Multiplies every pixel's opacity by a factor of its logical position. */
+function fadeBy(canvas: Canvas, scale: number, factor: (x: number, y: number) => number): void {
   for (let py = 0; py < canvas.height; py++) {
-    const k = factor((py + 0.5) / scale);
-    if (k >= 1) continue;
     for (let px = 0; px < canvas.width; px++) {
+      const k = factor((px + 0.5) / scale, (py + 0.5) / scale);
+      if (k >= 1) continue;
       const i = (py * canvas.width + px) * 4 + 3;
       canvas.data[i] = Math.round(canvas.data[i] * k);
     }
@@ -707,12 +707,19 @@ function drawMap(): Canvas {
   }
 
   // The part of the box that lies behind the header bar stays clear, so the brand text shows;
-  // the foot fades into the page under the office card.
+  // the foot fades into the page under the office card. On windows shorter than the one the
+  // map is laid out for, the picture is fitted narrower than the screen: soft sides keep it
+  // from ending in a hard edge there.
   const headerBottom = MAP_OFFSET + CONTACT_HEADER_HEIGHT;
-  fadeRows(
+  const side = 8;
+  fadeBy(
     canvas,
     s,
-    (y) => smoothstep(headerBottom, headerBottom + 18, y) * (1 - smoothstep(540, MAP_HEIGHT, y)),
+    (x, y) =>
+      smoothstep(headerBottom, headerBottom + 18, y) *
+      (1 - smoothstep(540, MAP_HEIGHT, y)) *
+      smoothstep(0, side, x) *
+      smoothstep(0, side, MAP_WIDTH - x),
   );
   return canvas;
 }

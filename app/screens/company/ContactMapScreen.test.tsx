@@ -19,9 +19,9 @@ const OFFICES: Office[] = ['rochester', 'cleveland', 'columbus'];
 const PHONE = ' +1-585-555-0142 ';
 const MAIL = ' contact@tolmaro.com ';
 const CARDS: Record<Office, { name: string; address: string }> = {
-  rochester: { name: 'Rochester', address: ' 1250 East Avenue, Rochester, NY 14607 ' },
-  cleveland: { name: 'Cleveland', address: ' 1100 Superior Avenue, Cleveland, OH 44114 ' },
-  columbus: { name: 'Columbus', address: ' 250 North High Street, Columbus, OH 43215 ' },
+  rochester: { name: 'Rochester', address: ' 1250 East Ave, Rochester, NY 14607 ' },
+  cleveland: { name: 'Cleveland', address: ' 950 Main Ave, Cleveland, OH 44113 ' },
+  columbus: { name: 'Columbus', address: ' 250 N High St, Columbus, OH 43215 ' },
 };
 
 const LABELS: Record<Office, string> = {
@@ -105,10 +105,10 @@ describe('ContactMapScreen', () => {
 
     // The address is percent-encoded, as for a property, so its commas and spaces stay one query.
     expect(jest.mocked(openUrl).mock.calls).toEqual([
-      ['waze://?q=1250%20East%20Avenue%2C%20Rochester%2C%20NY%2014607'],
+      ['waze://?q=1250%20East%20Ave%2C%20Rochester%2C%20NY%2014607'],
       ['tel:+1-585-555-0142'],
       ['mailto:contact@tolmaro.com?subject=contact'],
-      ['waze://?q=1100%20Superior%20Avenue%2C%20Cleveland%2C%20OH%2044114'],
+      ['waze://?q=950%20Main%20Ave%2C%20Cleveland%2C%20OH%2044113'],
       ['tel:+1-585-555-0142'],
       ['mailto:contact@tolmaro.com?subject=contact'],
     ]);

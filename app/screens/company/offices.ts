@@ -15,21 +15,21 @@ const OFFICE_MAIL = 'contact@tolmaro.com';
 
 export const rochesterData: OfficeRecord = {
   name: 'Rochester',
-  address: '1250 East Avenue, Rochester, NY 14607',
+  address: '1250 East Ave, Rochester, NY 14607',
   phone: OFFICE_PHONE,
   mail: OFFICE_MAIL,
 };
 
 export const clevelandData: OfficeRecord = {
   name: 'Cleveland',
-  address: '1100 Superior Avenue, Cleveland, OH 44114',
+  address: '950 Main Ave, Cleveland, OH 44113',
   phone: OFFICE_PHONE,
   mail: OFFICE_MAIL,
 };
 
 export const columbusData: OfficeRecord = {
   name: 'Columbus',
-  address: '250 North High Street, Columbus, OH 43215',
+  address: '250 N High St, Columbus, OH 43215',
   phone: OFFICE_PHONE,
   mail: OFFICE_MAIL,
 };

@@ -5,7 +5,10 @@ import { readConfig } from './config';
 async function main(): Promise<void> {
   const server = await startServer(readConfig(process.env));
   const { demoMail, demoPassword } = server.config;
-  console.log(`Backend listening on ${server.url} — demo login ${demoMail} / ${demoPassword}`);
+  const app = server.config.webDir ? `app ${server.url}/, ` : '';
+  console.log(
+    `Backend listening on ${server.url} — ${app}office console ${server.url}/office — demo login ${demoMail} / ${demoPassword}`,
+  );
   const stop = () => {
     server.close().then(
       () => process.exit(0),

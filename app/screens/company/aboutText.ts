@@ -9,7 +9,7 @@ export const ABOUT_PARAGRAPHS: readonly string[] = [
     'happen and when, and look after every building as if it were our own. Our founders started ' +
     'the company because they believed owners, tenants and the contractors who keep a property ' +
     'running all deserve a partner who answers the phone, keeps its promises and treats their ' +
-    'time and money with respect. Those principles still guide every decision we make.',
+    'time and money with care. Those principles still guide every decision we make.',
   'We take care of a property through every stage of its life. From construction and ' +
     'renovation to day-to-day maintenance, leasing, branding, marketing and advertising, one ' +
     'team plans and coordinates the work, so an owner deals with a single partner instead of a ' +

@@ -25,9 +25,15 @@ function renderParallax() {
   );
 }
 
+function styleOf(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style) as {
+    opacity?: number;
+    pointerEvents?: string;
+  };
+}
+
 function opacityOf(testID: string): number {
-  const style = StyleSheet.flatten(screen.getByTestId(testID).props.style) as { opacity?: number };
-  return style.opacity ?? 1;
+  return styleOf(testID).opacity ?? 1;
 }
 
 async function scrollTo(y: number) {
@@ -57,5 +63,17 @@ describe('ParallaxScrollView', () => {
     expect(opacityOf('parallax-sticky-header')).toBe(1);
     expect(opacityOf('parallax-background')).toBe(0);
     expect(screen.getByText('Buttons')).toBeVisible();
+  });
+
+  // The band covers content scrolled under it; a tap on it must not reach a hidden row.
+  it('lets touches through the band while it is hidden and takes them once it shows', async () => {
+    renderParallax();
+    expect(styleOf('parallax-sticky-header').pointerEvents).toBe('none');
+
+    await scrollTo(180);
+    expect(styleOf('parallax-sticky-header').pointerEvents).toBeUndefined();
+
+    await scrollTo(40);
+    expect(styleOf('parallax-sticky-header').pointerEvents).toBe('none');
   });
 });

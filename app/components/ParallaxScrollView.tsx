@@ -1,7 +1,7 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Dimensions, Platform, StyleSheet, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 
 /**
  * A scroll view under a picture header that scrolls away slower than the content and fades
@@ -45,14 +45,19 @@ export function ParallaxScrollView({
   const scrollY = useRef(new Animated.Value(0)).current;
   // Where the picture has scrolled away far enough for the sticky header to cover the rest.
   const pivot = Math.max(1, parallaxHeaderHeight - stickyHeaderHeight);
+  // Once shown, the sticky header covers content that has scrolled under it: it must take
+  // the touches there, or a tap on the band would open what lies hidden below it.
+  const [stuck, setStuck] = useState(false);
 
   const onScroll = useMemo(
     () =>
       Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
         // Browsers have no native animation driver; there the position is followed in script.
         useNativeDriver: Platform.OS !== 'web',
+        listener: (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+          setStuck(event.nativeEvent.contentOffset.y >= pivot),
       }),
-    [scrollY],
+    [scrollY, pivot],
   );
 
   const backgroundMotion = {
@@ -109,7 +114,7 @@ export function ParallaxScrollView({
         <Animated.View
           style={[
             styles.overlay,
-            styles.passTouches,
+            stuck ? null : styles.passTouches,
             { height: stickyHeaderHeight, opacity: stickyOpacity },
           ]}
           testID="parallax-sticky-header"
@@ -150,7 +155,7 @@ const styles = StyleSheet.create({
     left: 0,
     width: WINDOW_WIDTH,
   },
-  // The sticky header is for show: touches go through it to the content below.
+  // While hidden, the sticky header lets touches through to the picture area below.
   passTouches: {
     pointerEvents: 'none',
   },

@@ -25,6 +25,10 @@ const BOX_STYLE: Partial<CSSStyleDeclaration> = {
   borderRadius: '12px',
   padding: '20px 20px 8px',
   width: 'min(300px, calc(100vw - 40px))',
+  // A long answer (a proxy's error page) scrolls inside the box, so OK stays on screen.
+  maxHeight: 'calc(100vh - 40px)',
+  display: 'flex',
+  flexDirection: 'column',
   boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)',
   color: '#2d2d2d',
 };
@@ -77,7 +81,18 @@ export function showAlert(
   box.appendChild(heading);
   if (message) {
     box.appendChild(
-      element('div', { fontSize: '15px', lineHeight: '21px', whiteSpace: 'pre-wrap' }, message),
+      element(
+        'div',
+        {
+          fontSize: '15px',
+          lineHeight: '21px',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          overflowY: 'auto',
+          minHeight: '0',
+        },
+        message,
+      ),
     );
   }
 

@@ -18,9 +18,12 @@ const { width: WINDOW_WIDTH } = Dimensions.get('window');
 export const CAROUSEL_ITEM_WIDTH = WINDOW_WIDTH - 60;
 const SIDE_SPACE = (WINDOW_WIDTH - CAROUSEL_ITEM_WIDTH) / 2;
 
-// The browser's scroller ignores snapToInterval; CSS scroll snapping does the same there.
+// The browser's scroller ignores snapToInterval; CSS scroll snapping does the same there,
+// and stopping at every item keeps a fast swipe from skipping some, as on a device.
 const webSnapTrack = (Platform.OS === 'web' ? { scrollSnapType: 'x mandatory' } : {}) as ViewStyle;
-const webSnapItem = (Platform.OS === 'web' ? { scrollSnapAlign: 'center' } : {}) as ViewStyle;
+const webSnapItem = (
+  Platform.OS === 'web' ? { scrollSnapAlign: 'center', scrollSnapStop: 'always' } : {}
+) as ViewStyle;
 
 interface Props<T extends { FileName: Shown }> {
   items: T[];

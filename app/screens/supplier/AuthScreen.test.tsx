@@ -143,6 +143,21 @@ describe('login form', () => {
     expect(password()).toHaveProp('value', 'wrong');
   });
 
+  it('keeps the loading look when the banner is tapped while another login is under way', async () => {
+    await renderApp();
+    fillIn('ann@example.com', 'wrong');
+    await submit();
+    holdLogins = true;
+    await submit();
+    fireEvent.press(screen.getByTestId('login-error'));
+    expect(screen.queryByText(BANNER)).toBeNull();
+    expect(screen.getByTestId('login-spinner')).toBeVisible();
+    expect(screen.getByTestId('login-form')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.3)' });
+
+    await act(async () => releaseLogin?.());
+    await waitFor(() => expect(screen.queryByTestId('login-spinner')).toBeNull());
+  });
+
   it('clears the banner when a refused login is followed by a successful one', async () => {
     // Otherwise the next supplier would meet "incorrect" after a log-out, before typing anything.
     await renderApp();

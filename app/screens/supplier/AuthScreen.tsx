@@ -25,10 +25,8 @@ export function AuthScreen() {
     void getUserID();
   }, []);
 
-  if (status === 0) return <LoginForm />;
-
-  return (
-    <View style={styles.errorLook} testID="login-error-look">
+  function renderBanner() {
+    return (
       <TouchableOpacity
         style={styles.banner}
         testID="login-error"
@@ -40,6 +38,18 @@ export function AuthScreen() {
         </View>
         <Text style={styles.bannerText}>{LOGIN_ERROR_TEXT}</Text>
       </TouchableOpacity>
+    );
+  }
+
+  // The form keeps its place in the tree in both looks, so showing or removing the banner
+  // does not draw it anew: a login under way keeps its shading and spinner.
+  const showsError = status !== 0;
+  return (
+    <View
+      style={showsError && styles.errorLook}
+      testID={showsError ? 'login-error-look' : undefined}
+    >
+      {showsError ? renderBanner() : null}
       <LoginForm />
     </View>
   );

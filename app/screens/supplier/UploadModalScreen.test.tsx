@@ -188,6 +188,18 @@ describe('UploadModalScreen', () => {
     expect(app.currentSceneKey()).toBe('maintenanceModal');
   });
 
+  // Two taps can land before the screen has drawn its disabled Send.
+  it('starts one upload for a double tap that comes before the screen redraws', async () => {
+    await openUpload();
+    await pickThe(PHOTO);
+    await act(async () => {
+      const send = screen.getByTestId('send-photo');
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    expect(uploads).toHaveLength(1);
+  });
+
   it('confirms a success that comes after the screen was closed without leaving the screen shown then', async () => {
     const app = await openUpload();
     await pickThe(PHOTO);

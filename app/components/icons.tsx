@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { StyleProp, TextStyle } from 'react-native';
 
 /**
  * The icon names the screens use, mapped to current Ionicons glyphs. The icon font
@@ -26,9 +27,13 @@ type Props = {
   name: AppIconName;
   size?: number;
   color?: string;
+  /** A shared style for the glyph; its font size, where it sets one, wins over `size`. */
+  style?: StyleProp<TextStyle>;
   testID?: string;
 };
 
-export function AppIcon({ name, size = 24, color = 'black', testID }: Props) {
-  return <Ionicons name={ICON_GLYPHS[name]} size={size} color={color} testID={testID} />;
+export function AppIcon({ name, size = 24, color = 'black', style, testID }: Props) {
+  return (
+    <Ionicons name={ICON_GLYPHS[name]} size={size} color={color} style={style} testID={testID} />
+  );
 }

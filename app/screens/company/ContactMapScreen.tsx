@@ -67,7 +67,6 @@ function selectedOffice(selection: Selection): OfficeRecord {
   return rochesterData;
 }
 
-const ICON = StyleSheet.flatten(AppStyles.contactDetailIcon);
 const MAP_BOX_HEIGHT = StyleSheet.flatten(AppStyles.contactMapBg).height;
 
 export function ContactMapScreen() {
@@ -90,16 +89,20 @@ export function ContactMapScreen() {
   }
 
   function renderPin(pin: Pin) {
-    if (!selection[pin.flag]) {
+    const isSelected = !selection[pin.flag];
+    const picture = (
+      <Image
+        source={isSelected ? pin.selectedPicture : pin.unselectedPicture}
+        style={AppStyles.rochesterPin}
+        resizeMode="contain"
+        testID={`${pin.testID}-picture`}
+      />
+    );
+    if (isSelected) {
       // The selected office's pin is only a marker: tapping it changes nothing.
       return (
         <View key={pin.testID} style={pin.place} testID={pin.testID}>
-          <Image
-            source={pin.selectedPicture}
-            style={AppStyles.rochesterPin}
-            resizeMode="contain"
-            testID={`${pin.testID}-picture`}
-          />
+          {picture}
         </View>
       );
     }
@@ -112,12 +115,7 @@ export function ContactMapScreen() {
         accessibilityLabel={`Show the ${pin.office.name} office`}
         testID={pin.testID}
       >
-        <Image
-          source={pin.unselectedPicture}
-          style={AppStyles.rochesterPin}
-          resizeMode="contain"
-          testID={`${pin.testID}-picture`}
-        />
+        {picture}
       </Pressable>
     );
   }
@@ -130,9 +128,7 @@ export function ContactMapScreen() {
         accessibilityRole="link"
         testID={testID}
       >
-        <View style={{ marginRight: ICON.marginRight }}>
-          <AppIcon name={icon} size={Number(ICON.fontSize)} color="#007a82" />
-        </View>
+        <AppIcon name={icon} style={AppStyles.contactDetailIcon} color="#007a82" />
         <Text style={[AppStyles.contactDetailText, styles.detailText]}>{` ${text} `}</Text>
       </Pressable>
     );

@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType, StyleProp, TextStyle } from 'react-native';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 /** The two pictures of one tab: one while it is selected, one while it is not. */
@@ -10,10 +10,12 @@ type Props = {
   /** The tab's title, shown as its caption. */
   title: string;
   pictures: TabPictures;
+  /** The tab's own style for its caption, if it has one. */
+  captionStyle?: StyleProp<TextStyle>;
 };
 
 /** A tab's picture with its caption under it. */
-export function TabIcon({ focused, title, pictures }: Props) {
+export function TabIcon({ focused, title, pictures, captionStyle }: Props) {
   return (
     <View style={styles.container}>
       <Image
@@ -21,7 +23,9 @@ export function TabIcon({ focused, title, pictures }: Props) {
         style={styles.picture}
         testID={`tab-icon-${title}`}
       />
-      <Text style={[styles.caption, !focused && styles.captionUnselected]}>{` ${title} `}</Text>
+      <Text style={[styles.caption, !focused && styles.captionUnselected, captionStyle]}>
+        {` ${title} `}
+      </Text>
     </View>
   );
 }

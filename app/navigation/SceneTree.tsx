@@ -6,12 +6,13 @@ import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
+import type { TextStyle } from 'react-native';
 import type { Dispatch } from 'redux';
 
 import { TabIcon } from '../components/TabIcon';
 import { AppStyles } from '../styles/AppStyles';
 import { sceneComponents } from './sceneComponents';
-import type { SceneDeclaration, TabDeclaration } from './sceneTable';
+import type { SceneDeclaration, TabDeclaration, TabKey } from './sceneTable';
 import { TABS, scenesOf, sceneDeclaration } from './sceneTable';
 import { TAB_PICTURES } from './tabPictures';
 import type { SceneKey } from './types';
@@ -47,6 +48,9 @@ function sceneOptions(scene: SceneDeclaration) {
 
 const HIDDEN_TAB_BAR = [AppStyles.tabBar, { display: 'none' as const }];
 
+// The bar's own label is off (TabIcon draws the caption), so a tab's style goes to its caption.
+const TAB_CAPTION_STYLES: Partial<Record<TabKey, TextStyle>> = { info: AppStyles.tabsFlux };
+
 function tabOptions(tab: TabDeclaration, firstScene: SceneKey | undefined) {
   return ({ route }: { route: RouteProp<ParamListBase> }): BottomTabNavigationOptions => {
     // The tab bar belongs to the tab navigator, so a scene inside a tab's stack hides it
@@ -56,11 +60,15 @@ function tabOptions(tab: TabDeclaration, firstScene: SceneKey | undefined) {
     return {
       title: tab.title,
       tabBarIcon: ({ focused: selected }) => (
-        <TabIcon focused={selected} title={tab.title} pictures={TAB_PICTURES[tab.key]} />
+        <TabIcon
+          focused={selected}
+          title={tab.title}
+          pictures={TAB_PICTURES[tab.key]}
+          captionStyle={TAB_CAPTION_STYLES[tab.key]}
+        />
       ),
       tabBarStyle: hidesTabBar ? HIDDEN_TAB_BAR : AppStyles.tabBar,
       tabBarButtonTestID: `tab-${tab.key}`,
-      ...(tab.key === 'info' ? { tabBarLabelStyle: AppStyles.tabsFlux } : {}),
     };
   };
 }

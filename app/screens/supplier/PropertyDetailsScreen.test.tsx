@@ -1,12 +1,14 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH } from '../../api/paths';
+import { UploadsBase } from '../../api/settings';
 import { navigationRef } from '../../navigation/scenes';
 import type { PropertyRef } from '../../navigation/types';
 import { openUrl } from '../../platform/urlOpener';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend } from '../../testing/fakeBackend';
-import { renderApp } from '../../testing/renderApp';
+import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
 
 jest.mock('../../platform/urlOpener', () => ({ openUrl: jest.fn() }));
 
@@ -69,6 +71,29 @@ describe('PropertyDetailsScreen', () => {
     expect(screen.getByText('Work Order: 7')).toBeVisible();
     // The navigator names this opening after its title parameter.
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Custom title' });
+  });
+
+  it('draws the picture 250 high over a white block, the teal band and the fixed row of buttons', async () => {
+    const { width } = Dimensions.get('window');
+    await openProperty([]);
+
+    const picture = screen.getByTestId('property-picture');
+    expect(picture.props.source).toEqual({ uri: `${UploadsBase}house-31.jpg` });
+    expect(picture).toHaveStyle({ width, height: 250 });
+    expect(screen.getByTestId('property-picture-block')).toHaveStyle({
+      width,
+      height: 250,
+      backgroundColor: '#ffffff',
+    });
+
+    // The band waits, transparent, until the picture has scrolled away.
+    const band = within(screen.getByTestId('parallax-sticky-header')).getByTestId('property-band');
+    expect(band).toHaveStyle({ width, height: 70, backgroundColor: '#007a82' });
+    expect(within(band).getByText(' TOLMARO ', EXACT_TEXT)).toBeOnTheScreen();
+
+    const row = screen.getByTestId('parallax-fixed-header');
+    expect(within(row).getByTestId('back-button')).toBeVisible();
+    expect(within(row).getByTestId('navigate-button')).toBeVisible();
   });
 
   it('lists only the work orders whose approval is loosely "1", in the order of the answer', async () => {

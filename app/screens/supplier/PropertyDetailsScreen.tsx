@@ -64,7 +64,7 @@ export function PropertyDetailsScreen() {
 
   function renderBackground() {
     return (
-      <View style={styles.pictureBlock}>
+      <View style={styles.pictureBlock} testID="property-picture-block">
         <Image
           source={{ uri: uploadsUrl(mainImage) }}
           style={styles.picture}
@@ -76,7 +76,7 @@ export function PropertyDetailsScreen() {
 
   function renderStickyHeader() {
     return (
-      <View style={AppStyles.InnerTabs}>
+      <View style={AppStyles.InnerTabs} testID="property-band">
         <View style={[AppStyles.header, styles.fill]}>
           <Text style={AppStyles.navBarTitle}> TOLMARO </Text>
         </View>

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Dimensions, Platform, StyleSheet, View } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 /**
  * A scroll view under a picture header that scrolls away slower than the content and fades
@@ -20,12 +20,9 @@ interface Props {
   backgroundSpeed: number;
   fadeOutBackground?: boolean;
   renderBackground: () => ReactNode;
-  renderForeground?: () => ReactNode;
   renderStickyHeader?: () => ReactNode;
   renderFixedHeader?: () => ReactNode;
   children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
 }
 
 export function ParallaxScrollView({
@@ -35,12 +32,9 @@ export function ParallaxScrollView({
   backgroundSpeed,
   fadeOutBackground = false,
   renderBackground,
-  renderForeground,
   renderStickyHeader,
   renderFixedHeader,
   children,
-  style,
-  testID,
 }: Props) {
   const scrollY = useRef(new Animated.Value(0)).current;
   // Where the picture has scrolled away far enough for the sticky header to cover the rest.
@@ -94,7 +88,7 @@ export function ParallaxScrollView({
   });
 
   return (
-    <View style={[styles.container, { backgroundColor }, style]} testID={testID}>
+    <View style={[styles.container, { backgroundColor }]}>
       <Animated.View
         style={[styles.background, { height: parallaxHeaderHeight }, backgroundMotion]}
         testID="parallax-background"
@@ -107,7 +101,8 @@ export function ParallaxScrollView({
         scrollEventThrottle={16}
         testID="parallax-scroll"
       >
-        <View style={{ height: parallaxHeaderHeight }}>{renderForeground?.()}</View>
+        {/* The picture behind shows through this space until the content covers it. */}
+        <View style={{ height: parallaxHeaderHeight }} />
         {children}
       </Animated.ScrollView>
       {renderStickyHeader ? (

@@ -7,6 +7,30 @@ import type { AppStore } from '../state/store';
 import { createAppStore } from '../state/store';
 
 /**
+ * After it first draws, and after each change of the selected tab, the tab bar ends its
+ * transition on a short timer of its own (32 ms) and draws again; until then the tab left
+ * behind is still drawn. Running that timer inside act keeps its update inside the test.
+ */
+const TAB_BAR_SETTLE_MS = 50;
+
+function fakeTimersAreOn(): boolean {
+  return jest.isMockFunction(setTimeout) || Object.hasOwn(setTimeout, 'clock');
+}
+
+async function settleTabBar(): Promise<void> {
+  await act(async () => {
+    if (fakeTimersAreOn()) jest.advanceTimersByTime(TAB_BAR_SETTLE_MS);
+    else await new Promise((resolve) => setTimeout(resolve, TAB_BAR_SETTLE_MS));
+  });
+}
+
+function selectedTab(): string | undefined {
+  const tabbar = navigationRef.getRootState()?.routes.find((route) => route.name === 'tabbar');
+  const tabs = tabbar?.state;
+  return tabs ? tabs.routes[tabs.index ?? 0]?.name : undefined;
+}
+
+/**
  * Renders the whole app as the entry does, with a fresh store (or the one given), and waits
  * until the router has started. Scenes are opened the way screens open them.
  */
@@ -14,15 +38,21 @@ export async function renderApp(options: { store?: AppStore } = {}) {
   const store = options.store ?? createAppStore();
   const view = render(<AppRoot store={store} />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await settleTabBar();
   return {
     ...view,
     store,
     screen,
-    /** Opens a scene inside act, so that the new screen is drawn before the next line. */
+    /**
+     * Opens a scene inside act, so that the new screen is drawn before the next line; when
+     * that selects another tab, the tab bar is let to finish its switch too.
+     */
     async openScene<K extends SceneKey>(...args: OpenSceneArgs<K>) {
+      const tabBefore = selectedTab();
       await act(async () => {
         (openScene as (...sceneArgs: OpenSceneArgs<K>) => void)(...args);
       });
+      if (selectedTab() !== tabBefore) await settleTabBar();
     },
     currentSceneKey,
   };

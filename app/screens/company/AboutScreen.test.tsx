@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
@@ -6,19 +6,8 @@ import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
 async function openAbout() {
   const app = await renderApp();
   await app.openScene('gold');
-  // The tab bar finishes its switch on a short timer; let it run before the test goes on.
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
   return app;
 }
-
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
 
 function layout(y: number, height: number) {
   return { nativeEvent: { layout: { x: 0, y, width: 315, height } } };

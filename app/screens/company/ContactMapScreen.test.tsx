@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { openUrl } from '../../platform/urlOpener';
 import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
@@ -33,10 +33,6 @@ const LABELS: Record<Office, string> = {
 async function openContactMap() {
   const app = await renderApp();
   await app.openScene('blue');
-  // The tab bar finishes its switch on a short timer; let it run before the test goes on.
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
   return app;
 }
 
@@ -45,11 +41,7 @@ function tapPin(office: Office) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers();
   jest.mocked(openUrl).mockClear();
-});
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 describe('ContactMapScreen', () => {

@@ -12,7 +12,7 @@ import type { Dispatch } from 'redux';
 import { TabIcon } from '../components/TabIcon';
 import { AppStyles } from '../styles/AppStyles';
 import { sceneComponents } from './sceneComponents';
-import type { SceneDeclaration, TabDeclaration, TabKey } from './sceneTable';
+import type { SceneDeclaration, ScenePlace, TabDeclaration, TabKey } from './sceneTable';
 import { TABS, scenesOf, sceneDeclaration } from './sceneTable';
 import { TAB_PICTURES } from './tabPictures';
 import type { SceneKey } from './types';
@@ -73,20 +73,21 @@ function tabOptions(tab: TabDeclaration, firstScene: SceneKey | undefined) {
   };
 }
 
+/** The screens of one stack: the mounted scenes of that place, in declaration order. */
+function sceneScreens(Stack: typeof RootStack, place: ScenePlace) {
+  return mounted(scenesOf(place)).map((scene) => (
+    <Stack.Screen
+      key={scene.key}
+      name={scene.key}
+      component={sceneComponents[scene.key]!}
+      options={sceneOptions(scene)}
+    />
+  ));
+}
+
 function TabStack({ tab }: { tab: TabDeclaration }) {
   const Stack = TabStacks[tab.key];
-  return (
-    <Stack.Navigator>
-      {mounted(scenesOf(tab.key)).map((scene) => (
-        <Stack.Screen
-          key={scene.key}
-          name={scene.key}
-          component={sceneComponents[scene.key]!}
-          options={sceneOptions(scene)}
-        />
-      ))}
-    </Stack.Navigator>
-  );
+  return <Stack.Navigator>{sceneScreens(Stack, tab.key)}</Stack.Navigator>;
 }
 
 // Defined once so the tab screens keep their identity between renders.
@@ -134,14 +135,7 @@ export function SceneTree(_props: { dispatch?: Dispatch }) {
   return (
     <RootStack.Navigator>
       <RootStack.Screen name="tabbar" component={TabBar} options={{ headerShown: false }} />
-      {mounted(scenesOf('root')).map((scene) => (
-        <RootStack.Screen
-          key={scene.key}
-          name={scene.key}
-          component={sceneComponents[scene.key]!}
-          options={sceneOptions(scene)}
-        />
-      ))}
+      {sceneScreens(RootStack, 'root')}
     </RootStack.Navigator>
   );
 }

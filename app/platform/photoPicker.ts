@@ -18,7 +18,7 @@ export interface PickedPhoto {
 }
 
 /** The largest width and the largest height of a sent photo. */
-export const LARGEST_PHOTO_SIDE = 500;
+const LARGEST_PHOTO_SIDE = 500;
 
 const SAVE_AS_JPEG = { format: SaveFormat.JPEG, compress: 0.9 };
 
@@ -32,14 +32,12 @@ const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
 type PhotoSource = 'camera' | 'library';
 
 /** The resize that brings a photo of this size within the largest size; none when it fits. */
-export function resizeWithin(
-  width: number,
-  height: number,
-  largest: number = LARGEST_PHOTO_SIDE,
-): ActionResize | null {
-  if (width <= largest && height <= largest) return null;
+function resizeWithin(width: number, height: number): ActionResize | null {
+  if (width <= LARGEST_PHOTO_SIDE && height <= LARGEST_PHOTO_SIDE) return null;
   // One side only: the manipulator computes the other from the photo's own proportions.
-  return width >= height ? { resize: { width: largest } } : { resize: { height: largest } };
+  return width >= height
+    ? { resize: { width: LARGEST_PHOTO_SIDE } }
+    : { resize: { height: LARGEST_PHOTO_SIDE } };
 }
 
 async function reduceToJpeg(asset: PickedPhoto): Promise<PickedPhoto> {

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from '../AppRoot';
@@ -36,6 +37,9 @@ function selectedTab(): string | undefined {
  */
 export async function renderApp(options: { store?: AppStore } = {}) {
   const store = options.store ?? createAppStore();
+  // An icon draws a blank placeholder until its font has loaded and then draws again on its
+  // own, outside act; with the font loaded first, icons are drawn at once.
+  await Ionicons.loadFont();
   const view = render(<AppRoot store={store} />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await settleTabBar();

@@ -11,7 +11,7 @@ import {
 } from './harness';
 
 let backend: BackendUnderTest;
-let browser: BrowserUnderTest & { consoleErrors: string[] };
+let browser: BrowserUnderTest;
 
 before(async () => {
   backend = await startBackendWithWebBuild();

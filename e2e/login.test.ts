@@ -43,6 +43,15 @@ test('a supplier logs in, stays logged in across a reload and logs out', async (
   await fillLogin(mail, 'not-the-password');
   const banner = page.getByText(WRONG_LOGIN_TEXT);
   await banner.waitFor();
+  // Window-wide and 70 high, its lower edge half the window's height less 20 above the bottom.
+  const viewport = page.viewportSize();
+  const box = await page.getByTestId('login-error').boundingBox();
+  assert.ok(viewport && box, 'the page and the banner are laid out');
+  assert.deepEqual(
+    { x: box.x, width: box.width, height: box.height, bottom: box.y + box.height },
+    { x: 0, width: viewport.width, height: 70, bottom: viewport.height / 2 + 20 },
+  );
+  // The click lands only if nothing of the form lies over the banner.
   await banner.click();
   await banner.waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('login-email').inputValue(), mail);
@@ -52,6 +61,8 @@ test('a supplier logs in, stays logged in across a reload and logs out', async (
   assert.ok(supplier, 'the demo supplier is seeded');
   await page.getByText(` Hello, ${supplier.name} `).waitFor();
   await page.getByText('Press to see your work orders', { exact: false }).waitFor();
+  // The dashboard keeps the router's navigation bar, with the scene's declared title.
+  await page.getByText('Maize', { exact: true }).waitFor();
   const rows = page.locator('[data-testid^="property-row-"]');
   await rows.first().waitFor();
   assert.ok((await rows.count()) >= 2, 'the demo supplier has several seeded properties');

@@ -93,6 +93,17 @@ describe('dashboard', () => {
     });
   });
 
+  it('logs out while the list is still loading', async () => {
+    // The header works at any time: a slow or silent backend must not trap the supplier.
+    await openDashboard(() => new Promise<never>(() => {}));
+    expect(screen.getByTestId('dashboard-spinner')).toBeVisible();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('logout'));
+    });
+    await waitFor(() => expect(currentSceneKey()).toBe('auth'));
+    expect(await getItem('userID')).toBeNull();
+  });
+
   it('logs out to the login form, forgetting the id but not the name', async () => {
     await openDashboard(PROPERTIES, 'Ann Builder');
     await act(async () => {

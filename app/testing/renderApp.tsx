@@ -49,7 +49,7 @@ export async function renderApp(options: { store?: AppStore } = {}) {
     screen,
     /**
      * Opens a scene inside act, so that the new screen is drawn before the next line; when
-     * that selects another tab, the tab bar is let to finish its switch too.
+     * that selects another tab, it also waits for the tab bar to finish its switch.
      */
     async openScene<K extends SceneKey>(...args: OpenSceneArgs<K>) {
       const tabBefore = selectedTab();

@@ -74,6 +74,17 @@ describe('the REST face of the chat database', () => {
         403,
       ],
       ['a body that is not JSON', () => postJson(`/${location}.json`, '{oops', 'text/plain'), 400],
+      // An Object member's name as a key would reach the prototype of the objects built from the tree.
+      [
+        'a conversation named __proto__',
+        () => postJson('/messages/Rochester/__proto__.json', record('x')),
+        400,
+      ],
+      [
+        'a value nested deeper than the tree allows',
+        () => postJson(`/${location}.json`, `${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}`),
+        400,
+      ],
       ['a path that is not .json', () => send(server, `/${location}`), 404],
     ];
     for (const [what, request, status] of cases) {

@@ -1,4 +1,4 @@
-import { InvalidData } from './tree';
+import { InvalidData, MAX_DEPTH } from './tree';
 import type { Location, TreeValue } from './tree';
 
 /**
@@ -19,6 +19,7 @@ export function resolveServerValues(
   current: (relative: Location) => TreeValue | null,
   relative: string[] = [],
 ): unknown {
+  if (relative.length > MAX_DEPTH) throw new InvalidData('the value is nested too deeply');
   if (isServerValue(value)) {
     const placeholder = value['.sv'];
     if (placeholder === 'timestamp') return now;

@@ -9,7 +9,8 @@ export type TreeValue = Leaf | { [key: string]: TreeValue };
 export type Location = readonly string[];
 
 const MAX_KEY_BYTES = 768;
-const MAX_DEPTH = 32;
+/** How deeply a written value may nest; deeper values are refused before any recursion runs out of stack. */
+export const MAX_DEPTH = 32;
 // Keys may not hold ".", "$", "#", "[", "]", "/" or ASCII control characters.
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN_KEY_CHARACTERS = /[.$#[\]/\u0000-\u001f\u007f]/;
@@ -24,6 +25,8 @@ export class InvalidData extends Error {
 export function isValidKey(key: string): boolean {
   return (
     key.length > 0 &&
+    // Assigning it to a plain object would replace the object's prototype instead of adding a child.
+    key !== '__proto__' &&
     !FORBIDDEN_KEY_CHARACTERS.test(key) &&
     Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES
   );
@@ -58,8 +61,9 @@ export function isObject(value: unknown): value is { [key: string]: TreeValue } 
 export function childAt(value: TreeValue | null, relative: Location): TreeValue | null {
   let node: TreeValue | null = value;
   for (const key of relative) {
-    if (!isObject(node)) return null;
-    node = node[key] ?? null;
+    // Only own children: a key such as "constructor" must not find an Object member.
+    if (!isObject(node) || !Object.hasOwn(node, key)) return null;
+    node = node[key];
   }
   return node;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { logFailure } from '../platform/log';
 
 /**
  * The one way a screen loads a list when it mounts. The load starts once; its rows arrive
@@ -22,7 +23,7 @@ export function useRowsOnMount<T>(load: () => Promise<T[]>, label = 'load failed
         if (mounted) setState({ isLoading: false, rows });
       },
       (error: unknown) => {
-        console.log(label, error instanceof Error ? error.message : String(error));
+        logFailure(label, error);
       },
     );
     return () => {

@@ -2,6 +2,7 @@ import { SaveFormat, manipulateAsync } from 'expo-image-manipulator';
 import type { ActionResize } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Platform } from 'react-native';
+import { logFailure } from './log';
 
 /**
  * The photo picker of the upload screen: the device's library, or its camera where it has
@@ -81,7 +82,7 @@ async function launchCamera(): Promise<ImagePicker.ImagePickerResult | null> {
     return await ImagePicker.launchCameraAsync(PICKER_OPTIONS);
   } catch (error) {
     // A device without a usable camera: the library still holds photos.
-    console.log('camera failed', error instanceof Error ? error.message : String(error));
+    logFailure('camera failed', error);
     return ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
   }
 }

@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+import { logFailure } from './log';
 
 /**
  * Hands a URL to another app (navigation, dialer, mail). The result is not waited for:
@@ -6,6 +7,6 @@ import { Linking } from 'react-native';
  */
 export function openUrl(url: string): void {
   Linking.openURL(url).catch((error: unknown) => {
-    console.log('open url failed', error instanceof Error ? error.message : String(error));
+    logFailure('open url failed', error);
   });
 }

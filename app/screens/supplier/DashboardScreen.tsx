@@ -17,6 +17,7 @@ import { PropertyRow } from '../../components/PropertyRow';
 import { openScene, useSceneParams } from '../../navigation/scenes';
 import { getItem, removeItem } from '../../platform/storage';
 import { USER_ID_KEY, USER_NAME_KEY } from '../../state/session';
+import { logFailure } from '../../platform/log';
 
 /**
  * The supplier's home after login: a greeting and the supplier's properties, with the
@@ -24,10 +25,6 @@ import { USER_ID_KEY, USER_NAME_KEY } from '../../state/session';
  */
 
 const { width: W } = Dimensions.get('window');
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function DashboardScreen() {
   const { id } = useSceneParams<'dashbord'>();
@@ -45,7 +42,7 @@ export function DashboardScreen() {
       (name) => {
         if (name !== null) setUserName(name);
       },
-      (error: unknown) => console.log('user name read failed', messageOf(error)),
+      (error: unknown) => logFailure('user name read failed', error),
     );
   }
 
@@ -60,7 +57,7 @@ export function DashboardScreen() {
   function logOut() {
     removeItem(USER_ID_KEY).then(
       () => openScene('auth'),
-      (error: unknown) => console.log('log out failed', messageOf(error)),
+      (error: unknown) => logFailure('log out failed', error),
     );
   }
 

@@ -21,6 +21,7 @@ import type { PickedPhoto } from '../../platform/photoPicker';
 import { uploadPhotoUpdate } from '../../platform/upload';
 import type { UploadRequest } from '../../platform/upload';
 import { AppStyles } from '../../styles/AppStyles';
+import { logFailure } from '../../platform/log';
 
 /**
  * The photo update of one work order: a description, one photo, and Send. One upload runs
@@ -36,10 +37,6 @@ const NO_PHOTO_MESSAGE = 'Pick a photo of the work before sending the update.';
 const NO_ANSWER_MESSAGE =
   'The update could not be sent. Check your connection and press Send again.';
 const OK = [{ text: 'OK' }];
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function UploadModalScreen() {
   const { workOrder } = useSceneParams<'uploadModal'>();
@@ -75,7 +72,7 @@ export function UploadModalScreen() {
       // A cancelled pick keeps the photo picked before.
       if (photo) setAvatarSource(photo);
     } catch (error) {
-      console.log('photo picker failed', messageOf(error));
+      logFailure('photo picker failed', error);
     }
   }
 
@@ -117,7 +114,7 @@ export function UploadModalScreen() {
         showAlert(ERROR_TITLE, answer.data.trim() !== '' ? answer.data : NO_ANSWER_MESSAGE, OK);
       }
     } catch (error) {
-      console.log('upload failed', messageOf(error));
+      logFailure('upload failed', error);
       showAlert(ERROR_TITLE, NO_ANSWER_MESSAGE, OK);
     } finally {
       uploading.current = false;

@@ -1,6 +1,7 @@
 import { openScene } from '../../navigation/scenes';
 import { getItem } from '../../platform/storage';
 import { USER_ID_KEY } from '../../state/session';
+import { logFailure } from '../../platform/log';
 
 /**
  * The login gate's check: a supplier id in device storage means logged in, so the
@@ -11,6 +12,6 @@ export async function getUserID(): Promise<void> {
     const id = await getItem(USER_ID_KEY);
     if (id !== null) openScene('dashbord', { id });
   } catch (error) {
-    console.log('user id read failed', error instanceof Error ? error.message : String(error));
+    logFailure('user id read failed', error);
   }
 }

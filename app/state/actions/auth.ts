@@ -4,6 +4,7 @@ import { ApiBase } from '../../api/settings';
 import { setItem } from '../../platform/storage';
 import { USER_ID_KEY, USER_NAME_KEY } from '../session';
 import type { AppThunk } from '../store';
+import { logFailure } from '../../platform/log';
 
 /** The login action and the records of the `auth` and `errors` slices. */
 
@@ -39,13 +40,9 @@ function supplierFrom(data: unknown): Supplier {
   return { id, name };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function storeInBackground(key: string, value: string): void {
   setItem(key, value).catch((error: unknown) => {
-    console.log('storage write failed', key, messageOf(error));
+    logFailure('storage write failed', error, key);
   });
 }
 
@@ -72,7 +69,7 @@ export function loginUser(
       storeInBackground(USER_NAME_KEY, supplier.name);
       dispatch(authUser(supplier.id, supplier.name));
     } catch (error) {
-      console.log('login failed', messageOf(error));
+      logFailure('login failed', error);
     }
   };
 }

@@ -309,7 +309,46 @@ describe('the chat database and closed sockets', () => {
   });
 });
 
+describe('the chat database and oversized messages', () => {
+  it('drops a socket that sends more than a message may hold, and keeps serving the others', async () => {
+    const server = await startTestServer();
+    try {
+      const flooding = await openRawSocket(server);
+      // A hundred pieces of the largest size the SDK sends: 1.6 million characters in all.
+      flooding.sendFrame('100');
+      for (let piece = 0; piece < 100; piece += 1) flooding.sendFrame('x'.repeat(16384));
+      assert.equal(await flooding.closed, 1009);
+
+      const other = await openRawSocket(server);
+      other.send({ t: 'd', d: { r: 1, a: 'g', b: { p: `/${conversation('1')}` } } });
+      const answer = await other.next((message) => (message.d as { r?: number }).r === 1);
+      assert.deepEqual((answer.d as { b: unknown }).b, { s: 'ok', d: null });
+      other.terminate();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('the chat database across a restart', () => {
+  it('applies the writes left for a disconnection when the server itself stops', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaro-chat-'));
+    let server = await startTestServer({ dataDir });
+    const supplier = openChatClient(server);
+    try {
+      const left = push(ref(supplier.db, conversation('96')));
+      await onDisconnect(left).set(record('server stopped', 96));
+      await server.close();
+      server = await startTestServer({ dataDir });
+      const stored = await send(server, `/${conversation('96')}/${left.key}.json`);
+      assert.equal((stored.body as { message?: string } | null)?.message, 'server stopped');
+    } finally {
+      await supplier.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('shows a reconnecting client what it missed while the server was down', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaro-chat-'));
     let server = await startTestServer({ dataDir });

@@ -81,6 +81,10 @@ export async function eventually(check: () => boolean, message: string): Promise
 /** A bare protocol client, to see exactly what the server sends over the socket. */
 export interface RawSocket {
   send(message: unknown): void;
+  /** Sends one frame exactly as given. */
+  sendFrame(text: string): void;
+  /** The close code, once the socket has closed. */
+  closed: Promise<number>;
   /** The next whole message (frames joined) that passes `accept`. */
   next(accept: (message: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
   terminate(): void;
@@ -114,12 +118,15 @@ export async function openRawSocket(server: Pick<RunningServer, 'port'>): Promis
       deliver(JSON.parse(text) as Record<string, unknown>);
     }
   });
+  const closed = new Promise<number>((resolve) => socket.once('close', resolve));
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);
     socket.once('error', reject);
   });
   return {
     send: (message) => socket.send(JSON.stringify(message)),
+    sendFrame: (text) => socket.send(text),
+    closed,
     next(accept) {
       const index = received.findIndex(accept);
       if (index >= 0) return Promise.resolve(received.splice(index, 1)[0]);

@@ -19,8 +19,17 @@ import type { Location } from './tree';
 
 const PROTOCOL_VERSION = '5';
 const MAX_FRAME_CHARS = 16384;
-/** A message of more frames than this (about 16 MB) is refused. */
+/**
+ * The largest message a client may send, in one frame or in pieces, and the most pieces it
+ * may announce: far above any chat write, and a bound on what one socket makes the server hold.
+ */
+const MAX_MESSAGE_CHARS = 1024 * 1024;
 const MAX_FRAMES = 1000;
+/** Listens and writes left for the disconnection that one socket may hold at once. */
+const MAX_LISTENS = 1000;
+const MAX_DISCONNECT_WRITES = 1000;
+/** A client that leaves this much of what it was sent unread is dropped, not buffered for. */
+const MAX_UNREAD_BYTES = 16 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -61,7 +70,7 @@ export class WireConnection {
   readonly id = crypto.randomBytes(12).toString('base64url');
   private readonly listeners = new Map<string, Listener>();
   private readonly onDisconnect: DisconnectWrite[] = [];
-  private pending: { expected: number; parts: string[] } | null = null;
+  private pending: { expected: number; parts: string[]; chars: number } | null = null;
   private alive = true;
   private closed = false;
 
@@ -71,7 +80,18 @@ export class WireConnection {
     host: string,
     private readonly onClosed: (connection: WireConnection) => void,
   ) {
-    socket.on('message', (data, isBinary) => this.receive(isBinary ? '' : data.toString()));
+    socket.on('message', (data, isBinary) => {
+      // A fault in one request ends this socket, never the server.
+      try {
+        this.receive(isBinary ? '' : data.toString());
+      } catch (error) {
+        console.error(
+          'chat socket request failed:',
+          error instanceof Error ? error.message : error,
+        );
+        this.socket.close(1011, 'internal error');
+      }
+    });
     socket.on('pong', () => {
       this.alive = true;
     });
@@ -97,12 +117,18 @@ export class WireConnection {
     this.socket.ping();
   }
 
+  /** Ends the connection at once, writes left for the disconnection included (the database is still open). */
   terminate(): void {
+    this.close();
     this.socket.terminate();
   }
 
   private send(message: unknown): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_UNREAD_BYTES) {
+      this.socket.terminate();
+      return;
+    }
     const pieces = frames(JSON.stringify(message));
     if (pieces.length > 1) this.socket.send(String(pieces.length));
     for (const piece of pieces) this.socket.send(piece);
@@ -120,6 +146,12 @@ export class WireConnection {
     this.alive = true;
     if (this.pending) {
       this.pending.parts.push(data);
+      this.pending.chars += data.length;
+      if (this.pending.chars > MAX_MESSAGE_CHARS) {
+        this.pending = null;
+        this.socket.close(1009, 'message too large');
+        return;
+      }
       if (this.pending.parts.length < this.pending.expected) return;
       const whole = this.pending.parts.join('');
       this.pending = null;
@@ -134,7 +166,7 @@ export class WireConnection {
         this.socket.close(1009, 'message too large');
         return;
       }
-      this.pending = { expected: count, parts: [] };
+      this.pending = { expected: count, parts: [], chars: 0 };
       return;
     }
     this.handleText(data);
@@ -213,6 +245,8 @@ export class WireConnection {
       return this.respond(requestNumber, 'permission_denied', 'Permission denied');
     const tag = typeof body.t === 'number' ? body.t : undefined;
     const key = this.listenerKey(location, tag);
+    if (!this.listeners.has(key) && this.listeners.size >= MAX_LISTENS)
+      return this.respond(requestNumber, 'too_many_listens', 'Too many listens on one connection');
     this.listeners.get(key)?.unsubscribe();
     const listener: Listener = { location, query, tag, lastSent: undefined, unsubscribe: () => {} };
     listener.unsubscribe = this.database.subscribe({
@@ -293,6 +327,12 @@ export class WireConnection {
     merge: boolean,
   ): void {
     if (!location) return this.respond(requestNumber, 'invalid_path', 'bad path');
+    if (this.onDisconnect.length >= MAX_DISCONNECT_WRITES)
+      return this.respond(
+        requestNumber,
+        'too_many_writes',
+        'Too many writes left for the disconnection',
+      );
     const outcome = this.database.check(location, value, merge, 'client');
     if (!outcome.ok) return this.respond(requestNumber, outcome.status, outcome.message);
     this.onDisconnect.push({ location, value, merge });
@@ -312,8 +352,15 @@ export class WireConnection {
     this.listeners.clear();
     // Writes left for the disconnect are held to the rules again, as the data may have moved on.
     for (const write of this.onDisconnect.splice(0)) {
-      if (write.merge) this.database.update(write.location, write.value, 'client');
-      else this.database.set(write.location, write.value, 'client');
+      try {
+        if (write.merge) this.database.update(write.location, write.value, 'client');
+        else this.database.set(write.location, write.value, 'client');
+      } catch (error) {
+        console.error(
+          'a write left for a disconnection failed:',
+          error instanceof Error ? error.message : error,
+        );
+      }
     }
     this.onClosed(this);
   }
@@ -327,7 +374,7 @@ export interface WireServer {
 }
 
 export function createWireServer(database: ChatDatabase, fallbackHost: () => string): WireServer {
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS });
   const connections = new Set<WireConnection>();
   const timer = setInterval(() => {
     for (const connection of connections) connection.checkAlive();

@@ -55,18 +55,15 @@ export async function registerChatDatabase(
     else if (app.server.listenerCount('upgrade') === 1) socket.destroy();
   });
 
-  const streams = await registerChatRest(app, database);
-  // Open sockets and streams would otherwise hold the server's close up.
-  app.addHook('preClose', async () => {
-    wire.close();
-    streams.closeAll();
-  });
+  const rest = await registerChatRest(app, database);
+  // Open sockets would otherwise hold the server's close up.
+  app.addHook('preClose', async () => wire.close());
 
   const handle: ChatDatabaseHandle = {
     database,
     connectionCount: wire.connectionCount,
     listenerCount: wire.listenerCount,
-    streamCount: streams.count,
+    streamCount: rest.streamCount,
   };
   app.decorate('chatDatabase', handle);
   return handle;

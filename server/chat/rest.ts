@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { eventStreams } from '../eventStreams';
 import { listenerUpdate } from './database';
 import type { ChatDatabase } from './database';
 import { nextPushId } from './pushIds';
@@ -22,11 +23,6 @@ import type { Location, TreeValue } from './tree';
 
 const KEEP_ALIVE_MS = 30_000;
 const BODY_LIMIT_BYTES = 64 * 1024;
-
-export interface RestStreams {
-  count(): number;
-  closeAll(): void;
-}
 
 function locationOf(url: string): Location | null | 'not-json' {
   const pathname = url.split('?')[0];
@@ -80,20 +76,17 @@ function wantsStream(request: FastifyRequest): boolean {
 export async function registerChatRest(
   app: FastifyInstance,
   database: ChatDatabase,
-): Promise<RestStreams> {
-  const streams = new Set<() => void>();
+): Promise<{ streamCount(): number }> {
+  const streams = eventStreams(app, {
+    text: 'event: keep-alive\ndata: null\n\n',
+    everyMs: KEEP_ALIVE_MS,
+  });
 
   function openStream(reply: FastifyReply, location: Location, query: ChatQuery | null): void {
-    reply.hijack();
-    const response = reply.raw;
-    response.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
+    let unsubscribe = (): void => {};
+    const stream = streams.open(reply, () => unsubscribe());
     const event = (name: string, data: unknown): void => {
-      response.write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
+      stream.write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
     };
     const relative = (at: Location): string => `/${locationText(at.slice(location.length))}`;
     let lastWindow = '';
@@ -105,7 +98,7 @@ export async function registerChatRest(
       event('put', { path: '/', data });
     };
     putWindow();
-    const unsubscribe = database.subscribe({
+    unsubscribe = database.subscribe({
       location,
       notify(change) {
         if (query) return putWindow();
@@ -115,18 +108,6 @@ export async function registerChatRest(
         else event('put', { path: relative(update.location), data: update.data });
       },
     });
-    const keepAlive = setInterval(
-      () => response.write('event: keep-alive\ndata: null\n\n'),
-      KEEP_ALIVE_MS,
-    );
-    const stop = (): void => {
-      if (!streams.delete(stop)) return;
-      clearInterval(keepAlive);
-      unsubscribe();
-      response.end();
-    };
-    streams.add(stop);
-    response.on('close', stop);
   }
 
   async function handleGet(
@@ -193,10 +174,5 @@ export async function registerChatRest(
     }
   });
 
-  return {
-    count: () => streams.size,
-    closeAll() {
-      for (const stop of [...streams]) stop();
-    },
-  };
+  return { streamCount: streams.count };
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerResponse } from 'node:http';
 
 import { choiceField, fieldsOf, idField } from '../api/params';
 import type { Db } from '../db';
+import { type EventStream, eventStreams } from '../eventStreams';
 import { listDevices, supplierExists } from '../queries';
 import { Refusal } from '../refusals';
 import {
@@ -53,15 +53,15 @@ function pushUserIdFrom(value: unknown): string {
   return value.trim();
 }
 
-function writeNotification(response: ServerResponse, notification: Notification): void {
+function writeNotification(stream: EventStream, notification: Notification): void {
   const data = { additionalData: notification.additionalData, kind: notification.kind };
-  response.write(`id: ${notification.id}\ndata: ${JSON.stringify(data)}\n\n`);
+  stream.write(`id: ${notification.id}\ndata: ${JSON.stringify(data)}\n\n`);
 }
 
 export function registerPush(app: FastifyInstance, db: Db): PushHandle {
   const log = new NotificationLog(db);
-  const streams = new Map<string, Set<ServerResponse>>();
-  const stops = new Set<() => void>();
+  const streams = new Map<string, Set<EventStream>>();
+  const deviceStreams = eventStreams(app, { text: ': keep-alive\n\n', everyMs: KEEP_ALIVE_MS });
 
   app.get<{ Params: { pushUserId: string } }>(
     '/push/:pushUserId/events',
@@ -69,32 +69,18 @@ export function registerPush(app: FastifyInstance, db: Db): PushHandle {
       const pushUserId = pushUserIdFrom(request.params.pushUserId);
       // EventSource sends the last id it saw when it reconnects by itself.
       const lastEventId = Number(request.headers['last-event-id']);
-      reply.hijack();
-      const response = reply.raw;
-      response.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache',
-        connection: 'keep-alive',
-        'x-accel-buffering': 'no',
-      });
-      response.write('retry: 2000\n\n');
-      if (Number.isSafeInteger(lastEventId) && lastEventId >= 0) {
-        for (const missed of log.missedBy(pushUserId, lastEventId))
-          writeNotification(response, missed);
-      }
       let devices = streams.get(pushUserId);
       if (!devices) streams.set(pushUserId, (devices = new Set()));
-      devices.add(response);
-      const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
-      const stop = (): void => {
-        if (!stops.delete(stop)) return;
-        clearInterval(keepAlive);
-        devices.delete(response);
+      const stream = deviceStreams.open(reply, () => {
+        devices.delete(stream);
         if (devices.size === 0 && streams.get(pushUserId) === devices) streams.delete(pushUserId);
-        response.end();
-      };
-      stops.add(stop);
-      response.on('close', stop);
+      });
+      devices.add(stream);
+      stream.write('retry: 2000\n\n');
+      if (Number.isSafeInteger(lastEventId) && lastEventId >= 0) {
+        for (const missed of log.missedBy(pushUserId, lastEventId))
+          writeNotification(stream, missed);
+      }
     },
   );
 
@@ -115,21 +101,15 @@ export function registerPush(app: FastifyInstance, db: Db): PushHandle {
     const notification = log.record(String(supplierId), additionalData, kind, pushUserIds);
     let delivered = 0;
     for (const pushUserId of pushUserIds) {
-      for (const response of streams.get(pushUserId) ?? []) {
-        writeNotification(response, notification);
+      for (const stream of streams.get(pushUserId) ?? []) {
+        writeNotification(stream, notification);
         delivered += 1;
       }
     }
     return { id: notification.id, devices: pushUserIds.length, delivered };
   });
 
-  app.addHook('preClose', async () => {
-    for (const stop of [...stops]) stop();
-  });
-
-  const handle: PushHandle = {
-    streamCount: () => [...streams.values()].reduce((sum, devices) => sum + devices.size, 0),
-  };
+  const handle: PushHandle = { streamCount: deviceStreams.count };
   app.decorate('pushService', handle);
   return handle;
 }

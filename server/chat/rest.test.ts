@@ -67,6 +67,13 @@ describe('the REST face of the chat database', () => {
       ['an order that is not JSON', () => send(server, `/${location}.json?orderBy=$key`), 400],
       ['a key with a forbidden character', () => send(server, '/messages/a%23b.json'), 400],
       ['a post outside the conversations', () => postJson('/.json', record('x')), 403],
+      // Above a conversation the rules check nothing, so a post there could store anything.
+      [
+        'a post beside the conversations',
+        () => postJson('/messages/Rochester.json', '"just text"'),
+        403,
+      ],
+      ['a post with no body', () => send(server, `/${location}.json`, { method: 'POST' }), 400],
       ['a post of the wrong shape', () => postJson(`/${location}.json`, { message: 'x' }), 403],
       [
         'a post with an extra field',

@@ -144,7 +144,11 @@ export async function registerChatRest(
     const location = locationOf(request.url);
     if (location === 'not-json') return reply.callNotFound();
     if (!location) return sendJson(reply, 400, { error: 'Invalid path.' });
-    if (location[0] !== 'messages') return sendJson(reply, 403, { error: 'Permission denied' });
+    // Only into a conversation (messages/<office>/<supplierId>), where the rules check the record.
+    if (location.length !== 3 || location[0] !== 'messages')
+      return sendJson(reply, 403, { error: 'Permission denied' });
+    if (request.body === undefined || request.body === null)
+      return sendJson(reply, 400, { error: 'Send the chat record as the body.' });
     const key = nextPushId(database.now());
     const outcome = database.set([...location, key], request.body, 'trusted');
     if (outcome.ok) return sendJson(reply, 200, { name: key });

@@ -231,18 +231,36 @@ export class WireConnection {
     return `${locationText(location)}\n${typeof tag === 'number' ? tag : ''}`;
   }
 
-  private listen(requestNumber: unknown, location: Location | null, body: Body): void {
-    if (!location) return this.respond(requestNumber, 'invalid_path', 'bad path');
+  /**
+   * The query of a listen or a get, once its location, its query and the rules allow it;
+   * undefined when the request has been refused.
+   */
+  private readable(
+    requestNumber: unknown,
+    location: Location | null,
+    wireQuery: unknown,
+  ): { location: Location; query: ChatQuery | null } | undefined {
+    const refuse = (status: string, message: string): undefined => {
+      this.respond(requestNumber, status, message);
+      return undefined;
+    };
+    if (!location) return refuse('invalid_path', 'bad path');
     let query: ChatQuery | null;
     try {
-      query = queryFromWire(body.q);
+      query = queryFromWire(wireQuery);
     } catch (error) {
-      if (error instanceof InvalidQuery)
-        return this.respond(requestNumber, 'invalid_query', error.message);
+      if (error instanceof InvalidQuery) return refuse('invalid_query', error.message);
       throw error;
     }
     if (!this.database.canRead(location, 'client'))
-      return this.respond(requestNumber, 'permission_denied', 'Permission denied');
+      return refuse('permission_denied', 'Permission denied');
+    return { location, query };
+  }
+
+  private listen(requestNumber: unknown, at: Location | null, body: Body): void {
+    const allowed = this.readable(requestNumber, at, body.q);
+    if (!allowed) return;
+    const { location, query } = allowed;
     const tag = typeof body.t === 'number' ? body.t : undefined;
     const key = this.listenerKey(location, tag);
     if (!this.listeners.has(key) && this.listeners.size >= MAX_LISTENS)
@@ -287,19 +305,10 @@ export class WireConnection {
     else this.push('d', { p: pathText(update.location), d: update.data });
   }
 
-  private get(requestNumber: unknown, location: Location | null, wireQuery: unknown): void {
-    if (!location) return this.respond(requestNumber, 'invalid_path', 'bad path');
-    let query: ChatQuery | null;
-    try {
-      query = queryFromWire(wireQuery);
-    } catch (error) {
-      if (error instanceof InvalidQuery)
-        return this.respond(requestNumber, 'invalid_query', error.message);
-      throw error;
-    }
-    if (!this.database.canRead(location, 'client'))
-      return this.respond(requestNumber, 'permission_denied', 'Permission denied');
-    this.respond(requestNumber, 'ok', this.database.read(location, query));
+  private get(requestNumber: unknown, at: Location | null, wireQuery: unknown): void {
+    const allowed = this.readable(requestNumber, at, wireQuery);
+    if (allowed)
+      this.respond(requestNumber, 'ok', this.database.read(allowed.location, allowed.query));
   }
 
   private write(

@@ -356,25 +356,26 @@ function evaluateBinary(
     case '!=':
       return left !== right;
   }
-  if (typeof left === 'number' && typeof right === 'number') {
-    return operator === '<'
-      ? left < right
-      : operator === '<='
-        ? left <= right
-        : operator === '>'
-          ? left > right
-          : left >= right;
-  }
-  if (typeof left === 'string' && typeof right === 'string') {
-    return operator === '<'
-      ? left < right
-      : operator === '<='
-        ? left <= right
-        : operator === '>'
-          ? left > right
-          : left >= right;
-  }
+  if (typeof left === 'number' && typeof right === 'number') return ordered(operator, left, right);
+  if (typeof left === 'string' && typeof right === 'string') return ordered(operator, left, right);
   throw new RulesError('only numbers with numbers and texts with texts can be ordered');
+}
+
+function ordered<T extends number | string>(
+  operator: '<' | '<=' | '>' | '>=',
+  left: T,
+  right: T,
+): boolean {
+  switch (operator) {
+    case '<':
+      return left < right;
+    case '<=':
+      return left <= right;
+    case '>':
+      return left > right;
+    case '>=':
+      return left >= right;
+  }
 }
 
 /** A rule grants only when it evaluates to true; an error in it denies. */

@@ -406,6 +406,18 @@
 
   // Start
 
+  /** The supplier named in the address (#supplier=<id>), or null. */
+  function supplierInAddress() {
+    const wanted = /^#supplier=(.+)$/.exec(window.location.hash);
+    if (!wanted) return null;
+    try {
+      return decodeURIComponent(wanted[1]);
+    } catch {
+      // Broken percent-escapes, typed by hand, name nobody.
+      return null;
+    }
+  }
+
   function start() {
     byId('answer-form').addEventListener('submit', sendAnswer);
     byId('answer').addEventListener('keydown', (event) => {
@@ -421,9 +433,9 @@
         byId('notify-property').disabled = radio.value !== '2' || state.properties.length === 0;
       });
     }
-    const wanted = /^#supplier=(.+)$/.exec(window.location.hash);
     loadSuppliers().then(() => {
-      if (wanted) selectSupplier(decodeURIComponent(wanted[1]));
+      const wanted = supplierInAddress();
+      if (wanted !== null) selectSupplier(wanted);
     });
     window.setInterval(() => {
       loadSuppliers();

@@ -1,11 +1,23 @@
 /**
  * Benchmarks of the local backend, over real HTTP on this machine: how long the calls a supplier's
- * day is made of take, and how much memory the server holds. Prints one table; asserts nothing.
+ * day is made of take, how the chat database does with a long conversation, and how much memory
+ * the server holds. Prints one table; asserts nothing.
  */
+import { limitToLast, onValue, orderByKey, push, query, ref } from 'firebase/database';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH, LOGIN_PATH } from '../app/api/paths';
 import { createCanvas, encodePng, fill, circle, hex } from './raster';
+import { conversationLocation } from '../server/chat/conversations';
+import { nextPushId } from '../server/chat/pushIds';
+import { ChatStore } from '../server/chat/store';
+import type { TreeValue } from '../server/chat/tree';
+import { openChatClient, valueWhere } from '../server/chat/testing';
+import { openDatabase } from '../server/db';
 import { getApi, postApi, send, startTestServer, type TestServer } from '../server/testing';
 
 interface Result {
@@ -76,25 +88,151 @@ async function companyApi(server: TestServer): Promise<Result[]> {
   ];
 }
 
+const LONG_CONVERSATION = 100_000;
+
+/** Writes a conversation of `count` chat records straight into a data folder's store. */
+function seedConversation(dataDir: string, supplierId: string, count: number): void {
+  const db = openDatabase(dataDir);
+  try {
+    const store = new ChatStore(db);
+    const startedAt = Date.now() - count * 1000;
+    const messages: Record<string, TreeValue> = {};
+    for (let index = 0; index < count; index += 1) {
+      const timestamp = startedAt + index * 1000;
+      messages[nextPushId(timestamp)] = {
+        message: `message ${index} of a long conversation`,
+        timestamp,
+        userid: index % 2 === 0 ? supplierId : 'office',
+        user: index % 2 === 0 ? 'Bench Supplier' : 'Office',
+        client: index % 2 === 0,
+      };
+    }
+    store.transaction(() => store.write(conversationLocation(supplierId), messages));
+  } finally {
+    db.close();
+  }
+}
+
+/** `npm run server` on its own data folder, so that its memory is the server's alone. */
+async function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+    cwd: path.join(__dirname, '..'),
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let printed = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+      const listening = /listening on (http:\/\/\S+)/.exec(printed);
+      if (listening) resolve(listening[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (exit code ${code})`)));
+  });
+  return { child, url };
+}
+
+/** Resident memory of another process, from Linux's /proc; undefined elsewhere. */
+function residentMiB(pid: number | undefined): number | undefined {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kib = Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1]);
+    return Number.isFinite(kib) ? kib / 1024 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A conversation of 100,000 messages, read and followed by real SDK clients as the app does:
+ * the newest 20 (a new client each time, its connection included), and how long a pushed
+ * message takes to reach another client listening to them.
+ */
+async function chatDatabase(): Promise<{ results: Result[]; serverMiB: number | undefined }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaro-bench-'));
+  const supplierId = '900';
+  seedConversation(dataDir, supplierId, LONG_CONVERSATION);
+  const { child, url } = await startServerProcess(dataDir);
+  const server = { url, port: Number(new URL(url).port) };
+  const location = conversationLocation(supplierId).join('/');
+  const lastTwenty = (client: ReturnType<typeof openChatClient>) =>
+    query(ref(client.db, location), orderByKey(), limitToLast(20));
+  try {
+    const firstValue = await measure('chat: newest 20 of 100,000, new client', 20, async () => {
+      const client = openChatClient(server);
+      await valueWhere(lastTwenty(client));
+      await client.close();
+    });
+
+    const listener = openChatClient(server);
+    const writer = openChatClient(server);
+    let newestKey: string | null = null;
+    let arrived: (() => void) | undefined;
+    const stop = onValue(lastTwenty(listener), (snapshot) => {
+      snapshot.forEach((child) => {
+        newestKey = child.key;
+      });
+      arrived?.();
+    });
+    await valueWhere(lastTwenty(listener));
+    const pushReach = await measure('chat: push reaches a second listener', 50, async () => {
+      const message = push(ref(writer.db, location), {
+        message: 'bench',
+        timestamp: Date.now(),
+        userid: supplierId,
+        user: 'Bench Supplier',
+        client: true,
+      });
+      // The listener is another client: its news comes through the server, never at once.
+      await new Promise<void>((resolve) => {
+        arrived = () => {
+          if (newestKey === message.key) resolve();
+        };
+      });
+      await message;
+    });
+    stop();
+    await Promise.all([listener.close(), writer.close()]);
+    return { results: [firstValue, pushReach], serverMiB: residentMiB(child.pid) };
+  } finally {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function printResults(results: Result[]): void {
+  console.log('benchmark                                   runs    p50 ms    p95 ms     per s');
+  for (const r of results) {
+    console.log(
+      `${r.name.padEnd(43)} ${String(r.runs).padStart(4)} ${r.p50.toFixed(2).padStart(9)} ${r.p95
+        .toFixed(2)
+        .padStart(9)} ${r.perSecond.toFixed(0).padStart(9)}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const server = await startTestServer();
+  let results: Result[];
   try {
-    const results = await companyApi(server);
-    console.log('benchmark                          runs    p50 ms    p95 ms     per s');
-    for (const r of results) {
-      console.log(
-        `${r.name.padEnd(34)} ${String(r.runs).padStart(4)} ${r.p50.toFixed(2).padStart(9)} ${r.p95
-          .toFixed(2)
-          .padStart(9)} ${r.perSecond.toFixed(0).padStart(9)}`,
-      );
-    }
-    const memory = process.memoryUsage();
-    console.log(
-      `server process memory: rss ${(memory.rss / 2 ** 20).toFixed(0)} MiB, heap ${(memory.heapUsed / 2 ** 20).toFixed(0)} MiB`,
-    );
+    results = await companyApi(server);
   } finally {
     await server.close();
   }
+  // Measured in this process, where the server of the lists above ran beside its client.
+  const memory = process.memoryUsage();
+  const chat = await chatDatabase();
+  printResults([...results, ...chat.results]);
+  console.log(
+    `memory of this process (company API server and its client): rss ${(memory.rss / 2 ** 20).toFixed(0)} MiB, heap ${(memory.heapUsed / 2 ** 20).toFixed(0)} MiB`,
+  );
+  console.log(
+    `memory of the chat server process after its benchmarks: rss ${chat.serverMiB === undefined ? 'unknown' : `${chat.serverMiB.toFixed(0)} MiB`}`,
+  );
 }
 
 main().catch((error: unknown) => {

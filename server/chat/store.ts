@@ -109,12 +109,6 @@ export class ChatStore {
     return buildValue(this.rowsAt(path), path);
   }
 
-  exists(location: Location): boolean {
-    return location.length === 0
-      ? this.statements.hasChildren.get('') !== undefined
-      : this.statements.node.get(locationText(location)) !== undefined;
-  }
-
   /** The keys of a location's children, in key order. */
   childKeys(location: Location): string[] {
     return (this.statements.childKeys.all(locationText(location)) as { path: string }[]).map(

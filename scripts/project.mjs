@@ -11,7 +11,7 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const webDir = join(root, 'dist');
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+export const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
@@ -26,10 +26,6 @@ export function runOrExit(label, command, args, options = {}) {
     console.error(`✖ ${label} failed (exit code ${status})`);
     process.exit(status);
   }
-}
-
-export function npxArgs(...args) {
-  return [npx, args];
 }
 
 function hashFiles(paths) {

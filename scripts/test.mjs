@@ -3,11 +3,10 @@ import {
   ensureChromium,
   ensureDependencies,
   ensureWebBuild,
+  npx,
   runOrExit,
   testFiles,
 } from './project.mjs';
-
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 ensureDependencies();
 runOrExit('Lint (eslint)', npx, ['eslint', '.', '--max-warnings', '0']);

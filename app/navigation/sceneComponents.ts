@@ -6,6 +6,7 @@ import { BlackScreen, MaizeScreen, ModalScreen } from '../screens/demo/DemoScree
 import { AuthScreen } from '../screens/supplier/AuthScreen';
 import { DashboardScreen } from '../screens/supplier/DashboardScreen';
 import { MaintenanceModalScreen } from '../screens/supplier/MaintenanceModalScreen';
+import { MessengerScreen } from '../screens/supplier/MessengerScreen';
 import { PropertyDetailsScreen } from '../screens/supplier/PropertyDetailsScreen';
 import { UploadModalScreen } from '../screens/supplier/UploadModalScreen';
 import type { SceneKey } from './types';
@@ -19,6 +20,7 @@ export const sceneComponents: Partial<Record<SceneKey, ComponentType>> = {
   auth: AuthScreen,
   dashbord: DashboardScreen,
   propertyDetails: PropertyDetailsScreen,
+  messenger: MessengerScreen,
   maintenanceModal: MaintenanceModalScreen,
   uploadModal: UploadModalScreen,
   blue: ContactMapScreen,

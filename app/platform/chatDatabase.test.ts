@@ -1,0 +1,119 @@
+/**
+ * @jest-environment node
+ */
+import { startTestServer, type TestServer } from '../../server/testing';
+import type * as ChatDatabaseModule from './chatDatabase';
+import type { ChatChild } from './chatDatabase';
+
+/**
+ * The adapter with the real database client against the local backend's chat database, opened
+ * the way the app opens it: from its settings' ChatDatabaseRoot.
+ */
+
+let server: TestServer;
+let adapter: typeof ChatDatabaseModule;
+
+const conversation = (supplierId: string) => `messages/Rochester/${supplierId}`;
+
+function record(text: string) {
+  return { message: text, timestamp: Date.now(), userid: '7', user: 'Sam', client: true };
+}
+
+/** Follows a window and resolves each time its children pass `accept`. */
+function follow(path: string, count: number) {
+  const seen: ChatChild[][] = [];
+  const waiting: { accept: (children: ChatChild[]) => boolean; resolve: () => void }[] = [];
+  const stop = adapter.subscribeToNewestChildren(adapter.chatLocation(path), count, (children) => {
+    seen.push(children);
+    for (const waiter of waiting.splice(0)) {
+      if (waiter.accept(children)) waiter.resolve();
+      else waiting.push(waiter);
+    }
+  });
+  return {
+    seen,
+    stop,
+    until(accept: (children: ChatChild[]) => boolean) {
+      const last = seen[seen.length - 1];
+      if (last && accept(last)) return Promise.resolve();
+      return new Promise<void>((resolve) => waiting.push({ accept, resolve }));
+    },
+  };
+}
+
+async function eventually(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  process.env.EXPO_PUBLIC_CHAT_DATABASE_ROOT = server.url;
+  jest.isolateModules(() => {
+    adapter = require('./chatDatabase') as typeof ChatDatabaseModule;
+  });
+});
+
+afterAll(async () => {
+  await adapter?.closeChatDatabase();
+  await server?.close();
+});
+
+describe('the chat database adapter', () => {
+  it('ends a subscription: the database forgets its listener', async () => {
+    const chat = server.app.chatDatabase;
+    // First in this file, so that no other test's listener comes or goes meanwhile.
+    const before = chat.listenerCount();
+    const window = follow(conversation('31'), 20);
+    await window.until(() => true);
+    await eventually(() => chat.listenerCount() === before + 1);
+    window.stop();
+    await eventually(() => chat.listenerCount() === before);
+    expect(chat.listenerCount()).toBe(before);
+  });
+
+  it('reports the newest children of a window, oldest first, and each push', async () => {
+    const location = adapter.chatLocation(conversation('25'));
+    const keys: string[] = [];
+    for (let index = 0; index < 25; index += 1) {
+      const pushed = adapter.pushChild(location, record(`message ${index}`));
+      keys.push(pushed.key);
+      await pushed.written;
+    }
+    const recent = follow(conversation('25'), 20);
+    await recent.until((children) => children.length === 20);
+    const first = recent.seen[recent.seen.length - 1];
+    expect(first.map((child) => child.key)).toEqual(keys.slice(5));
+    expect(first[19].value).toMatchObject({ message: 'message 24', userid: '7', client: true });
+
+    const wide = follow(conversation('25'), 100);
+    await wide.until((children) => children.length === 25);
+
+    const pushed = adapter.pushChild(location, record('one more'));
+    await pushed.written;
+    await recent.until((children) => children[19]?.key === pushed.key);
+    await wide.until((children) => children.length === 26);
+    expect(recent.seen[recent.seen.length - 1][0].key).toBe(keys[6]);
+    recent.stop();
+    wide.stop();
+  });
+
+  it('reports an empty conversation as no children', async () => {
+    const empty = follow(conversation('nobody'), 20);
+    await empty.until(() => true);
+    expect(empty.seen[0]).toEqual([]);
+    empty.stop();
+  });
+
+  it('rejects a write the database refuses, and takes the child back', async () => {
+    // The client warns about each refused write.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const refused = follow(conversation('40'), 20);
+    await refused.until(() => true);
+    const pushed = adapter.pushChild(adapter.chatLocation(conversation('40')), {
+      ...record('x'.repeat(2001)),
+    });
+    await expect(pushed.written).rejects.toThrow(/permission/i);
+    await refused.until((children) => children.length === 0);
+    refused.stop();
+  });
+});

@@ -1,0 +1,277 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { Bubble, GiftedChat, MessageText } from 'react-native-gifted-chat';
+import type { LoadEarlierMessagesProps } from 'react-native-gifted-chat';
+
+import { currentSceneKey } from '../../navigation/scenes';
+import type { Shown } from '../../navigation/types';
+import { removeItem, setItem } from '../../platform/storage';
+import type { FakeChatDatabase } from '../../testing/fakeChatDatabase';
+import { createFakeChatDatabase } from '../../testing/fakeChatDatabase';
+import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
+import type { ChatViewMessage } from './chatMessages';
+
+let mockChat: FakeChatDatabase;
+jest.mock('../../platform/chatDatabase', () => ({
+  chatLocation: (path: string) => mockChat.adapter.chatLocation(path),
+  subscribeToNewestChildren: (
+    ...args: Parameters<FakeChatDatabase['adapter']['subscribeToNewestChildren']>
+  ) => mockChat.adapter.subscribeToNewestChildren(...args),
+  pushChild: (...args: Parameters<FakeChatDatabase['adapter']['pushChild']>) =>
+    mockChat.adapter.pushChild(...args),
+}));
+
+const CONVERSATION = 'messages/Rochester/17';
+const COMPOSER = 'Type a message...';
+
+function record(text: string, userid: string | number, timestamp = 1_700_000_000_000) {
+  return { message: text, timestamp, userid, user: 'someone', client: userid !== 'office' };
+}
+
+function seed(count: number) {
+  for (let index = 0; index < count; index += 1) {
+    mockChat.add(CONVERSATION, record(`message ${index}`, index % 2 ? 'office' : '17'));
+  }
+}
+
+/** Opens the chat of supplier `id` and lets the chat view lay itself out. */
+async function openChat(id: Shown = '17') {
+  const app = await renderApp();
+  await app.openScene('messenger', { id });
+  expect(currentSceneKey()).toBe('messenger');
+  return app;
+}
+
+async function layOutChat() {
+  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 680 } },
+  });
+  await screen.findByTestId(COMPOSER);
+}
+
+type ChatViewProps = {
+  messages?: ChatViewMessage[];
+  loadEarlierMessagesProps?: LoadEarlierMessagesProps;
+};
+
+function chatViewProps(): ChatViewProps {
+  return screen.UNSAFE_getByType(GiftedChat).props as ChatViewProps;
+}
+
+const shownMessages = () => chatViewProps().messages ?? [];
+
+/**
+ * The list draws only its first rows in a test, so the control above the oldest of 20 is not
+ * drawn; this uses it the way the chat view does.
+ */
+const pressLoadEarlier = () => act(async () => chatViewProps().loadEarlierMessagesProps?.onPress());
+
+async function send(text: string) {
+  fireEvent.changeText(screen.getByTestId(COMPOSER), text);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
+  });
+}
+
+const composerText = () => screen.getByTestId(COMPOSER).props.value as string;
+
+beforeEach(async () => {
+  mockChat = createFakeChatDatabase();
+  await removeItem('userID');
+  await removeItem('userName');
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the office chat', () => {
+  it('shows the header and a spinner until the first value, also of an empty conversation', async () => {
+    mockChat.silent = true;
+    await openChat();
+    expect(screen.getByText(' MESSAGES ', EXACT_TEXT)).toBeVisible();
+    expect(screen.getByTestId('chat-spinner')).toBeVisible();
+    expect(screen.queryByTestId('GC_WRAPPER')).toBeNull();
+    expect(mockChat.activeSubscriptions().map((s) => [s.path, s.count])).toEqual([
+      [CONVERSATION, 20],
+    ]);
+
+    mockChat.silent = false;
+    await act(async () => mockChat.reportAll());
+    expect(screen.queryByTestId('chat-spinner')).toBeNull();
+    await layOutChat();
+    expect(shownMessages()).toEqual([]);
+  });
+
+  it('builds each message as the chat view needs it, newest first, every one by "Developer"', async () => {
+    mockChat.add(CONVERSATION, record('from the supplier', '17', 1000));
+    mockChat.add(CONVERSATION, record('from the office', 'office', 2000));
+    mockChat.add(CONVERSATION, { not: 'a chat record' });
+    await openChat();
+    await layOutChat();
+    expect(shownMessages()).toEqual([
+      {
+        _id: 'key-000001',
+        text: 'from the office',
+        createdAt: new Date(2000),
+        position: 'right',
+        user: { _id: 'office', name: 'Developer' },
+      },
+      {
+        _id: 'key-000000',
+        text: 'from the supplier',
+        createdAt: new Date(1000),
+        position: 'left',
+        user: { _id: '17', name: 'Developer' },
+      },
+    ]);
+    // Each bubble sits on its message's own side though the view is given no current user.
+    const bubbles = screen
+      .UNSAFE_getAllByType(Bubble)
+      .map((bubble) => [bubble.props.currentMessage.text, bubble.props.position]);
+    expect(bubbles).toEqual([
+      ['from the office', 'right'],
+      ['from the supplier', 'left'],
+    ]);
+    expect(screen.getByText('from the supplier')).toHaveStyle({ fontSize: 14 });
+    expect(screen.UNSAFE_getAllByType(MessageText)[0].props.linkStyle).toEqual({
+      left: { fontSize: 14, color: 'green' },
+      right: { fontSize: 14, color: 'green' },
+    });
+  });
+
+  it('shows the newest 20 of 25, then all 25 after loading earlier, and keeps them', async () => {
+    jest.useFakeTimers();
+    seed(25);
+    await openChat();
+    await layOutChat();
+    expect(shownMessages()).toHaveLength(20);
+    expect(shownMessages()[0].text).toBe('message 24');
+    expect(shownMessages()[19].text).toBe('message 5');
+
+    await pressLoadEarlier();
+    await pressLoadEarlier();
+    expect(chatViewProps().loadEarlierMessagesProps?.isLoading).toBe(true);
+    // The wider window joins after a second, once, however often the control is used.
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(mockChat.activeSubscriptions()).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(mockChat.subscriptions.map((s) => s.count)).toEqual([20, 100]);
+    expect(shownMessages()).toHaveLength(25);
+    expect(chatViewProps().loadEarlierMessagesProps).toMatchObject({
+      isAvailable: false,
+      isLoading: false,
+    });
+
+    // A new message no longer shrinks the list back to the newest 20.
+    await act(async () => {
+      mockChat.add(CONVERSATION, record('office answer', 'office'));
+    });
+    expect(shownMessages()).toHaveLength(26);
+    expect(mockChat.activeSubscriptions().map((s) => s.count)).toEqual([100]);
+  });
+
+  it.each([
+    ['the chat view is laid out', true],
+    ['the wider window has not joined yet', false],
+  ])('ends every subscription when the screen closes after %s', async (_case, waitForWider) => {
+    jest.useFakeTimers();
+    seed(3);
+    await openChat();
+    await layOutChat();
+    fireEvent.press(screen.getByText('Load earlier messages'));
+    if (waitForWider) await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => fireEvent.press(screen.getByTestId('chat-back')));
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(currentSceneKey()).not.toBe('messenger');
+    expect(mockChat.activeSubscriptions()).toEqual([]);
+    expect(mockChat.subscriptions).toHaveLength(waitForWider ? 2 : 1);
+  });
+
+  it.each([
+    ['a stored name', 'Ann Builder', 'Ann Builder'],
+    ['no stored name', undefined, ''],
+  ])(
+    'sends the five fields with %s, and shows the message once reported',
+    async (_c, name, user) => {
+      if (name !== undefined) await setItem('userName', name);
+      await openChat();
+      await layOutChat();
+      mockChat.confirmation = 'hold';
+      const before = Date.now();
+      await send('The roof is done');
+
+      const [child] = mockChat.locations.get(CONVERSATION) ?? [];
+      expect(child.value).toEqual({
+        message: 'The roof is done',
+        timestamp: expect.any(Number),
+        userid: '17',
+        user,
+        client: true,
+      });
+      expect((child.value as { timestamp: number }).timestamp).toBeGreaterThanOrEqual(before);
+      expect(shownMessages()).toMatchObject([{ _id: child.key, position: 'left', pending: true }]);
+      expect(screen.getByTestId(`chat-pending-${child.key}`)).toBeVisible();
+      expect(composerText()).toBe('');
+
+      await act(async () => mockChat.settleHeld('confirm'));
+      expect(screen.queryByTestId(`chat-pending-${child.key}`)).toBeNull();
+      expect(shownMessages()[0].pending).toBeUndefined();
+    },
+  );
+
+  it('writes the id of a chat opened with a number, and reads its messages as its own', async () => {
+    mockChat.add(CONVERSATION, record('earlier', 17));
+    await openChat(17);
+    await layOutChat();
+    await send('hello');
+    expect(shownMessages().map((m) => [m.text, m.position])).toEqual([
+      ['hello', 'left'],
+      ['earlier', 'left'],
+    ]);
+    expect(mockChat.locations.get(CONVERSATION)?.[1].value).toMatchObject({ userid: '17' });
+  });
+
+  it('tells the supplier when the database refuses a message and gives its text back', async () => {
+    await openChat();
+    await layOutChat();
+    mockChat.confirmation = 'hold';
+    await send('first try');
+    fireEvent.changeText(screen.getByTestId(COMPOSER), 'typed meanwhile');
+    await act(async () => mockChat.settleHeld('refuse'));
+
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Message not sent',
+      expect.stringContaining('press Send to try again'),
+      expect.anything(),
+    );
+    expect(shownMessages()).toEqual([]);
+    expect(composerText()).toBe('first try\ntyped meanwhile');
+  });
+
+  it('refuses a message longer than 2000 characters before sending it, keeping the text', async () => {
+    await openChat();
+    await layOutChat();
+    const long = 'x'.repeat(2001);
+    await send(long);
+    expect(mockChat.locations.get(CONVERSATION)).toBeUndefined();
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Message too long',
+      expect.stringContaining('2000'),
+      expect.anything(),
+    );
+    expect(composerText()).toBe(long);
+
+    await send('x'.repeat(2000));
+    expect(mockChat.locations.get(CONVERSATION)).toHaveLength(1);
+  });
+
+  it.each([[null], [''], ['a/b']])('says so when the id %p names no conversation', async (id) => {
+    await openChat(id);
+    expect(screen.getByText(/cannot be opened/)).toBeVisible();
+    expect(mockChat.subscriptions).toEqual([]);
+  });
+});

@@ -17,6 +17,11 @@ export interface BackendUnderTest {
   url: string;
   server: RunningServer;
   dataDir: string;
+  /**
+   * Stops the backend, runs `whileDown`, and starts it again on the same port and data
+   * folder, as after a crash or a redeploy.
+   */
+  restart(whileDown: () => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -28,16 +33,34 @@ export async function startBackendWithWebBuild(): Promise<BackendUnderTest> {
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tolmaro-e2e-'));
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, webDir: webBuildDir });
-  return {
+  const backend: BackendUnderTest = {
     url: server.url,
     server,
     dataDir,
+    async restart(whileDown) {
+      const { config } = backend.server;
+      await backend.server.close();
+      await whileDown();
+      backend.server = await startServer(config);
+    },
     async close() {
-      await server.close();
+      await backend.server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return backend;
 }
+
+/** Headless Chromium without the background work that would slow or disturb the tests. */
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 function chromiumPath(): string {
   const found = findChromium();
@@ -54,28 +77,31 @@ export interface BrowserUnderTest {
   close(): Promise<void>;
 }
 
+export interface PhoneOptions {
+  width?: number;
+  height?: number;
+  /** A phone browser's page handling too: its viewport tag, and zooming out of a wide page. */
+  isMobile?: boolean;
+}
+
+/** A phone's screen and touch: 360 × 740 unless told otherwise, at device scale 2. */
+export function phoneContext(options: PhoneOptions = {}) {
+  return {
+    viewport: { width: options.width ?? 360, height: options.height ?? 740 },
+    deviceScaleFactor: 2,
+    isMobile: options.isMobile ?? false,
+    hasTouch: true,
+  };
+}
+
 /** A phone-sized page; console errors of the app are collected for the test to report. */
-export async function launchBrowser(
-  options: { width?: number; height?: number } = {},
-): Promise<BrowserUnderTest> {
+export async function launchBrowser(options: PhoneOptions = {}): Promise<BrowserUnderTest> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
-  const context = await browser.newContext({
-    viewport: { width: options.width ?? 360, height: options.height ?? 740 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phoneContext(options));
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {

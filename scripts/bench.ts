@@ -4,6 +4,7 @@
  * the server holds. Prints one table; asserts nothing.
  */
 import { limitToLast, onValue, orderByKey, push, query, ref } from 'firebase/database';
+import { chromium } from 'playwright-core';
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +19,8 @@ import { ChatStore } from '../server/chat/store';
 import type { TreeValue } from '../server/chat/tree';
 import { openChatClient, valueWhere } from '../server/chat/testing';
 import { openDatabase } from '../server/db';
+import { CHROMIUM_ARGS, phoneContext } from '../e2e/harness';
+import { ensureWebBuild, findChromium, webDir } from './project.mjs';
 import { getApi, postApi, send, startTestServer, type TestServer } from '../server/testing';
 
 interface Result {
@@ -114,10 +117,13 @@ function seedConversation(dataDir: string, supplierId: string, count: number): v
 }
 
 /** `npm run server` on its own data folder, so that its memory is the server's alone. */
-async function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+async function startServerProcess(
+  dataDir: string,
+  webDir = '',
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: path.join(__dirname, '..'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: '' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: webDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -195,13 +201,73 @@ async function chatDatabase(): Promise<{ results: Result[]; serverMiB: number | 
     await Promise.all([listener.close(), writer.close()]);
     return { results: [firstValue, pushReach], serverMiB: residentMiB(child.pid) };
   } finally {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stopServerProcess(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function stopServerProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+const CHAT_OPENINGS = 9;
+const SHORT_CONVERSATION = 20;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * The chat screen in headless Chromium on the web build: from the dashboard's mail button to
+ * the first message drawn, for a conversation of 100,000 messages against one of 20. The two
+ * are measured in turns, each in a fresh browser context, and compared by their medians: the
+ * goal is that the long conversation opens at most 1.2 times as slowly.
+ */
+async function chatOpening(): Promise<{ long: number; short: number; ratio: number }> {
+  ensureWebBuild();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaro-bench-web-'));
+  const conversations = [
+    { supplierId: '900', count: LONG_CONVERSATION, times: [] as number[] },
+    { supplierId: '901', count: SHORT_CONVERSATION, times: [] as number[] },
+  ];
+  for (const { supplierId, count } of conversations) seedConversation(dataDir, supplierId, count);
+  const { child, url } = await startServerProcess(dataDir, webDir);
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error('Chromium was not found: set CHROMIUM_PATH.');
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
+  try {
+    for (let run = 0; run <= CHAT_OPENINGS; run += 1) {
+      for (const conversation of conversations) {
+        const context = await browser.newContext(phoneContext({ isMobile: true }));
+        // A supplier who logged in before: the app opens straight on the dashboard.
+        await context.addInitScript((id) => {
+          window.localStorage.setItem('userID', id);
+          window.localStorage.setItem('userName', 'Bench Supplier');
+        }, conversation.supplierId);
+        const page = await context.newPage();
+        await page.goto(url);
+        await page.getByTestId('open-chat').waitFor();
+        const newest = `message ${conversation.count - 1} of a long conversation`;
+        const started = performance.now();
+        await page.getByTestId('open-chat').click();
+        await page.getByText(newest, { exact: true }).waitFor();
+        // The first run of each warms the server's caches and the browser's.
+        if (run > 0) conversation.times.push(performance.now() - started);
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await stopServerProcess(child);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  const long = median(conversations[0].times);
+  const short = median(conversations[1].times);
+  return { long, short, ratio: long / short };
 }
 
 function printResults(results: Result[]): void {
@@ -226,7 +292,13 @@ async function main(): Promise<void> {
   // Measured in this process, where the server of the lists above ran beside its client.
   const memory = process.memoryUsage();
   const chat = await chatDatabase();
+  const opening = await chatOpening();
   printResults([...results, ...chat.results]);
+  console.log(
+    `chat opening to the first message in Chromium, median of ${CHAT_OPENINGS}: ` +
+      `100,000 messages ${opening.long.toFixed(0)} ms, ${SHORT_CONVERSATION} messages ` +
+      `${opening.short.toFixed(0)} ms, ratio ${opening.ratio.toFixed(2)} (goal at most 1.2)`,
+  );
   console.log(
     `memory of this process (company API server and its client): rss ${(memory.rss / 2 ** 20).toFixed(0)} MiB, heap ${(memory.heapUsed / 2 ** 20).toFixed(0)} MiB`,
   );

@@ -50,6 +50,7 @@ export default tseslint.config(
             },
             { name: 'react-native-onesignal', message: 'Use app/platform/push.' },
             { name: 'expo-image-picker', message: 'Use app/platform/photoPicker.' },
+            { name: 'firebase/app', message: 'Use app/platform/chatDatabase.' },
             { name: 'firebase/database', message: 'Use app/platform/chatDatabase.' },
             { name: 'react-native-webview', message: 'Use app/platform/webView.' },
           ],

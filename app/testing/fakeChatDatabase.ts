@@ -13,6 +13,7 @@ type Subscription = {
   active: boolean;
 };
 
+type Outcome = 'confirm' | 'refuse' | 'refuseKept';
 type Confirmation = 'confirm' | 'hold' | 'refuse';
 
 export interface FakeChatDatabase {
@@ -21,8 +22,11 @@ export interface FakeChatDatabase {
   subscriptions: Subscription[];
   /** What happens to the next pushes: confirmed at once (the default), held, or refused. */
   confirmation: Confirmation;
-  /** Settles the held pushes. */
-  settleHeld(outcome: 'confirm' | 'refuse'): void;
+  /**
+   * Settles the held pushes; 'refuseKept' refuses a write whose child the database already
+   * holds (a resend after a lost answer).
+   */
+  settleHeld(outcome: Outcome): void;
   /** A change made by someone else, e.g. the office answering. */
   add(path: string, value: unknown): string;
   /** Reports nothing to a window until the test says so (a database not reached yet). */
@@ -44,7 +48,7 @@ const pathOf = (location: ChatLocation) => (location as unknown as { path: strin
 
 export function createFakeChatDatabase(): FakeChatDatabase {
   let nextKey = 0;
-  const held: { key: string; path: string; settle: (outcome: 'confirm' | 'refuse') => void }[] = [];
+  const held: { settle: (outcome: Outcome) => void }[] = [];
 
   const generateKey = () => `key-${String(nextKey++).padStart(6, '0')}`;
   const report = (subscription: Subscription) => {
@@ -96,15 +100,13 @@ export function createFakeChatDatabase(): FakeChatDatabase {
         // Like the real client: the new child is reported before push returns.
         const key = insert(path, value);
         const written = new Promise<void>((resolve, reject) => {
-          const settle = (outcome: 'confirm' | 'refuse') => {
-            if (outcome === 'confirm') resolve();
-            else {
-              remove(path, key);
-              reject(new Error('permission_denied'));
-            }
+          const settle = (outcome: Outcome) => {
+            if (outcome === 'confirm') return resolve();
+            if (outcome === 'refuse') remove(path, key);
+            reject(new Error('permission_denied'));
           };
           const confirmation = fake.confirmation;
-          if (confirmation === 'hold') held.push({ key, path, settle });
+          if (confirmation === 'hold') held.push({ settle });
           else void Promise.resolve().then(() => settle(confirmation));
         });
         return { key, written };

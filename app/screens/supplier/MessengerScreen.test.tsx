@@ -252,6 +252,18 @@ describe('the office chat', () => {
     expect(composerText()).toBe('first try\ntyped meanwhile');
   });
 
+  it('reports nothing when a resent message is refused because the database holds it', async () => {
+    await openChat();
+    await layOutChat();
+    mockChat.confirmation = 'hold';
+    await send('landed before the answer was lost');
+    await act(async () => mockChat.settleHeld('refuseKept'));
+    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(shownMessages()).toMatchObject([{ text: 'landed before the answer was lost' }]);
+    expect(shownMessages()[0].pending).toBeUndefined();
+    expect(composerText()).toBe('');
+  });
+
   it('refuses a message longer than 2000 characters before sending it, keeping the text', async () => {
     await openChat();
     await layOutChat();

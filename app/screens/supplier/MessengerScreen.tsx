@@ -327,6 +327,7 @@ const styles = StyleSheet.create({
   pending: {
     fontSize: 10,
     color: '#aaa',
+    marginLeft: 6,
     marginRight: 10,
   },
   footerContainer: {

@@ -3,8 +3,9 @@
  * Keys are spelled as the screens and push payloads use them ("dashbord" included).
  */
 
-/** Backend values are shown as received: a field may arrive as a text or a number. */
-export type Shown = string | number | null | undefined;
+import type { Shown } from '../../contract/rows';
+
+export type { Shown };
 
 /** What opens a property's work orders: from a dashboard row, a push or the investor list. */
 export type PropertyRef = {

@@ -4,7 +4,7 @@ import {
   MAINTENANCE_IMAGES_PATH,
   PROPERTY_FILES_PATH,
   TASK_IMAGES_PATH,
-} from '../../app/api/paths';
+} from '../../contract/api';
 import { listMaintenanceImages, listPropertyFiles, listTaskImages } from '../queries';
 import type { CompanyApiContext } from './context';
 import { fieldsOf, idField } from './params';

@@ -19,7 +19,6 @@ import { CONTACT_HEADER_HEIGHT, PIN_TIP } from '../app/screens/company/contactMa
 import {
   circle,
   createCanvas,
-  encodePng,
   fill,
   hex,
   line,
@@ -33,7 +32,8 @@ import {
   type Inside,
   type Paint,
   type Rgba,
-} from './raster';
+} from '../server/seed/canvas';
+import { encodePng } from '../server/seed/png';
 
 const OUT_DIR = join(__dirname, '..', 'app', 'images');
 

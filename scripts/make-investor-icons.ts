@@ -1,11 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Inside } from './raster';
+import type { Inside } from '../server/seed/canvas';
 import {
   circle,
   createCanvas,
-  encodePng,
   fill,
   hex,
   line,
@@ -15,7 +14,8 @@ import {
   scaled,
   subtract,
   union,
-} from './raster';
+} from '../server/seed/canvas';
+import { encodePng } from '../server/seed/png';
 
 /**
  * Draws the two pictures of the investment overview's figure lines into app/images:

@@ -4,7 +4,7 @@ import type { LinkingOptions, ParamListBase, PathConfigMap } from '@react-naviga
 import { getItem } from '../platform/storage';
 import { USER_ID_KEY } from '../state/session';
 import { SCENES, TABS } from './sceneTable';
-import type { SceneKey } from './types';
+import type { SceneKey, ScenePlace } from './types';
 
 /**
  * The address of every scene. In the browser each scene is a path, its parameters in the
@@ -61,7 +61,7 @@ export async function refreshStoredSupplier(): Promise<void> {
   }
 }
 
-function scenePaths(place: 'root' | (typeof TABS)[number]['key']): PathConfigMap<ParamListBase> {
+function scenePaths(place: ScenePlace): PathConfigMap<ParamListBase> {
   return Object.fromEntries(
     SCENES.filter((scene) => scene.place === place).map((scene) => [
       scene.key,

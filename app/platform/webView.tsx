@@ -8,7 +8,7 @@ import { WebView } from 'react-native-webview';
  * app instead.
  */
 
-export function webViewShows(kind: 'pdf' | 'docx'): boolean {
+export function webViewShows(kind: 'pdf' | 'other'): boolean {
   return kind === 'pdf' && Platform.OS === 'ios';
 }
 

@@ -8,7 +8,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
  * screen offers to open it instead.
  */
 
-export function webViewShows(kind: 'pdf' | 'docx'): boolean {
+export function webViewShows(kind: 'pdf' | 'other'): boolean {
   return kind === 'pdf';
 }
 

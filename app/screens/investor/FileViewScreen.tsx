@@ -18,7 +18,7 @@ export const CANNOT_SHOW_TEXT = 'This file cannot be shown here.';
 export function FileViewScreen() {
   const { fileName } = useSceneParams<'fileview'>();
   const url = encodedUploadsUrl(fileName);
-  const kind = extensionOf(String(fileName)).toLowerCase() === 'pdf' ? 'pdf' : 'docx';
+  const kind = extensionOf(String(fileName)).toLowerCase() === 'pdf' ? 'pdf' : 'other';
 
   function renderOpenInstead() {
     return (

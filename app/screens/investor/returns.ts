@@ -42,7 +42,7 @@ export function numberWithCommas(value: string | number): string {
 
 /** An amount as the figure lines show it: "$150,000.00", or a dash when it is not numeric. */
 export function amountText(value: Shown): string {
-  if (numericReading(value) === undefined || value === null || value === undefined) {
+  if (value === null || value === undefined || numericReading(value) === undefined) {
     return MISSING_AMOUNT;
   }
   return `$${numberWithCommas(value)}`;

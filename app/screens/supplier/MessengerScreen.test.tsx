@@ -184,7 +184,7 @@ describe('the office chat', () => {
     await layOutChat();
     fireEvent.press(screen.getByText('Load earlier messages'));
     if (waitForWider) await act(async () => jest.advanceTimersByTime(1000));
-    await act(async () => fireEvent.press(screen.getByTestId('chat-back')));
+    await act(async () => fireEvent.press(screen.getByTestId('header-back')));
     await act(async () => jest.advanceTimersByTime(2000));
     expect(currentSceneKey()).not.toBe('messenger');
     expect(mockChat.activeSubscriptions()).toEqual([]);

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Bubble, GiftedChat, Message, MessageText } from 'react-native-gifted-chat';
 import type {
   BubbleProps,
@@ -8,8 +8,8 @@ import type {
   MessageTextProps,
 } from 'react-native-gifted-chat';
 
-import { AppIcon } from '../../components/icons';
-import { back, useSceneParams } from '../../navigation/scenes';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { useSceneParams } from '../../navigation/scenes';
 import { showAlert } from '../../platform/alerts';
 import { chatLocation, pushChild, subscribeToNewestChildren } from '../../platform/chatDatabase';
 import type { ChatChild, ChatLocation } from '../../platform/chatDatabase';
@@ -262,19 +262,7 @@ export function MessengerScreen() {
 
   return (
     <View style={styles.container}>
-      <View style={styles.header}>
-        <TouchableOpacity
-          style={styles.backButton}
-          testID="chat-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={back}
-        >
-          <AppIcon name="ios-arrow-back" size={23} color="black" />
-        </TouchableOpacity>
-        <Text style={styles.title}> MESSAGES </Text>
-        <View style={styles.backButton} />
-      </View>
+      <ScreenHeader title=" MESSAGES " backIconSize={23} />
       {renderContent()}
     </View>
   );
@@ -284,25 +272,6 @@ const styles = StyleSheet.create({
   container: {
     flex: 1,
     backgroundColor: 'white',
-  },
-  header: {
-    height: 60,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderBottomWidth: 1,
-    borderBottomColor: '#e2e2e2',
-    backgroundColor: 'white',
-  },
-  backButton: {
-    width: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  title: {
-    fontSize: 17,
-    fontWeight: '600',
-    color: 'black',
   },
   spinnerBox: {
     flex: 1,

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -6,6 +7,7 @@ import { Provider, connect } from 'react-redux';
 
 import { SceneTree } from './navigation/SceneTree';
 import { navigationRef } from './navigation/scenes';
+import { photoOutbox } from './state/photoOutbox';
 import type { AppStore } from './state/store';
 import { store as appStore } from './state/store';
 
@@ -14,6 +16,10 @@ const ConnectedSceneTree = connect()(SceneTree);
 
 /** The root component: the store provider around the router and its scene tree. */
 export function AppRoot({ store = appStore }: { store?: AppStore }) {
+  // Photo updates kept while there was no connection go out as soon as the app runs.
+  useEffect(() => {
+    void photoOutbox.start();
+  }, []);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <Provider store={store}>

@@ -22,9 +22,7 @@ export interface PhotoUpdate {
 
 /** How a send ended: stored, answered with anything but the success text, or no answer. */
 export type PhotoUpdateOutcome =
-  | { kind: 'sent' }
-  | { kind: 'answered'; status: number; text: string }
-  | { kind: 'noAnswer' };
+  { kind: 'sent' } | { kind: 'answered'; status: number; text: string } | { kind: 'noAnswer' };
 
 export function photoUpdateRequest(update: PhotoUpdate): UploadRequest {
   return {

@@ -36,11 +36,14 @@ export async function keepOutboxPhoto(id: string, uri: string): Promise<void> {
   new File(uri).copy(kept);
 }
 
-/** Runs `use` with a location the upload can read the kept photo from. */
-export async function withOutboxPhoto<T>(id: string, use: (uri: string) => Promise<T>): Promise<T> {
+/** Runs `send` with a location the upload can read the kept photo from. */
+export async function withOutboxPhoto<T>(
+  id: string,
+  send: (uri: string) => Promise<T>,
+): Promise<T> {
   const kept = photoFile(id);
   if (!kept.exists) throw new Error('the kept photo is missing');
-  return use(kept.uri);
+  return send(kept.uri);
 }
 
 export async function dropOutboxPhoto(id: string): Promise<void> {

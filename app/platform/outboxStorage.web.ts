@@ -31,12 +31,15 @@ export async function keepOutboxPhoto(id: string, uri: string): Promise<void> {
   await set(photoKey(id), await response.blob(), outbox());
 }
 
-export async function withOutboxPhoto<T>(id: string, use: (uri: string) => Promise<T>): Promise<T> {
+export async function withOutboxPhoto<T>(
+  id: string,
+  send: (uri: string) => Promise<T>,
+): Promise<T> {
   const photo = await get<unknown>(photoKey(id), outbox());
   if (!(photo instanceof Blob)) throw new Error('the kept photo is missing');
   const uri = URL.createObjectURL(photo);
   try {
-    return await use(uri);
+    return await send(uri);
   } finally {
     URL.revokeObjectURL(uri);
   }

@@ -111,9 +111,7 @@ export function createPhotoOutbox(): PhotoOutbox {
 
   /** Writes the list as it stands; writes run one after another, in the order asked. */
   function save(): Promise<void> {
-    saved = saved
-      .catch(() => undefined)
-      .then(() => saveOutboxIndex(entries.map(storedForm)));
+    saved = saved.catch(() => undefined).then(() => saveOutboxIndex(entries.map(storedForm)));
     return saved;
   }
 

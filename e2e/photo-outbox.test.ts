@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../app/api/paths';
+import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../contract/api';
 import { createCanvas, encodePng } from '../scripts/raster';
 import { startServer } from '../server/app';
 import type { RunningServer } from '../server/app';

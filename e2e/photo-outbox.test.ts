@@ -6,7 +6,8 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../contract/api';
-import { createCanvas, encodePng } from '../scripts/raster';
+import { createCanvas } from '../server/seed/canvas';
+import { encodePng } from '../server/seed/png';
 import { startServer } from '../server/app';
 import type { RunningServer } from '../server/app';
 import {

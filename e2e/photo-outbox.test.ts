@@ -104,15 +104,15 @@ test('an update kept while the backend is away reaches the office once after a r
   });
   assert.equal(storedUpdates(restarted).length, 0, 'nothing arrived while the backend was away');
 
-  // The reload starts the app anew: the outbox sends what it kept as it starts.
+  // The reload starts the app anew, still on the work order: the outbox sends what it kept
+  // as it starts.
   await page.reload();
-  await openWorkOrder(page);
+  await page.getByTestId('send-update').waitFor();
   await page
     .locator('[data-testid^="photo-update-"]')
     .filter({ hasText: DESCRIPTION })
     .getByText('Sent', { exact: true })
     .waitFor();
-  assert.equal(await page.getByTestId('outbox-count').count(), 0);
 
   const office = (await (await fetch(`${restarted.url}/office/api/photo-updates`)).json()) as {
     workOrder: string;

@@ -89,7 +89,9 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     registerStoredFiles(app, uploadsDir);
 
     // The chat database, the push stand-in and the office console register here.
-    const chat = await registerChatDatabase(app, db);
+    const chat = await registerChatDatabase(app, db, {
+      extraOrigins: config.appOrigin ? [config.appOrigin] : [],
+    });
     registerPush(app, db);
     registerOfficeConsole(app, db, chat);
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { eventStreams } from '../eventStreams';
+import { foreignWriteRefusal } from '../origins';
 import { listenerUpdate } from './database';
 import type { ChatDatabase } from './database';
 import { nextPushId } from './pushIds';
@@ -157,10 +158,15 @@ export async function registerChatRest(
   }
 
   await app.register(async (scope) => {
-    // Bodies are JSON whatever they are labelled, as the REST API takes them.
+    // Before the body is read: a write from another site's page, or not labelled JSON, goes no further.
+    scope.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'GET' || request.method === 'HEAD') return;
+      const refusal = foreignWriteRefusal(request.headers);
+      if (refusal) return sendJson(reply, refusal.status, { error: refusal.message });
+    });
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
-      '*',
+      'application/json',
       { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
       (_request, body, done) => {
         try {

@@ -167,7 +167,11 @@ describe('the chat database with the real SDK as its client', () => {
       ['as a longer id that begins with this one', record('hello', '444')],
     ];
     for (const [what, value] of forged) {
-      await assert.rejects(push(ref(supplier.db, location), value), /PERMISSION_DENIED/, what);
+      await assert.rejects(
+        Promise.resolve(push(ref(supplier.db, location), value)),
+        /PERMISSION_DENIED/,
+        what,
+      );
     }
     // One forged record among several refuses the whole update.
     await assert.rejects(
@@ -373,7 +377,7 @@ describe('the chat database and a write over the size limit', () => {
         const location = ref(supplier.db, conversation('33'));
         await push(location, record('before', '33'));
         const huge = record('x'.repeat(1.1 * 1024 * 1024), '33');
-        await assert.rejects(push(location, huge), /WRITE_TOO_BIG/);
+        await assert.rejects(Promise.resolve(push(location, huge)), /WRITE_TOO_BIG/);
         await push(location, record('after', '33'));
         assert.equal(server.app.chatDatabase.connectionCount(), 1);
         const stored = await send(server, `/${conversation('33')}.json`);

@@ -19,7 +19,8 @@ import type { Location, TreeValue } from './tree';
  * It is the office's side and is trusted to write, within the rules' .validate: it serves
  * only the root (/.json) and paths under /messages, so it never meets the company API
  * (/index.php), the stored files (/uploads), the office console (/office) or the web app
- * at / (whose own files may well end in .json).
+ * at / (whose own files may well end in .json). Writes come only from the backend's own
+ * pages and as JSON (origins.ts), so another site's page cannot post into a conversation.
  */
 
 const KEEP_ALIVE_MS = 30_000;

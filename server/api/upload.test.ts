@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { MAINTENANCE_IMAGES_PATH, UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../app/api/paths';
+import { MAINTENANCE_IMAGES_PATH, UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
 import { createCanvas, encodePng } from '../../scripts/raster';
 import { listPhotoUpdates } from '../queries';
 import { type TestServer, getApi, send, startTestServer, storedFileNames } from '../testing';

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
-import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../app/api/paths';
+import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
 import { imageKindOf } from '../files/contentTypes';
 import { newUploadName, removeQuietly, writeNewFile } from '../files/uploads';
 import { addMaintenanceImage, workOrderExists } from '../queries';

@@ -2,7 +2,7 @@ import { limitToLast, orderByKey, push, query, ref } from 'firebase/database';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { SET_DEVICE_TOKEN_PATH, UPLOAD_PATH } from '../../app/api/paths';
+import { SET_DEVICE_TOKEN_PATH, UPLOAD_PATH } from '../../contract/api';
 import { type BrowserUnderTest, launchBrowser } from '../../e2e/harness';
 import { createCanvas, encodePng, fill, hex, rect } from '../../scripts/raster';
 import {

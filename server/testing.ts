@@ -96,8 +96,8 @@ export function storedFileNames(server: Pick<TestServer, 'uploadsDir'>): string[
 
 /**
  * `npm run server` as a process of its own on a free port and the given data folder (serving
- * the web build in `webDir` when one is given), for
- * what a process in the test's own cannot show: its memory alone, or a kill in mid-write.
+ * the web build in `webDir` when one is given), for what a process in the test's own cannot
+ * show: its memory alone, or a kill in mid-write.
  */
 export async function startServerProcess(
   dataDir: string,

@@ -15,8 +15,9 @@ let adapter: typeof ChatDatabaseModule;
 
 const conversation = (supplierId: string) => `messages/Rochester/${supplierId}`;
 
-function record(text: string) {
-  return { message: text, timestamp: Date.now(), userid: '7', user: 'Sam', client: true };
+/** A supplier's own message, as the database's rules accept it in their conversation. */
+function record(supplierId: string, text: string) {
+  return { message: text, timestamp: Date.now(), userid: supplierId, user: 'Sam', client: true };
 }
 
 /** Follows a window and resolves each time its children pass `accept`. */
@@ -75,7 +76,7 @@ describe('the chat database adapter', () => {
     const location = adapter.chatLocation(conversation('25'));
     const keys: string[] = [];
     for (let index = 0; index < 25; index += 1) {
-      const pushed = adapter.pushChild(location, record(`message ${index}`));
+      const pushed = adapter.pushChild(location, record('25', `message ${index}`));
       keys.push(pushed.key);
       await pushed.written;
     }
@@ -83,12 +84,12 @@ describe('the chat database adapter', () => {
     await recent.until((children) => children.length === 20);
     const first = recent.seen[recent.seen.length - 1];
     expect(first.map((child) => child.key)).toEqual(keys.slice(5));
-    expect(first[19].value).toMatchObject({ message: 'message 24', userid: '7', client: true });
+    expect(first[19].value).toMatchObject({ message: 'message 24', userid: '25', client: true });
 
     const wide = follow(conversation('25'), 100);
     await wide.until((children) => children.length === 25);
 
-    const pushed = adapter.pushChild(location, record('one more'));
+    const pushed = adapter.pushChild(location, record('25', 'one more'));
     await pushed.written;
     await recent.until((children) => children[19]?.key === pushed.key);
     await wide.until((children) => children.length === 26);
@@ -110,7 +111,7 @@ describe('the chat database adapter', () => {
     const refused = follow(conversation('40'), 20);
     await refused.until(() => true);
     const pushed = adapter.pushChild(adapter.chatLocation(conversation('40')), {
-      ...record('x'.repeat(2001)),
+      ...record('40', 'x'.repeat(2001)),
     });
     await expect(pushed.written).rejects.toThrow(/permission/i);
     await refused.until((children) => children.length === 0);

@@ -89,6 +89,7 @@ async function conversationTexts(supplierId: number): Promise<string[]> {
 async function postRecord(supplierId: number, record: Record<string, unknown>): Promise<void> {
   const answer = await fetch(`${backend.url}/messages/Rochester/${supplierId}.json`, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify(record),
   });
   assert.equal(answer.status, 200);

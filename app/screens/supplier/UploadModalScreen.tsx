@@ -15,6 +15,7 @@ import { apiUrl } from '../../api/client';
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../api/paths';
 import { ModalFrame } from '../../components/ModalFrame';
 import { back, currentSceneKey, useSceneParams } from '../../navigation/scenes';
+import { holdUnsavedWork } from '../../navigation/unsavedWork';
 import { showAlert } from '../../platform/alerts';
 import { pickPhoto } from '../../platform/photoPicker';
 import type { PickedPhoto } from '../../platform/photoPicker';
@@ -60,6 +61,14 @@ export function UploadModalScreen() {
       mounted.current = false;
     };
   }, []);
+
+  // A notification opened meanwhile would close this screen: it asks first while there is
+  // a photo or a description to lose.
+  const holdsDraft = useRef(false);
+  useEffect(() => {
+    holdsDraft.current = avatarSource !== null || imageTitle.trim() !== '';
+  }, [avatarSource, imageTitle]);
+  useEffect(() => holdUnsavedWork(() => holdsDraft.current), []);
 
   function stillShown(): boolean {
     return mounted.current && focused.current && currentSceneKey() === 'uploadModal';

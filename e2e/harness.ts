@@ -74,6 +74,7 @@ export async function launchBrowser(
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 740 },
     deviceScaleFactor: 2,
+    isMobile: true,
     hasTouch: true,
   });
   const page = await context.newPage();

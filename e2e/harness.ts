@@ -54,9 +54,12 @@ export interface BrowserUnderTest {
   close(): Promise<void>;
 }
 
-/** A phone-sized page; console errors of the app are collected for the test to report. */
+/**
+ * A phone-sized page; console errors of the app are collected for the test to report.
+ * `isMobile` also emulates a phone browser (its viewport meta tag and touch events).
+ */
 export async function launchBrowser(
-  options: { width?: number; height?: number } = {},
+  options: { width?: number; height?: number; isMobile?: boolean } = {},
 ): Promise<BrowserUnderTest> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -74,7 +77,7 @@ export async function launchBrowser(
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 740 },
     deviceScaleFactor: 2,
-    isMobile: true,
+    isMobile: options.isMobile ?? false,
     hasTouch: true,
   });
   const page = await context.newPage();

@@ -26,7 +26,7 @@ const consoleLines: string[] = [];
 
 before(async () => {
   backend = await startBackendWithWebBuild();
-  browser = await launchBrowser();
+  browser = await launchBrowser({ isMobile: true });
   browser.page.on('console', (message) => consoleLines.push(message.text()));
 });
 

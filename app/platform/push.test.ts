@@ -1,5 +1,6 @@
 import { OneSignal } from 'react-native-onesignal';
 
+import type * as PushModule from './push';
 import type { PushHandlers } from './pushTypes';
 
 /**
@@ -7,7 +8,7 @@ import type { PushHandlers } from './pushTypes';
  * Those listeners add up with every registration, as the real client's do.
  */
 
-type Push = typeof import('./push');
+type Push = typeof PushModule;
 
 const notifications = jest.mocked(OneSignal.Notifications);
 const subscription = jest.mocked(OneSignal.User.pushSubscription);

@@ -20,8 +20,7 @@ import type { AdditionalData } from '../../platform/pushTypes';
 
 /** The scene an opened notification leads to. */
 export type NotificationScene =
-  | { key: 'messenger'; params: { id: Shown } }
-  | { key: 'propertyDetails'; params: PropertyRef };
+  { key: 'messenger'; params: { id: Shown } } | { key: 'propertyDetails'; params: PropertyRef };
 
 function shown(value: unknown): Shown {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;

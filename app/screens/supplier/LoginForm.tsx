@@ -40,7 +40,7 @@ export function LoginForm() {
   async function onSubmit(values: FormValues) {
     setIsLoading(true);
     await dispatch(loginUser(values.email, values.password));
-    // The form outlives the session; the next person on the phone must type a password.
+    // The form outlives the log-in; the next person on the phone must type a password.
     if (await getUserID()) dispatch(changeField(LOGIN_FORM, 'password', ''));
     setIsLoading(false);
   }

@@ -8,6 +8,7 @@ import { Provider, connect } from 'react-redux';
 import { linking, refreshStoredSupplier } from './navigation/linking';
 import { SceneTree } from './navigation/SceneTree';
 import { navigationRef } from './navigation/scenes';
+import { photoOutbox } from './state/photoOutbox';
 import type { AppStore } from './state/store';
 import { store as appStore } from './state/store';
 
@@ -16,6 +17,11 @@ const ConnectedSceneTree = connect()(SceneTree);
 
 /** The root component: the store provider around the router and its scene tree. */
 export function AppRoot({ store = appStore }: { store?: AppStore }) {
+  // Photo updates kept while there was no connection go out as soon as the app runs.
+  useEffect(() => {
+    void photoOutbox.start();
+  }, []);
+
   // The login gate of addresses needs to know whether a supplier id is stored before the
   // router turns the address into a scene.
   const [gateRead, setGateRead] = useState(false);

@@ -80,7 +80,7 @@ export interface BrowserUnderTest {
 export interface PhoneOptions {
   width?: number;
   height?: number;
-  /** A phone browser's page handling too: its viewport tag, and zooming out of a wide page. */
+  /** Also emulates a phone browser: its viewport meta tag, and zooming out of a wide page. */
   isMobile?: boolean;
 }
 

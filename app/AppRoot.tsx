@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
+import { useEffect } from 'react';
 import { Provider, connect } from 'react-redux';
 
+import { GestureRoot } from './components/GestureRoot';
+import { preloadAfterFirstPaint } from './navigation/lazyScene';
 import { SceneTree } from './navigation/SceneTree';
 import { navigationRef } from './navigation/scenes';
 import type { AppStore } from './state/store';
@@ -14,20 +14,16 @@ const ConnectedSceneTree = connect()(SceneTree);
 
 /** The root component: the store provider around the router and its scene tree. */
 export function AppRoot({ store = appStore }: { store?: AppStore }) {
+  // Effects run after the first paint: the other screens load while the login shows.
+  useEffect(preloadAfterFirstPaint, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <Provider store={store}>
-        <PaperProvider>
-          {/* The browser tab keeps the app's name rather than the scene titles ("Blue", "Maize"). */}
-          <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
-            <ConnectedSceneTree />
-          </NavigationContainer>
-        </PaperProvider>
+        {/* The browser tab keeps the app's name rather than the scene titles ("Blue", "Maize"). */}
+        <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+          <ConnectedSceneTree />
+        </NavigationContainer>
       </Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

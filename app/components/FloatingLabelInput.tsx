@@ -16,7 +16,7 @@ type Props = Omit<TextInputProps, 'style' | 'placeholder'> & {
 const FLOAT_MS = 150;
 const RESTING_FONT = 16;
 const FLOATING_SCALE = 0.75;
-const BOX_HEIGHT = 56;
+const BOX_HEIGHT = 48;
 
 export function FloatingLabelInput({ label, value, onFocus, onBlur, testID, ...input }: Props) {
   const [focused, setFocused] = useState(false);
@@ -78,6 +78,9 @@ const styles = StyleSheet.create({
     borderColor: 'black',
     borderRadius: 4,
     justifyContent: 'center',
+    // The label's own background hides the border under it once floated; the same white
+    // inside the box keeps it unseen while the label rests.
+    backgroundColor: 'white',
   },
   focusedBox: {
     borderWidth: 2,

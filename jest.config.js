@@ -27,5 +27,8 @@ module.exports = {
     '\\.[cm]?[jt]sx?$': 'babel-jest',
   },
   transformIgnorePatterns: [`node_modules/(?!(${passThrough.join('|')})/)`],
+  // A whole screen rendered on a cold transform cache (as on a fresh clone) can take several
+  // seconds the first time; the default 5 s budget made such tests fail on their first run.
+  testTimeout: 30000,
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
 };

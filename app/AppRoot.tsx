@@ -1,11 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Provider, connect } from 'react-redux';
 
 import { GestureRoot } from './components/GestureRoot';
 import { preloadAfterFirstPaint } from './navigation/lazyScene';
+import { linking, refreshStoredSupplier } from './navigation/linking';
 import { SceneTree } from './navigation/SceneTree';
 import { navigationRef } from './navigation/scenes';
+import { photoOutbox } from './state/photoOutbox';
 import type { AppStore } from './state/store';
 import { store as appStore } from './state/store';
 
@@ -16,14 +19,40 @@ const ConnectedSceneTree = connect()(SceneTree);
 export function AppRoot({ store = appStore }: { store?: AppStore }) {
   // Effects run after the first paint: the other screens load while the login shows.
   useEffect(preloadAfterFirstPaint, []);
+
+  // Photo updates kept while there was no connection go out as soon as the app runs.
+  useEffect(() => {
+    void photoOutbox.start();
+  }, []);
+
+  // The login gate of addresses needs to know whether a supplier id is stored before the
+  // router turns the address into a scene.
+  const [gateRead, setGateRead] = useState(false);
+  useEffect(() => {
+    void refreshStoredSupplier().then(() => setGateRead(true));
+  }, []);
+
   return (
     <GestureRoot>
       <Provider store={store}>
         {/* The browser tab keeps the app's name rather than the scene titles ("Blue", "Maize"). */}
-        <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
-          <ConnectedSceneTree />
-        </NavigationContainer>
+        {gateRead ? (
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ enabled: false }}
+            onStateChange={() => void refreshStoredSupplier()}
+          >
+            <ConnectedSceneTree />
+          </NavigationContainer>
+        ) : (
+          <View style={styles.fill} />
+        )}
       </Provider>
     </GestureRoot>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,7 +1,8 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/project.mjs';
 import { startServer, type RunningServer } from '../server/app';
 
 /**
@@ -39,15 +40,9 @@ export async function startBackendWithWebBuild(): Promise<BackendUnderTest> {
 }
 
 function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium was not found: set CHROMIUM_PATH or install chromium.');
+  const found = findChromium();
+  if (!found) throw new Error('Chromium was not found: set CHROMIUM_PATH or install chromium.');
+  return found;
 }
 
 export interface BrowserUnderTest {

@@ -5,9 +5,13 @@ import {
   ensureWebBuild,
   runOrExit,
   testFiles,
+  root,
 } from './project.mjs';
+import { join } from 'node:path';
 
 ensureDependencies();
+// Backends started by the tests draw the seed pictures once per change of the drawing code.
+process.env.SEED_PICTURE_CACHE ??= join(root, '.cache', 'seed-pictures');
 const chromium = ensureChromium();
 ensureWebBuild();
 const only = process.argv.slice(2);

@@ -6,9 +6,13 @@ import {
   npx,
   runOrExit,
   testFiles,
+  root,
 } from './project.mjs';
+import { join } from 'node:path';
 
 ensureDependencies();
+// Backends started by the tests draw the seed pictures once per change of the drawing code.
+process.env.SEED_PICTURE_CACHE ??= join(root, '.cache', 'seed-pictures');
 runOrExit('Lint (eslint)', npx, ['eslint', '.', '--max-warnings', '0']);
 runOrExit('Format (prettier --check)', npx, ['prettier', '--check', '.']);
 runOrExit('Typecheck (tsc)', npx, ['tsc', '--noEmit']);

@@ -72,7 +72,12 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
   const uploadsDir = uploadsDirOf(config.dataDir);
   fs.mkdirSync(uploadsDir, { recursive: true });
   const db = openDatabase(config.dataDir);
-  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({
+    logger: false,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Closing waits for no one: kept-alive and streaming connections are ended with the server.
+    forceCloseConnections: true,
+  });
   try {
     const seeded = await seedIfEmpty(db, {
       uploadsDir,

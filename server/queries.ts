@@ -1,37 +1,11 @@
+import type { FileRow, PropertyRow, RoiRow, Shown, WorkOrderRow } from '../contract/rows';
 import type { Db } from './db';
 
 /**
- * Reads and writes of the company data. The `Api*` records are the answers' rows, field for
- * field; the others are for the server's own pages (the office console, the push stand-in).
+ * Reads and writes of the company data. List answers use the row records the app reads; the
+ * records declared here are for the server's own pages (the office console, the push stand-in).
  * Ids go out as texts, as the company's backend gives them.
  */
-
-export interface ApiPropertyRow {
-  PropertyId: string;
-  FileName: string;
-  PropertyName: string;
-}
-
-export interface ApiWorkOrderRow {
-  WorkOrder: string;
-  /** Absent when the client has not decided; else 1, "1", "0" ... exactly as stored. */
-  ClientApproval?: unknown;
-  Maintenance: string;
-  Details: string;
-  Date: string;
-  Urgency: string;
-}
-
-export interface ApiFileRow {
-  FileName: string;
-  Title?: string;
-  Date?: string;
-}
-
-export interface ApiRoiRow {
-  InvestmentAmount: unknown;
-  TotalReturn: unknown;
-}
 
 export interface SupplierRecord {
   id: string;
@@ -134,7 +108,7 @@ export function listDevices(db: Db, supplierId: string | number): DeviceRecord[]
 
 // Properties and work orders
 
-export function listSupplierProperties(db: Db, supplierId: number): ApiPropertyRow[] {
+export function listSupplierProperties(db: Db, supplierId: number): PropertyRow[] {
   return propertyRows(
     db
       .prepare(
@@ -146,7 +120,7 @@ export function listSupplierProperties(db: Db, supplierId: number): ApiPropertyR
   );
 }
 
-export function listInvestorProperties(db: Db, investorId: number): ApiPropertyRow[] {
+export function listInvestorProperties(db: Db, investorId: number): PropertyRow[] {
   return propertyRows(
     db
       .prepare(
@@ -158,7 +132,7 @@ export function listInvestorProperties(db: Db, investorId: number): ApiPropertyR
   );
 }
 
-function propertyRows(rows: unknown[]): ApiPropertyRow[] {
+function propertyRows(rows: unknown[]): PropertyRow[] {
   return (rows as { id: number; name: string; picture: string }[]).map((row) => ({
     PropertyId: String(row.id),
     FileName: row.picture,
@@ -167,7 +141,7 @@ function propertyRows(rows: unknown[]): ApiPropertyRow[] {
 }
 
 /** Every work order of a property, approved or not: the app does its own filtering. */
-export function listWorkOrders(db: Db, propertyId: number): ApiWorkOrderRow[] {
+export function listWorkOrders(db: Db, propertyId: number): WorkOrderRow[] {
   const rows = db
     .prepare(
       `SELECT id, client_approval_json, title, details, date, urgency FROM work_orders
@@ -185,7 +159,7 @@ export function listWorkOrders(db: Db, propertyId: number): ApiWorkOrderRow[] {
     WorkOrder: String(row.id),
     ...(row.client_approval_json === null
       ? {}
-      : { ClientApproval: JSON.parse(row.client_approval_json) as unknown }),
+      : { ClientApproval: JSON.parse(row.client_approval_json) as Shown }),
     Maintenance: row.title,
     Details: row.details,
     Date: row.date,
@@ -199,7 +173,7 @@ export function workOrderExists(db: Db, workOrder: number): boolean {
 
 // Stored files
 
-export function listTaskImages(db: Db, workOrder: number): ApiFileRow[] {
+export function listTaskImages(db: Db, workOrder: number): FileRow[] {
   return (
     db
       .prepare('SELECT file_name, title, date FROM task_images WHERE work_order_id = ? ORDER BY id')
@@ -207,7 +181,7 @@ export function listTaskImages(db: Db, workOrder: number): ApiFileRow[] {
   ).map((row) => ({ FileName: row.file_name, Title: row.title, Date: row.date }));
 }
 
-export function listMaintenanceImages(db: Db, workOrder: number): ApiFileRow[] {
+export function listMaintenanceImages(db: Db, workOrder: number): FileRow[] {
   return (
     db
       .prepare(
@@ -228,13 +202,15 @@ export function addMaintenanceImage(
     contentType: string;
     size: number;
     createdAt?: string;
+    /** The sending phone's id of the update, when it gave one. */
+    updateId?: string;
   },
 ): number {
   const result = db
     .prepare(
       `INSERT INTO maintenance_images
-         (work_order_id, file_name, title, kind, content_type, size, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         (work_order_id, file_name, title, kind, content_type, size, created_at, update_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       image.workOrder,
@@ -244,8 +220,16 @@ export function addMaintenanceImage(
       image.contentType,
       image.size,
       image.createdAt ?? new Date().toISOString(),
+      image.updateId ?? null,
     );
   return Number(result.lastInsertRowid);
+}
+
+/** Whether a photo update with this phone-made id is stored already. */
+export function photoUpdateStored(db: Db, updateId: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM maintenance_images WHERE update_id = ?').get(updateId) !== undefined
+  );
 }
 
 /** Photo updates, newest first; all of them, or those of one work order. */
@@ -286,7 +270,7 @@ export function listPhotoUpdates(db: Db, workOrder?: string | number): PhotoUpda
   }));
 }
 
-export function listPropertyFiles(db: Db, propertyId: number, typeId: number): ApiFileRow[] {
+export function listPropertyFiles(db: Db, propertyId: number, typeId: number): FileRow[] {
   return (
     db
       .prepare(
@@ -299,7 +283,7 @@ export function listPropertyFiles(db: Db, propertyId: number, typeId: number): A
 
 // Investors
 
-export function listRoiRows(db: Db, investorId: number): ApiRoiRow[] {
+export function listRoiRows(db: Db, investorId: number): RoiRow[] {
   return (
     db
       .prepare(
@@ -308,8 +292,8 @@ export function listRoiRows(db: Db, investorId: number): ApiRoiRow[] {
       )
       .all(investorId) as { investment_amount_json: string; total_return_json: string }[]
   ).map((row) => ({
-    InvestmentAmount: JSON.parse(row.investment_amount_json) as unknown,
-    TotalReturn: JSON.parse(row.total_return_json) as unknown,
+    InvestmentAmount: JSON.parse(row.investment_amount_json) as Shown,
+    TotalReturn: JSON.parse(row.total_return_json) as Shown,
   }));
 }
 

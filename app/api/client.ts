@@ -1,4 +1,4 @@
-import type { Shown } from '../navigation/types';
+import type { Shown } from '../../contract/rows';
 import { ApiError } from './errors';
 import { rowsFrom } from './rows';
 import { ApiBase } from './settings';

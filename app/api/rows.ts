@@ -1,4 +1,4 @@
-import type { Shown } from '../navigation/types';
+import type { FileRow, PropertyRow, RoiRow, Shown, WorkOrderRow } from '../../contract/rows';
 import { ApiError } from './errors';
 
 /**
@@ -6,34 +6,7 @@ import { ApiError } from './errors';
  * only place that turns them into rows, and anything of the wrong shape is a failed load.
  */
 
-export type { Shown };
-
-export interface PropertyRow {
-  PropertyId: Shown;
-  FileName: Shown;
-  PropertyName: Shown;
-}
-
-export interface WorkOrderRow {
-  WorkOrder: Shown;
-  /** Kept as received: the approval filter compares it loosely. */
-  ClientApproval: Shown | boolean;
-  Maintenance: Shown;
-  Details: Shown;
-  Date: Shown;
-  Urgency: Shown;
-}
-
-export interface FileRow {
-  FileName: Shown;
-  Title?: Shown;
-  Date?: Shown;
-}
-
-export interface RoiRow {
-  InvestmentAmount: Shown;
-  TotalReturn: Shown;
-}
+export type { FileRow, PropertyRow, RoiRow, Shown, WorkOrderRow };
 
 type RawRow = Record<string, unknown>;
 

@@ -20,6 +20,24 @@ export const sceneComponents: Partial<Record<SceneKey, ComponentType>> = {
   propertyDetails: lazyScene(() =>
     import('../screens/supplier/PropertyDetailsScreen').then((m) => m.PropertyDetailsScreen),
   ),
+  overview: lazyScene(() =>
+    import('../screens/investor/OverviewScreen').then((m) => m.OverviewScreen),
+  ),
+  myproperties: lazyScene(() =>
+    import('../screens/investor/MyPropertiesScreen').then((m) => m.MyPropertiesScreen),
+  ),
+  propertyImage: lazyScene(() =>
+    import('../screens/investor/PropertyImageScreen').then((m) => m.PropertyImageScreen),
+  ),
+  maintenanceImages: lazyScene(() =>
+    import('../screens/investor/MaintenanceImagesScreen').then((m) => m.MaintenanceImagesScreen),
+  ),
+  requestInfo: lazyScene(() =>
+    import('../screens/investor/RequestInfoScreen').then((m) => m.RequestInfoScreen),
+  ),
+  fileview: lazyScene(() =>
+    import('../screens/investor/FileViewScreen').then((m) => m.FileViewScreen),
+  ),
   maintenanceModal: lazyScene(() =>
     import('../screens/supplier/MaintenanceModalScreen').then((m) => m.MaintenanceModalScreen),
   ),

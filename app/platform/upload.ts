@@ -1,17 +1,12 @@
 import { photoFilePart } from './photoFilePart';
+import type { UploadFile } from './uploadFile';
 
 /**
  * Posts a photo update as a multipart form through XMLHttpRequest, which reports how much
  * of the body has gone out. The Content-Type is left to the form, which adds the boundary.
  */
 
-export interface UploadFile {
-  /** The file name the part carries. */
-  filename: string;
-  /** Where the photo lies, exactly as the picker gave it. */
-  filepath: string;
-  filetype: string;
-}
+export type { UploadFile };
 
 export interface UploadRequest {
   uploadUrl: string;
@@ -29,6 +24,13 @@ export interface UploadAnswer {
 
 /** Called with the part of the body sent so far, from 0 to 1. */
 export type UploadProgress = (sentFraction: number) => void;
+
+/**
+ * How long an upload may take before it counts as unanswered. A connection lost mid-upload
+ * can otherwise hang for minutes. Giving up cannot store an update twice: the update's own
+ * id makes a resend of an update that did arrive a no-op.
+ */
+export const UPLOAD_TIMEOUT_MS = 60_000;
 
 /** The form part that holds the photo. */
 export const FILE_PART_NAME = 'file';
@@ -55,6 +57,7 @@ export async function uploadPhotoUpdate(
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open(request.method, request.uploadUrl);
+    xhr.timeout = UPLOAD_TIMEOUT_MS;
     for (const [name, value] of Object.entries(request.headers)) {
       xhr.setRequestHeader(name, value);
     }

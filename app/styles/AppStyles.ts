@@ -1,5 +1,7 @@
 import { Dimensions, PixelRatio, Platform, StyleSheet } from 'react-native';
 
+import { CONTACT_MAP_BOX, PIN_PLACES, PIN_SIZE } from '../screens/company/contactMapLayout';
+
 /**
  * The style table most screens share. The window is measured once, when this module loads:
  * a later rotation changes none of the sizes below, which is what the screens expect.
@@ -202,8 +204,8 @@ export const AppStyles = StyleSheet.create({
   },
   contactMapBg: {
     width: W,
-    height: H - 150,
-    marginTop: -120,
+    height: H - CONTACT_MAP_BOX.heightLess,
+    marginTop: -CONTACT_MAP_BOX.lift,
   },
   contactContainer: {
     width: W - 50,
@@ -215,22 +217,18 @@ export const AppStyles = StyleSheet.create({
   },
   rochesterPinContainer: {
     position: 'absolute',
-    top: 40,
-    right: 30,
+    ...PIN_PLACES.rochester,
   },
   clevelandPinContainer: {
     position: 'absolute',
-    top: 130,
-    left: 50,
+    ...PIN_PLACES.cleveland,
   },
   columbusPinContainer: {
     position: 'absolute',
-    top: 250,
-    left: 20,
+    ...PIN_PLACES.columbus,
   },
   rochesterPin: {
-    width: 90,
-    height: 120,
+    ...PIN_SIZE,
   },
   stateTitle: {
     fontSize: 15,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { INVESTOR_PROPERTIES_PATH, INVESTOR_ROI_PATH } from '../../app/api/paths';
+import { INVESTOR_PROPERTIES_PATH, INVESTOR_ROI_PATH } from '../../contract/api';
 import { listInvestorProperties, listRoiRows } from '../queries';
 import type { CompanyApiContext } from './context';
 import { fieldsOf, idField } from './params';

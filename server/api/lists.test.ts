@@ -11,7 +11,7 @@ import {
   REQUEST_UPDATE_TABLES,
   SUPPLIER_PROPERTIES_PATH,
   TASK_IMAGES_PATH,
-} from '../../app/api/paths';
+} from '../../contract/api';
 import { listUpdateRequests } from '../queries';
 import { type TestServer, getApi, send, startTestServer } from '../testing';
 

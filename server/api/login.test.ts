@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { LOGIN_PATH, SET_DEVICE_TOKEN_PATH } from '../../app/api/paths';
+import { LOGIN_PATH, SET_DEVICE_TOKEN_PATH } from '../../contract/api';
 import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../config';
 import { listDevices, listSuppliers } from '../queries';
 import { OTHER_SUPPLIER } from '../seed';

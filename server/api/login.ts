@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { LOGIN_PATH, SET_DEVICE_TOKEN_PATH } from '../../app/api/paths';
+import { LOGIN_PATH, SET_DEVICE_TOKEN_PATH } from '../../contract/api';
 import { verifyAgainstDecoy, verifyPassword } from '../passwords';
 import { findSupplierByMail, recordDevice, supplierExists } from '../queries';
 import { Refusal } from '../refusals';

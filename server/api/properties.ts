@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH } from '../../app/api/paths';
+import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH } from '../../contract/api';
 import { listSupplierProperties, listWorkOrders } from '../queries';
 import type { CompanyApiContext } from './context';
 import { fieldsOf, idField } from './params';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { REQUEST_UPDATE_PATH, REQUEST_UPDATE_TABLES } from '../../app/api/paths';
+import { REQUEST_UPDATE_PATH, REQUEST_UPDATE_TABLES } from '../../contract/api';
 import { recordUpdateRequest } from '../queries';
 import type { CompanyApiContext } from './context';
 import { choiceField, fieldsOf, idField } from './params';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { SET_DEVICE_TOKEN_PATH } from '../../app/api/paths';
+import { SET_DEVICE_TOKEN_PATH } from '../../contract/api';
 import { type EventStream, type StreamEvent, openEventStream } from '../chat/testing';
 import { OTHER_SUPPLIER } from '../seed';
 import { type TestServer, postApi, send, startTestServer } from '../testing';

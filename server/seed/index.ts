@@ -16,6 +16,7 @@ import {
   propertyPicture,
 } from './data';
 import { makeDocx, makePdf } from './documents';
+import { drawOnce } from './pictureCache';
 import { type PhotoSubject, drawPhoto, drawPropertyPicture } from './pictures';
 
 export { DEMO_SUPPLIER, OTHER_SUPPLIER } from './data';
@@ -28,21 +29,12 @@ export interface SeedOptions {
 
 const SEEDED_AT = 'seeded_at';
 
-// Drawing is the slow part of seeding; a process that starts several backends (the tests)
-// draws each picture once.
-const drawn = new Map<string, Buffer>();
-function once(key: string, draw: () => Buffer): Buffer {
-  let bytes = drawn.get(key);
-  if (!bytes) drawn.set(key, (bytes = draw()));
-  return bytes;
-}
-
-const photo = (subject: PhotoSubject) => once(`photo:${subject}`, () => drawPhoto(subject));
+const photo = (subject: PhotoSubject) => drawOnce(`photo:${subject}`, () => drawPhoto(subject));
 
 function propertyPictureBytes(propertyId: number): Buffer {
   const property = PROPERTIES.find((p) => p.id === propertyId);
   if (!property) throw new Error(`no seed property ${propertyId}`);
-  return once(`property:${propertyId}`, () => drawPropertyPicture(property.look));
+  return drawOnce(`property:${propertyId}`, () => drawPropertyPicture(property.look));
 }
 
 function documentBytes(file: SeedDocument): Buffer {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { LOGIN_PATH } from '../../app/api/paths';
+import { LOGIN_PATH } from '../../contract/api';
 import { startServer } from '../app';
 import { type TestServer, postApi, startTestServer } from '../testing';
 

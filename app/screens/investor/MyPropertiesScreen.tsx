@@ -1,0 +1,67 @@
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { getInvestorProperties } from '../../api/loaders';
+import type { PropertyRow as PropertyRowRecord } from '../../api/rows';
+import { useRowsOnMount } from '../../api/useRowsOnMount';
+import { PropertyRow } from '../../components/PropertyRow';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { useSceneParams } from '../../navigation/scenes';
+
+/** An investor's properties, each a wide picture with its name; a tap opens the property. */
+
+export function MyPropertiesScreen() {
+  const { id } = useSceneParams<'myproperties'>();
+  const { isLoading, rows: propList } = useRowsOnMount(getProperties, 'prop list failed');
+
+  async function getProperties(): Promise<PropertyRowRecord[]> {
+    const properties = await getInvestorProperties(id);
+    console.log('prop list', properties);
+    return properties;
+  }
+
+  function renderMyProps() {
+    if (isLoading) {
+      return <ActivityIndicator color="black" style={styles.spinner} testID="properties-spinner" />;
+    }
+    return (
+      <FlatList
+        style={styles.list}
+        data={propList}
+        keyExtractor={(row, index) => `${row.PropertyId ?? ''}-${index}`}
+        removeClippedSubviews={false}
+        ListHeaderComponent={<Text style={styles.heading}> Your investments </Text>}
+        renderItem={({ item }) => <PropertyRow row={item} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.container}>
+      <ScreenHeader title=" BRISVANE " titleStyle={styles.title} />
+      {renderMyProps()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: 'white',
+  },
+  title: {
+    color: '#d03301',
+  },
+  spinner: {
+    marginTop: 40,
+  },
+  list: {
+    flex: 1,
+    backgroundColor: 'white',
+  },
+  heading: {
+    fontWeight: 'bold',
+    fontSize: 20,
+    textAlign: 'center',
+    paddingTop: 15,
+  },
+});

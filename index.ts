@@ -2,13 +2,14 @@ import { registerRootComponent } from 'expo';
 import { LogBox } from 'react-native';
 
 import { AppRoot } from './app/AppRoot';
-import './app/platform/chatDatabase';
 import './app/state/store';
 
 /**
- * The app's entry, run by the native shell (and by the browser page). The chat database's
- * client is loaded here, through its adapter, although only the chat screen calls it; the
- * store is created when its module loads.
+ * The app's entry, run by the native shell (and by the browser page). The store is created
+ * when its module loads. Every screen but the login gate loads in the background once the
+ * first screen has painted (see lazyScene), so a browser downloads only what the login needs
+ * before it can draw it. The chat database's client comes with the chat screen: one import()
+ * only, as a module that two lazily loaded chunks share is moved into the start-up code.
  */
 LogBox.ignoreAllLogs(true);
 

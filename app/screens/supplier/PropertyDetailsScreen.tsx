@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -25,9 +26,10 @@ import { AppStyles } from '../../styles/AppStyles';
  * has approved. A work order opens its detail; the header hands the property to Waze.
  */
 
-const { width: W, height: H } = Dimensions.get('window');
+const { width: W } = Dimensions.get('window');
 
 const PARALLAX_HEADER_HEIGHT = 250;
+const CONTENT_BACKGROUND = '#fafafa';
 const STICKY_HEADER_HEIGHT = 70;
 
 /**
@@ -41,6 +43,11 @@ function isClientApproved(approval: WorkOrderRow['ClientApproval']): boolean {
 export function PropertyDetailsScreen() {
   const { id, mainImage, name } = useSceneParams<'propertyDetails'>();
   const { isLoading, rows: dataSource } = useRowsOnMount(getMaintenance, 'maintenance failed');
+  // A row that is not approved produces nothing: no item, no placeholder, no gap.
+  const approvedRows = useMemo(
+    () => dataSource.filter((row) => isClientApproved(row.ClientApproval)),
+    [dataSource],
+  );
 
   async function getMaintenance(): Promise<WorkOrderRow[]> {
     const rows = await getWorkOrders(id);
@@ -111,20 +118,21 @@ export function PropertyDetailsScreen() {
     );
   }
 
-  function renderMaintenanceList(row: WorkOrderRow, index: number) {
-    if (!isClientApproved(row.ClientApproval)) return null;
+  /** One work order as a slice of the card: the list draws only the rows near the window. */
+  function renderMaintenanceList(row: WorkOrderRow) {
     return (
-      <Pressable
-        key={`${index}:${String(row.WorkOrder)}`}
-        style={AppStyles.maintContainer}
-        onPress={() => onWorkOrderPress(row)}
-        accessibilityRole="button"
-        testID={`work-order-${String(row.WorkOrder)}`}
-      >
-        <Text style={AppStyles.maintWorkOrder}>{`Work Order: ${row.WorkOrder ?? ''}`}</Text>
-        <Text style={AppStyles.maintTitle}>{row.Maintenance}</Text>
-        <Text style={AppStyles.maintDes}>{row.Details}</Text>
-      </Pressable>
+      <View style={styles.rowBackground}>
+        <Pressable
+          style={[styles.cardSides, AppStyles.maintContainer]}
+          onPress={() => onWorkOrderPress(row)}
+          accessibilityRole="button"
+          testID={`work-order-${String(row.WorkOrder)}`}
+        >
+          <Text style={AppStyles.maintWorkOrder}>{`Work Order: ${row.WorkOrder ?? ''}`}</Text>
+          <Text style={AppStyles.maintTitle}>{row.Maintenance}</Text>
+          <Text style={AppStyles.maintDes}>{row.Details}</Text>
+        </Pressable>
+      </View>
     );
   }
 
@@ -136,11 +144,8 @@ export function PropertyDetailsScreen() {
         </View>
       );
     }
-    return (
-      <View style={styles.card} testID="work-orders">
-        {dataSource.map(renderMaintenanceList)}
-      </View>
-    );
+    // The card's top edge; its rows follow as the list's rows, and it has no bottom border.
+    return <View style={[styles.cardSides, styles.cardTop]} testID="work-orders" />;
   }
 
   return (
@@ -153,6 +158,10 @@ export function PropertyDetailsScreen() {
       renderBackground={renderBackground}
       renderStickyHeader={renderStickyHeader}
       renderFixedHeader={renderFixedHeader}
+      rows={isLoading ? [] : approvedRows}
+      renderRow={renderMaintenanceList}
+      rowKey={(row, index) => `${index}:${String(row.WorkOrder)}`}
+      contentBackgroundColor={CONTENT_BACKGROUND}
     >
       <View style={styles.content}>
         <View style={AppStyles.innerPropContainer}>
@@ -183,17 +192,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   content: {
-    minHeight: H,
-    backgroundColor: '#fafafa',
+    backgroundColor: CONTENT_BACKGROUND,
   },
-  card: {
+  rowBackground: {
+    backgroundColor: CONTENT_BACKGROUND,
+  },
+  cardSides: {
     backgroundColor: '#ffffff',
     marginHorizontal: 10,
-    borderTopWidth: 1,
     borderLeftWidth: 1,
     borderRightWidth: 1,
-    borderBottomWidth: 0,
     borderColor: '#e2e2e2',
-    borderRadius: 2,
+  },
+  cardTop: {
+    borderTopWidth: 1,
+    borderTopLeftRadius: 2,
+    borderTopRightRadius: 2,
   },
 });

@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { Provider, connect } from 'react-redux';
 
+import { PhoneColumn } from './components/PhoneColumn';
 import { SceneTree } from './navigation/SceneTree';
 import { navigationRef } from './navigation/scenes';
 import type { AppStore } from './state/store';
@@ -16,14 +17,16 @@ const ConnectedSceneTree = connect()(SceneTree);
 export function AppRoot({ store = appStore }: { store?: AppStore }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <Provider store={store}>
-        <PaperProvider>
-          {/* The browser tab keeps the app's name rather than the scene titles ("Blue", "Maize"). */}
-          <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
-            <ConnectedSceneTree />
-          </NavigationContainer>
-        </PaperProvider>
-      </Provider>
+      <PhoneColumn>
+        <Provider store={store}>
+          <PaperProvider>
+            {/* The browser tab keeps the app's name rather than the scene titles ("Blue", "Maize"). */}
+            <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+              <ConnectedSceneTree />
+            </NavigationContainer>
+          </PaperProvider>
+        </Provider>
+      </PhoneColumn>
     </GestureHandlerRootView>
   );
 }

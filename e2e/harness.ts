@@ -72,6 +72,7 @@ export async function launchBrowser(
     ],
   });
   const context = await browser.newContext({
+    isMobile: true,
     viewport: { width: options.width ?? 360, height: options.height ?? 740 },
     deviceScaleFactor: 2,
     hasTouch: true,

@@ -1,15 +1,13 @@
 import { useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
-import { Animated, Dimensions, Platform, StyleSheet, View } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, RefreshControlProps } from 'react-native';
 
 /**
  * A scroll view under a picture header that scrolls away slower than the content and fades
  * as it goes. Once it has gone, a sticky header takes its place at the top; a fixed header
  * row stays over everything all the time.
  */
-
-const { width: WINDOW_WIDTH } = Dimensions.get('window');
 
 interface Props {
   parallaxHeaderHeight: number;
@@ -22,6 +20,8 @@ interface Props {
   renderBackground: () => ReactNode;
   renderStickyHeader?: () => ReactNode;
   renderFixedHeader?: () => ReactNode;
+  /** The content's pull-to-refresh control. */
+  refreshControl?: ReactElement<RefreshControlProps>;
   children?: ReactNode;
 }
 
@@ -34,6 +34,7 @@ export function ParallaxScrollView({
   renderBackground,
   renderStickyHeader,
   renderFixedHeader,
+  refreshControl,
   children,
 }: Props) {
   const scrollY = useRef(new Animated.Value(0)).current;
@@ -99,6 +100,7 @@ export function ParallaxScrollView({
         style={styles.scroller}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        refreshControl={refreshControl}
         testID="parallax-scroll"
       >
         {/* The picture behind shows through this space until the content covers it. */}
@@ -138,7 +140,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    width: WINDOW_WIDTH,
+    right: 0,
   },
   scroller: {
     flex: 1,
@@ -148,7 +150,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    width: WINDOW_WIDTH,
+    right: 0,
   },
   // While hidden, the sticky header lets touches through to the picture area below.
   passTouches: {

@@ -6,8 +6,15 @@ import { AppIcon } from '../../components/icons';
 import type { AppIconName } from '../../components/icons';
 import { mailtoUrl, telUrl, wazeUrl } from '../../platform/outgoingUrls';
 import { openUrl } from '../../platform/urlOpener';
-import { AppStyles } from '../../styles/AppStyles';
-import { CONTACT_HEADER_HEIGHT } from './contactMapLayout';
+import { AppStyles, useAppStyles } from '../../styles/AppStyles';
+import { useAppWindow } from '../../styles/appWindow';
+import type { Point } from './contactMapLayout';
+import {
+  CONTACT_HEADER_HEIGHT,
+  OFFICES_IN_PICTURE,
+  PIN_TIP,
+  mapPicturePlacement,
+} from './contactMapLayout';
 import type { OfficeRecord } from './offices';
 import { clevelandData, columbusData, rochesterData } from './offices';
 
@@ -25,6 +32,7 @@ const INITIAL_SELECTION: Selection = { rochesterOff: false, clevelandOff: true, 
 
 type Pin = {
   flag: SelectionFlag;
+  inPicture: Point;
   office: OfficeRecord;
   testID: string;
   place: StyleProp<ViewStyle>;
@@ -36,6 +44,7 @@ type Pin = {
 const PINS: readonly Pin[] = [
   {
     flag: 'columbusOff',
+    inPicture: OFFICES_IN_PICTURE.columbus,
     office: columbusData,
     testID: 'pin-columbus',
     place: AppStyles.columbusPinContainer,
@@ -44,6 +53,7 @@ const PINS: readonly Pin[] = [
   },
   {
     flag: 'clevelandOff',
+    inPicture: OFFICES_IN_PICTURE.cleveland,
     office: clevelandData,
     testID: 'pin-cleveland',
     place: AppStyles.clevelandPinContainer,
@@ -52,6 +62,7 @@ const PINS: readonly Pin[] = [
   },
   {
     flag: 'rochesterOff',
+    inPicture: OFFICES_IN_PICTURE.rochester,
     office: rochesterData,
     testID: 'pin-rochester',
     place: AppStyles.rochesterPinContainer,
@@ -67,10 +78,24 @@ function selectedOffice(selection: Selection): OfficeRecord {
   return rochesterData;
 }
 
-const MAP_BOX_HEIGHT = StyleSheet.flatten(AppStyles.contactMapBg).height;
+const DETAIL_ROW_PADDING = 12;
+
+/** Where a pin's tip lies on a screen of this width: the pins keep their fixed places. */
+function pinTipOnScreen(pin: Pin, screenWidth: number): Point {
+  const place = StyleSheet.flatten(pin.place) as { top: number; left?: number; right?: number };
+  const pinWidth = Number(StyleSheet.flatten(AppStyles.rochesterPin).width);
+  const left = place.left ?? screenWidth - (place.right ?? 0) - pinWidth;
+  return { x: left + PIN_TIP.x, y: place.top + PIN_TIP.y };
+}
 
 export function ContactMapScreen() {
   const [selection, setSelection] = useState<Selection>(INITIAL_SELECTION);
+  const WindowStyles = useAppStyles();
+  const { width } = useAppWindow();
+  const mapBoxHeight = StyleSheet.flatten(WindowStyles.contactMapBg).height;
+  const picture = mapPicturePlacement(
+    PINS.map((pin) => ({ inPicture: pin.inPicture, onScreen: pinTipOnScreen(pin, width) })),
+  );
 
   function onPinPress(flag: SelectionFlag) {
     setSelection({ rochesterOff: true, clevelandOff: true, columbusOff: true, [flag]: false });
@@ -123,7 +148,7 @@ export function ContactMapScreen() {
   function renderDetail(icon: AppIconName, text: string, onPress: () => void, testID: string) {
     return (
       <Pressable
-        style={AppStyles.contactDetailContainer}
+        style={[AppStyles.contactDetailContainer, styles.detailRow]}
         onPress={onPress}
         accessibilityRole="link"
         testID={testID}
@@ -137,7 +162,7 @@ export function ContactMapScreen() {
   function renderCard() {
     const office = selectedOffice(selection);
     return (
-      <View style={[AppStyles.contactContainer, styles.card]} testID="office-card">
+      <View style={[WindowStyles.contactContainer, styles.card]} testID="office-card">
         <Text style={AppStyles.stateTitle} testID="office-name">
           {office.name}
         </Text>
@@ -161,12 +186,21 @@ export function ContactMapScreen() {
         </Text>
       </View>
       {/* The box keeps the map's place in the column, so the card follows the unshifted map
-          while the picture itself is drawn 120 higher, over the header. */}
-      <View style={{ height: MAP_BOX_HEIGHT }}>
+          while the picture itself is drawn higher, over the header, where its offices lie
+          under the pins. */}
+      <View style={{ height: mapBoxHeight }}>
         <Image
           source={CONTACT_MAP}
-          style={AppStyles.contactMapBg}
-          resizeMode="contain"
+          style={[
+            WindowStyles.contactMapBg,
+            {
+              width: picture.width,
+              height: picture.height,
+              marginTop: picture.top - CONTACT_HEADER_HEIGHT,
+              marginLeft: picture.left,
+            },
+          ]}
+          resizeMode="stretch"
           testID="contact-map"
         />
       </View>
@@ -195,6 +229,14 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 4,
     boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.16)',
+  },
+  // 44 high for a thumb: the padding above and below is taken back from the rows' spacing,
+  // so the lines stay where the shared style puts them.
+  detailRow: {
+    minHeight: 44,
+    paddingVertical: DETAIL_ROW_PADDING,
+    marginTop: StyleSheet.flatten(AppStyles.contactDetailContainer).marginTop - DETAIL_ROW_PADDING,
+    marginBottom: -DETAIL_ROW_PADDING,
   },
   detailText: {
     flexShrink: 1,

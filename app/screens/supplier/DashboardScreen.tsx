@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Dimensions,
   FlatList,
   StyleSheet,
   Text,
@@ -13,6 +12,8 @@ import { getSupplierProperties } from '../../api/loaders';
 import type { PropertyRow as PropertyRowRecord } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { AppIcon } from '../../components/icons';
+import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
+import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
 import { openScene, useSceneParams } from '../../navigation/scenes';
 import { getItem, removeItem } from '../../platform/storage';
@@ -23,8 +24,6 @@ import { logFailure } from '../../platform/log';
  * The supplier's home after login: a greeting and the supplier's properties, with the
  * office chat and log-out in the header.
  */
-
-const { width: W } = Dimensions.get('window');
 
 export function DashboardScreen() {
   const { id } = useSceneParams<'dashbord'>();
@@ -46,7 +45,8 @@ export function DashboardScreen() {
     );
   }
 
-  const { isLoading, rows } = useRowsOnMount(getProperties, 'prop list failed');
+  const properties = useRowsOnMount(getProperties, 'prop list failed');
+  const { isLoading, rows } = properties;
 
   async function getProperties(): Promise<PropertyRowRecord[]> {
     const properties = await getSupplierProperties(id);
@@ -90,7 +90,14 @@ export function DashboardScreen() {
   function renderGreeting() {
     return (
       <View style={styles.greetingBlock}>
-        <Text style={styles.greeting}>{` Hello, ${userName} `}</Text>
+        {properties.hasFailed ? <LoadFailedNotice onRetry={properties.retry} /> : null}
+        <View style={styles.greetingRow}>
+          <Text style={styles.greeting}>{` Hello, ${userName} `}</Text>
+          <ListRefreshButton
+            isRefreshing={properties.isRefreshing}
+            onRefresh={properties.refresh}
+          />
+        </View>
         <Text style={styles.heading}>{' Press to see your work orders\u200f '}</Text>
       </View>
     );
@@ -101,6 +108,7 @@ export function DashboardScreen() {
       return (
         <View style={styles.spinnerBox}>
           <ActivityIndicator color="black" testID="dashboard-spinner" />
+          {properties.hasFailed ? <LoadFailedNotice onRetry={properties.retry} /> : null}
         </View>
       );
     }
@@ -110,6 +118,10 @@ export function DashboardScreen() {
         data={rows}
         keyExtractor={(row, index) => `${row.PropertyId ?? ''}-${index}`}
         ListHeaderComponent={renderGreeting()}
+        refreshControl={listRefreshControl({
+          isRefreshing: properties.isRefreshing,
+          onRefresh: properties.refresh,
+        })}
         renderItem={({ item }) => <PropertyRow row={item} />}
       />
     );
@@ -130,7 +142,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   header: {
-    width: W,
     height: 70,
     backgroundColor: '#007a82',
     flexDirection: 'row',
@@ -140,7 +151,8 @@ const styles = StyleSheet.create({
   headerButton: {
     backgroundColor: 'transparent',
     paddingHorizontal: 20,
-    paddingVertical: 10,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   headerTitle: {
     color: 'white',
@@ -159,9 +171,15 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     paddingTop: 15,
   },
-  greeting: {
-    fontSize: 16,
+  greetingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     marginBottom: 8,
+  },
+  greeting: {
+    flexShrink: 1,
+    fontSize: 16,
     paddingHorizontal: 10,
   },
   heading: {

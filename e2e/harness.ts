@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import assert from 'node:assert/strict';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/project.mjs';
 import { startServer, type RunningServer } from '../server/app';
@@ -54,10 +55,35 @@ export interface BrowserUnderTest {
   close(): Promise<void>;
 }
 
-/** A phone-sized page; console errors of the app are collected for the test to report. */
-export async function launchBrowser(
-  options: { width?: number; height?: number } = {},
-): Promise<BrowserUnderTest> {
+/** How the page is shown: a phone's browser unless told otherwise. */
+export interface WindowKind {
+  width: number;
+  height: number;
+  /** A phone's browser: the page is laid out at the device's width and zooms out to fit a wider one. */
+  isMobile: boolean;
+  hasTouch: boolean;
+  deviceScaleFactor: number;
+}
+
+export const PHONE_WINDOW: WindowKind = {
+  width: 360,
+  height: 740,
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+};
+
+export const LAPTOP_WINDOW: WindowKind = {
+  width: 1280,
+  height: 800,
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+};
+
+/** A page in a phone's browser unless told otherwise; the app's console errors are collected. */
+export async function launchBrowser(options: Partial<WindowKind> = {}): Promise<BrowserUnderTest> {
+  const kind = { ...PHONE_WINDOW, ...options };
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -72,10 +98,10 @@ export async function launchBrowser(
     ],
   });
   const context = await browser.newContext({
-    isMobile: true,
-    viewport: { width: options.width ?? 360, height: options.height ?? 740 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
+    viewport: { width: kind.width, height: kind.height },
+    isMobile: kind.isMobile,
+    hasTouch: kind.hasTouch,
+    deviceScaleFactor: kind.deviceScaleFactor,
   });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
@@ -97,4 +123,45 @@ export async function launchBrowser(
 /** The demo supplier's login, as the backend seeds it. */
 export function demoLogin(backend: BackendUnderTest): { mail: string; password: string } {
   return { mail: backend.server.config.demoMail, password: backend.server.config.demoPassword };
+}
+
+/**
+ * What a phone's browser needs of every screen: a page no wider than the window (a wider one
+ * makes the phone zoom out, pushing the screen and its alerts off to the side) and every
+ * alert lying wholly inside the window. `where` names the screen in the failure message.
+ */
+export async function assertFitsWindow(page: Page, where: string): Promise<void> {
+  const viewport = page.viewportSize();
+  assert.ok(viewport, 'the page has a window size');
+  const layout = await page.evaluate(() => ({
+    // A phone's browser widens its layout to the page's width; both must stay the window's.
+    layoutWidth: window.innerWidth,
+    documentWidth: document.documentElement.scrollWidth,
+    alerts: [...document.querySelectorAll('[role="alertdialog"]')].map((alert) => {
+      const box = alert.getBoundingClientRect();
+      return { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+    }),
+  }));
+  assert.ok(
+    layout.layoutWidth <= viewport.width && layout.documentWidth <= viewport.width,
+    `${where}: the page is ${layout.documentWidth} px wide (laid out at ${layout.layoutWidth}) in a ${viewport.width} px window`,
+  );
+  for (const alert of layout.alerts) {
+    assert.ok(
+      alert.left >= 0 &&
+        alert.top >= 0 &&
+        alert.right <= viewport.width &&
+        alert.bottom <= viewport.height,
+      `${where}: an alert lies outside the window: ${JSON.stringify(alert)}`,
+    );
+  }
+}
+
+/** Logs in through the form, as a supplier does, and waits for the dashboard's properties. */
+export async function logIn(page: Page, login: { mail: string; password: string }): Promise<void> {
+  await page.getByTestId('login-email').fill(login.mail);
+  await page.getByTestId('login-password').click();
+  await page.getByTestId('login-password').fill(login.password);
+  await page.getByTestId('login-submit').click();
+  await page.locator('[data-testid^="property-row-"]').first().waitFor();
 }

@@ -127,7 +127,7 @@ export function PropertyDetailsScreen() {
   function renderContent() {
     if (isLoading) {
       return (
-        <View style={AppStyles.spinnerProps}>
+        <View style={[AppStyles.spinnerProps, workOrders.hasFailed && styles.failedLoad]}>
           <ActivityIndicator color="black" testID="spinner" />
           {workOrders.hasFailed ? <LoadFailedNotice onRetry={workOrders.retry} /> : null}
         </View>
@@ -195,6 +195,11 @@ const styles = StyleSheet.create({
     minWidth: 44,
     paddingHorizontal: 15,
     marginLeft: -7,
+  },
+  // After a failure the spinner and the way to try again move up near the title, into view.
+  failedLoad: {
+    justifyContent: 'flex-start',
+    paddingTop: 20,
   },
   titleRow: {
     flexDirection: 'row',

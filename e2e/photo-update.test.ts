@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { createCanvas, encodePng } from '../scripts/raster';
+import { createCanvas } from '../server/seed/canvas';
+import { encodePng } from '../server/seed/png';
 import {
   assertFitsWindow,
   demoLogin,

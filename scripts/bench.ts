@@ -11,7 +11,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH, LOGIN_PATH } from '../app/api/paths';
-import { createCanvas, encodePng, fill, circle, hex } from './raster';
+import { createCanvas, fill, circle, hex } from '../server/seed/canvas';
+import { encodePng } from '../server/seed/png';
 import { conversationLocation } from '../server/chat/conversations';
 import { nextPushId } from '../server/chat/pushIds';
 import { ChatStore } from '../server/chat/store';

@@ -1,17 +1,17 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Inside } from './raster';
+import type { Inside } from '../server/seed/canvas';
 import {
   createCanvas,
-  encodePng,
   fill,
   hex,
   polygon,
   roundedRect,
   scaled,
   subtract,
-} from './raster';
+} from '../server/seed/canvas';
+import { encodePng } from '../server/seed/png';
 
 /**
  * Draws the browser tab's icon into public/favicon.ico (the web build serves it at

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import {
   circle,
   createCanvas,
-  encodePng,
   fill,
   hex,
   mix,
@@ -13,7 +12,8 @@ import {
   verticalGradient,
   type Inside,
   type Rgba,
-} from './raster';
+} from '../server/seed/canvas';
+import { encodePng } from '../server/seed/png';
 
 /**
  * Draws app/images/imageListBg.png, the light background that the work order detail, the

@@ -1,11 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Inside } from './raster';
+import type { Inside } from '../server/seed/canvas';
 import {
   circle,
   createCanvas,
-  encodePng,
   fill,
   hex,
   line,
@@ -15,7 +14,8 @@ import {
   scaled,
   subtract,
   union,
-} from './raster';
+} from '../server/seed/canvas';
+import { encodePng } from '../server/seed/png';
 
 /**
  * Draws the six tab pictures into app/images: for each tab a grey picture (tab not

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import {
   circle,
   createCanvas,
-  encodePng,
   fill,
   hex,
   line,
@@ -15,7 +14,8 @@ import {
   subtract,
   union,
   type Canvas,
-} from './raster';
+} from '../server/seed/canvas';
+import { encodePng } from '../server/seed/png';
 
 /**
  * Draws the three pictures of the sample tab routes (64 × 64, 8-bit RGBA) and writes them

@@ -5,6 +5,7 @@ import type { RouteProp } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import type { TextStyle } from 'react-native';
 import type { Dispatch } from 'redux';
@@ -15,28 +16,30 @@ import { sceneComponents } from './sceneComponents';
 import type { SceneDeclaration, ScenePlace, TabDeclaration, TabKey } from './sceneTable';
 import { TABS, scenesOf, sceneDeclaration } from './sceneTable';
 import { TAB_PICTURES } from './tabPictures';
-import type { SceneKey } from './types';
+import { isSceneKey } from './sceneTable';
+import type { RootParams, SceneKey, SceneKeyOf, StackParams, TabParams } from './types';
 
 /**
  * The scene tree: a root stack holding the tab bar and the scenes that sit above it,
  * and one stack per tab. Only scenes whose screen is registered are mounted.
  */
 
-const RootStack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
+const RootStack = createNativeStackNavigator<RootParams>();
+const Tabs = createBottomTabNavigator<TabParams>();
 const TabStacks = {
-  um: createNativeStackNavigator(),
-  li: createNativeStackNavigator(),
-  info: createNativeStackNavigator(),
+  um: createNativeStackNavigator<StackParams<'um'>>(),
+  li: createNativeStackNavigator<StackParams<'li'>>(),
+  info: createNativeStackNavigator<StackParams<'info'>>(),
 };
 
-const mounted = (scenes: SceneDeclaration[]) =>
+const mounted = <S extends SceneDeclaration>(scenes: S[]) =>
   scenes.filter((scene) => sceneComponents[scene.key]);
 
 function sceneOptions(scene: SceneDeclaration) {
   return ({ route }: { route: RouteProp<ParamListBase> }): NativeStackNavigationOptions => {
     // A `title` parameter names this opening in the navigation bar.
-    const passedTitle = (route.params as { title?: unknown } | undefined)?.title;
+    const params: object | undefined = route.params;
+    const passedTitle = params && 'title' in params ? params.title : undefined;
     return {
       title: typeof passedTitle === 'string' ? passedTitle : (scene.title ?? ''),
       headerShown: !scene.hidesNavigationBar,
@@ -55,8 +58,8 @@ function tabOptions(tab: TabDeclaration, firstScene: SceneKey | undefined) {
   return ({ route }: { route: RouteProp<ParamListBase> }): BottomTabNavigationOptions => {
     // The tab bar belongs to the tab navigator, so a scene inside a tab's stack hides it
     // through the tab's options, read from whichever scene that stack shows now.
-    const focused = (getFocusedRouteNameFromRoute(route) ?? firstScene) as SceneKey | undefined;
-    const hidesTabBar = focused ? sceneDeclaration(focused).hidesTabBar : false;
+    const shown = getFocusedRouteNameFromRoute(route) ?? firstScene;
+    const hidesTabBar = isSceneKey(shown) ? sceneDeclaration(shown).hidesTabBar : false;
     return {
       title: tab.title,
       tabBarIcon: ({ focused: selected }) => (
@@ -74,9 +77,15 @@ function tabOptions(tab: TabDeclaration, firstScene: SceneKey | undefined) {
 }
 
 /** The screens of one stack: the mounted scenes of that place, in declaration order. */
-function sceneScreens(Stack: typeof RootStack, place: ScenePlace) {
+type SceneScreen<P extends ScenePlace> = ComponentType<{
+  name: SceneKeyOf<P>;
+  component: ComponentType;
+  options: ReturnType<typeof sceneOptions>;
+}>;
+
+function sceneScreens<P extends ScenePlace>(Screen: SceneScreen<P>, place: P) {
   return mounted(scenesOf(place)).map((scene) => (
-    <Stack.Screen
+    <Screen
       key={scene.key}
       name={scene.key}
       component={sceneComponents[scene.key]!}
@@ -85,15 +94,23 @@ function sceneScreens(Stack: typeof RootStack, place: ScenePlace) {
   ));
 }
 
-function TabStack({ tab }: { tab: TabDeclaration }) {
-  const Stack = TabStacks[tab.key];
-  return <Stack.Navigator>{sceneScreens(Stack, tab.key)}</Stack.Navigator>;
+type PlaceNavigator<P extends ScenePlace> = {
+  Navigator: ComponentType<{ children: ReactNode }>;
+  Screen: SceneScreen<P>;
+};
+
+function tabStack<T extends TabKey>(Stack: PlaceNavigator<T>, tab: T): ComponentType {
+  return function TabStack() {
+    return <Stack.Navigator>{sceneScreens(Stack.Screen, tab)}</Stack.Navigator>;
+  };
 }
 
 // Defined once so the tab screens keep their identity between renders.
-const TAB_STACK_COMPONENTS = Object.fromEntries(
-  TABS.map((tab) => [tab.key, () => <TabStack tab={tab} />]),
-);
+const TAB_STACK_COMPONENTS: Record<TabKey, ComponentType> = {
+  um: tabStack(TabStacks.um, 'um'),
+  li: tabStack(TabStacks.li, 'li'),
+  info: tabStack(TabStacks.info, 'info'),
+};
 
 function TabBar() {
   return (
@@ -135,7 +152,7 @@ export function SceneTree(_props: { dispatch?: Dispatch }) {
   return (
     <RootStack.Navigator>
       <RootStack.Screen name="tabbar" component={TabBar} options={{ headerShown: false }} />
-      {sceneScreens(RootStack, 'root')}
+      {sceneScreens(RootStack.Screen, 'root')}
     </RootStack.Navigator>
   );
 }

@@ -1,4 +1,6 @@
-import type { SceneKey } from './types';
+import type { SceneKey, SceneKeyOf, ScenePlace, ScenePlaces, TabKey } from './types';
+
+export type { ScenePlace, TabKey };
 
 /**
  * Where each scene lives in the tree, what its navigation bar says and how it behaves.
@@ -6,13 +8,9 @@ import type { SceneKey } from './types';
  * order, so the first scene of a tab is the one the tab shows first.
  */
 
-export type TabKey = 'um' | 'li' | 'info';
-/** A scene sits in one tab's stack, or directly on the root stack above the tab bar. */
-export type ScenePlace = TabKey | 'root';
-
-export type SceneDeclaration = {
-  key: SceneKey;
-  place: ScenePlace;
+type Declaration<K extends SceneKey> = {
+  key: K;
+  place: ScenePlaces[K];
   /** Shown in the navigation bar unless the opening passes a `title` parameter. */
   title?: string;
   hidesNavigationBar?: boolean;
@@ -20,6 +18,9 @@ export type SceneDeclaration = {
   /** Enters and leaves vertically, like a sheet over what is below. */
   vertical?: boolean;
 };
+
+/** One scene's declaration; its place must be the one its parameter list says. */
+export type SceneDeclaration = { [K in SceneKey]: Declaration<K> }[SceneKey];
 
 export const SCENES: readonly SceneDeclaration[] = [
   { key: 'auth', place: 'um', title: 'Blue', hidesNavigationBar: true },
@@ -57,7 +58,11 @@ export const TABS: readonly TabDeclaration[] = [
   { key: 'info', title: 'INFO' },
 ];
 
-const BY_KEY = new Map(SCENES.map((scene) => [scene.key, scene]));
+const BY_KEY = new Map<string, SceneDeclaration>(SCENES.map((scene) => [scene.key, scene]));
+
+export function isSceneKey(name: string | undefined): name is SceneKey {
+  return name !== undefined && BY_KEY.has(name);
+}
 
 export function sceneDeclaration(key: SceneKey): SceneDeclaration {
   const scene = BY_KEY.get(key);
@@ -65,6 +70,9 @@ export function sceneDeclaration(key: SceneKey): SceneDeclaration {
   return scene;
 }
 
-export function scenesOf(place: ScenePlace): SceneDeclaration[] {
-  return SCENES.filter((scene) => scene.place === place);
+/** A declaration of a scene that lives in `P`. */
+export type SceneDeclarationOf<P extends ScenePlace> = SceneDeclaration & { key: SceneKeyOf<P> };
+
+export function scenesOf<P extends ScenePlace>(place: P): SceneDeclarationOf<P>[] {
+  return SCENES.filter((scene): scene is SceneDeclarationOf<P> => scene.place === place);
 }

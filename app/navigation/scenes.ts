@@ -5,22 +5,22 @@ import {
   createNavigationContainerRef,
   useRoute,
 } from '@react-navigation/native';
-import type { NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
+import type { NavigationState, PartialState, RouteProp } from '@react-navigation/native';
 
-import { sceneDeclaration } from './sceneTable';
-import type { OpenSceneArgs, SceneKey, SceneParams } from './types';
+import { isSceneKey, sceneDeclaration } from './sceneTable';
+import type { OpenSceneArgs, RootParams, SceneKey, SceneParams } from './types';
 
 /**
  * The scene operations every screen uses. Screens name a scene by its key; only this
  * module knows which stack the key lives in, so no screen spells a nested path.
  */
 
-export const navigationRef = createNavigationContainerRef<ParamListBase>();
+export const navigationRef = createNavigationContainerRef<RootParams>();
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 function childState(state: AnyState | undefined, name: string): AnyState | undefined {
-  return state?.routes.find((route) => route.name === name)?.state as AnyState | undefined;
+  return state?.routes.find((route) => route.name === name)?.state;
 }
 
 /** Opens a scene: pushed onto its tab's stack, or above the tab bar for the root scenes. */
@@ -74,10 +74,11 @@ export function back(): void {
 /** The key of the scene in view, if the router has started. */
 export function currentSceneKey(): SceneKey | undefined {
   if (!navigationRef.isReady()) return undefined;
-  return navigationRef.getCurrentRoute()?.name as SceneKey | undefined;
+  const name = navigationRef.getCurrentRoute()?.name;
+  return isSceneKey(name) ? name : undefined;
 }
 
 /** The parameter record the current scene was opened with. */
-export function useSceneParams<K extends SceneKey>(): SceneParams[K] {
-  return useRoute().params as SceneParams[K];
+export function useSceneParams<K extends SceneKey>(): RouteProp<SceneParams, K>['params'] {
+  return useRoute<RouteProp<SceneParams, K>>().params;
 }

@@ -1,4 +1,4 @@
-import type { UploadFile } from './upload';
+import type { UploadFile } from './uploadFile';
 
 /**
  * The photo as a form part on a device: React Native's form reads the file itself from

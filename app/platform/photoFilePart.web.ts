@@ -1,4 +1,4 @@
-import type { UploadFile } from './upload';
+import type { UploadFile } from './uploadFile';
 
 /**
  * The photo as a form part in a browser: the picked photo lies at a blob or data URL, so

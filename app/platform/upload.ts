@@ -1,17 +1,12 @@
 import { photoFilePart } from './photoFilePart';
+import type { UploadFile } from './uploadFile';
 
 /**
  * Posts a photo update as a multipart form through XMLHttpRequest, which reports how much
  * of the body has gone out. The Content-Type is left to the form, which adds the boundary.
  */
 
-export interface UploadFile {
-  /** The file name the part carries. */
-  filename: string;
-  /** Where the photo lies, exactly as the picker gave it. */
-  filepath: string;
-  filetype: string;
-}
+export type { UploadFile };
 
 export interface UploadRequest {
   uploadUrl: string;

@@ -1,7 +1,5 @@
 import type { UnknownAction } from 'redux';
 
-import type { RootState } from './rootReducer';
-
 /**
  * Form state kept in the store's `form` slice, one record per form name. Nothing ever
  * destroys a form, so a form that leaves the screen shows its values and flags again
@@ -119,7 +117,8 @@ const EMPTY_VIEW: FormView = Object.freeze({
 // One view per form record, so selectors hand back the same object until the form changes.
 const views = new WeakMap<FormState, FormView>();
 
-export function selectForm(state: RootState, form: string): FormView {
+/** Reads from any store state that holds the forms under `form`, as the root state does. */
+export function selectForm(state: { form: FormsState }, form: string): FormView {
   const record = state.form[form];
   if (!record) return EMPTY_VIEW;
   let view = views.get(record);

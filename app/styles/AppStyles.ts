@@ -1,5 +1,6 @@
 import { Dimensions, PixelRatio, Platform, StyleSheet } from 'react-native';
 
+import { CONTACT_MAP_BOX, PIN_PLACES, PIN_SIZE } from '../screens/company/contactMapLayout';
 import type { AppWindow } from './appWindow';
 import { appWindowOf, useAppWindow } from './appWindow';
 
@@ -208,8 +209,8 @@ function buildAppStyles({ width: W, height: H }: AppWindow) {
     },
     contactMapBg: {
       width: W,
-      height: H - 150,
-      marginTop: -120,
+      height: H - CONTACT_MAP_BOX.heightLess,
+      marginTop: -CONTACT_MAP_BOX.lift,
     },
     contactContainer: {
       width: W - 50,
@@ -221,22 +222,18 @@ function buildAppStyles({ width: W, height: H }: AppWindow) {
     },
     rochesterPinContainer: {
       position: 'absolute',
-      top: 40,
-      right: 30,
+      ...PIN_PLACES.rochester,
     },
     clevelandPinContainer: {
       position: 'absolute',
-      top: 130,
-      left: 50,
+      ...PIN_PLACES.cleveland,
     },
     columbusPinContainer: {
       position: 'absolute',
-      top: 250,
-      left: 20,
+      ...PIN_PLACES.columbus,
     },
     rochesterPin: {
-      width: 90,
-      height: 120,
+      ...PIN_SIZE,
     },
     stateTitle: {
       fontSize: 15,

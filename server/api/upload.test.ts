@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { MAINTENANCE_IMAGES_PATH, UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
-import { createCanvas, encodePng } from '../../scripts/raster';
+import { createCanvas } from '../seed/canvas';
+import { encodePng } from '../seed/png';
 import { listPhotoUpdates } from '../queries';
 import { type TestServer, getApi, send, startTestServer, storedFileNames } from '../testing';
 

@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { SET_DEVICE_TOKEN_PATH, UPLOAD_PATH } from '../../contract/api';
 import { type BrowserUnderTest, launchBrowser } from '../../e2e/harness';
-import { createCanvas, encodePng, fill, hex, rect } from '../../scripts/raster';
+import { createCanvas, fill, hex, rect } from '../seed/canvas';
+import { encodePng } from '../seed/png';
 import {
   type ChatClient,
   type EventStream,

@@ -3,7 +3,6 @@ import {
   type Inside,
   type Rgba,
   circle,
-  encodePng,
   fill,
   hex,
   line,
@@ -11,7 +10,8 @@ import {
   polygon,
   roundedRect,
   union,
-} from '../../scripts/raster';
+} from './canvas';
+import { encodePng } from './png';
 
 /**
  * The seed data's pictures: stylised property fronts and close-ups of the jobs on them.

@@ -1,6 +1,4 @@
-import { deflateRawSync } from 'node:zlib';
-
-import { crc32 } from '../../scripts/raster';
+import { crc32, deflateRawSync } from 'node:zlib';
 
 /** A minimal zip writer (deflated entries, no zip64), enough for the seed's office documents. */
 

@@ -8,13 +8,7 @@ import { mailtoUrl, telUrl, wazeUrl } from '../../platform/outgoingUrls';
 import { openUrl } from '../../platform/urlOpener';
 import { AppStyles, useAppStyles } from '../../styles/AppStyles';
 import { useAppWindow } from '../../styles/appWindow';
-import type { Point } from './contactMapLayout';
-import {
-  CONTACT_HEADER_HEIGHT,
-  OFFICES_IN_PICTURE,
-  PIN_TIP,
-  mapPicturePlacement,
-} from './contactMapLayout';
+import { CONTACT_HEADER_HEIGHT, mapPicturePlacement } from './contactMapLayout';
 import type { OfficeRecord } from './offices';
 import { clevelandData, columbusData, rochesterData } from './offices';
 
@@ -32,7 +26,6 @@ const INITIAL_SELECTION: Selection = { rochesterOff: false, clevelandOff: true, 
 
 type Pin = {
   flag: SelectionFlag;
-  inPicture: Point;
   office: OfficeRecord;
   testID: string;
   place: StyleProp<ViewStyle>;
@@ -44,7 +37,6 @@ type Pin = {
 const PINS: readonly Pin[] = [
   {
     flag: 'columbusOff',
-    inPicture: OFFICES_IN_PICTURE.columbus,
     office: columbusData,
     testID: 'pin-columbus',
     place: AppStyles.columbusPinContainer,
@@ -53,7 +45,6 @@ const PINS: readonly Pin[] = [
   },
   {
     flag: 'clevelandOff',
-    inPicture: OFFICES_IN_PICTURE.cleveland,
     office: clevelandData,
     testID: 'pin-cleveland',
     place: AppStyles.clevelandPinContainer,
@@ -62,7 +53,6 @@ const PINS: readonly Pin[] = [
   },
   {
     flag: 'rochesterOff',
-    inPicture: OFFICES_IN_PICTURE.rochester,
     office: rochesterData,
     testID: 'pin-rochester',
     place: AppStyles.rochesterPinContainer,
@@ -80,22 +70,12 @@ function selectedOffice(selection: Selection): OfficeRecord {
 
 const DETAIL_ROW_PADDING = 12;
 
-/** Where a pin's tip lies on a screen of this width: the pins keep their fixed places. */
-function pinTipOnScreen(pin: Pin, screenWidth: number): Point {
-  const place = StyleSheet.flatten(pin.place) as { top: number; left?: number; right?: number };
-  const pinWidth = Number(StyleSheet.flatten(AppStyles.rochesterPin).width);
-  const left = place.left ?? screenWidth - (place.right ?? 0) - pinWidth;
-  return { x: left + PIN_TIP.x, y: place.top + PIN_TIP.y };
-}
-
 export function ContactMapScreen() {
   const [selection, setSelection] = useState<Selection>(INITIAL_SELECTION);
-  const WindowStyles = useAppStyles();
+  const windowStyles = useAppStyles();
   const { width } = useAppWindow();
-  const mapBoxHeight = StyleSheet.flatten(WindowStyles.contactMapBg).height;
-  const picture = mapPicturePlacement(
-    PINS.map((pin) => ({ inPicture: pin.inPicture, onScreen: pinTipOnScreen(pin, width) })),
-  );
+  const mapBoxHeight = StyleSheet.flatten(windowStyles.contactMapBg).height;
+  const picture = mapPicturePlacement(width);
 
   function onPinPress(flag: SelectionFlag) {
     setSelection({ rochesterOff: true, clevelandOff: true, columbusOff: true, [flag]: false });
@@ -162,7 +142,7 @@ export function ContactMapScreen() {
   function renderCard() {
     const office = selectedOffice(selection);
     return (
-      <View style={[WindowStyles.contactContainer, styles.card]} testID="office-card">
+      <View style={[windowStyles.contactContainer, styles.card]} testID="office-card">
         <Text style={AppStyles.stateTitle} testID="office-name">
           {office.name}
         </Text>
@@ -192,7 +172,7 @@ export function ContactMapScreen() {
         <Image
           source={CONTACT_MAP}
           style={[
-            WindowStyles.contactMapBg,
+            windowStyles.contactMapBg,
             {
               width: picture.width,
               height: picture.height,

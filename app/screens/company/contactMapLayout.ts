@@ -1,35 +1,64 @@
 /**
  * Geometry the contact map screen and its pictures must agree on. The map picture is drawn so
- * that each office lies under the tip of its pin on a 360 × 740 window, and the screen places
- * the picture from the window's size so that this still holds on any other (the pins keep
- * their fixed places, so on a wider window the picture is stretched across, as a map drawn
- * for that window would be). scripts/make-company-images.ts reads these numbers too.
+ * that each office lies under the tip of its pin, and that only holds while the screen is laid
+ * out by these numbers (the shared style table reads them, and so does
+ * scripts/make-company-images.ts, which projects the map through the pin tips).
  */
 
 /** Height of the header bar above the map. */
 export const CONTACT_HEADER_HEIGHT = 56;
 
-/** Where the tip of the teardrop lies inside a pin picture's 90 × 120 box. */
+/** The map's box: the window's width by its height less `heightLess`, lifted `lift` over the header. */
+export const CONTACT_MAP_BOX = { heightLess: 150, lift: 120 } as const;
+
+/** A pin picture's box. */
+export const PIN_SIZE = { width: 90, height: 120 } as const;
+
+/** Where the tip of the teardrop lies inside a pin picture's box. */
 export const PIN_TIP = { x: 45, y: 114 } as const;
+
+/** Where each office's pin box sits, measured from the screen's top edge and one side. */
+export const PIN_PLACES = {
+  rochester: { top: 40, right: 30 },
+  cleveland: { top: 130, left: 50 },
+  columbus: { top: 250, left: 20 },
+} as const;
 
 export interface Point {
   x: number;
   y: number;
 }
 
-/**
- * Where each office lies in the map picture, in layout units of the picture as drawn for a
- * 360 × 740 window (360 × 590, its top 120 above the bottom of the header): the pin tips on
- * that window, moved by the 64 of the picture that lie above the screen's top edge.
- */
-export const OFFICES_IN_PICTURE = {
-  rochester: { x: 285, y: 218 },
-  cleveland: { x: 95, y: 308 },
-  columbus: { x: 65, y: 428 },
-} as const satisfies Record<string, Point>;
+export type Office = keyof typeof PIN_PLACES;
 
-/** The map picture's own size, in the same units. */
-export const MAP_PICTURE_SIZE = { width: 360, height: 590 } as const;
+/** The window the map picture is drawn for; on others the screen places it anew. */
+export const MAP_DRAWN_FOR = { width: 360, height: 740 } as const;
+
+/** The map picture's own size, in layout units of the window it is drawn for. */
+export const MAP_PICTURE_SIZE = {
+  width: MAP_DRAWN_FOR.width,
+  height: MAP_DRAWN_FOR.height - CONTACT_MAP_BOX.heightLess,
+} as const;
+
+/** Where an office's pin tip lies on a screen of this width, from the screen's top left. */
+export function pinTipOnScreen(office: Office, screenWidth: number): Point {
+  const place: { top: number; left?: number; right?: number } = PIN_PLACES[office];
+  const boxLeft = place.left ?? screenWidth - (place.right ?? 0) - PIN_SIZE.width;
+  return { x: boxLeft + PIN_TIP.x, y: place.top + PIN_TIP.y };
+}
+
+const OFFICES = Object.keys(PIN_PLACES) as Office[];
+
+/**
+ * Where each office lies in the map picture: under its pin on the window the picture is drawn
+ * for, whose top lies `lift` less the header's height above the screen's top edge.
+ */
+export const OFFICES_IN_PICTURE = Object.fromEntries(
+  OFFICES.map((office) => {
+    const tip = pinTipOnScreen(office, MAP_DRAWN_FOR.width);
+    return [office, { x: tip.x, y: tip.y + CONTACT_MAP_BOX.lift - CONTACT_HEADER_HEIGHT }];
+  }),
+) as Record<Office, Point>;
 
 /** The picture's box on the screen, measured from the screen's top left corner. */
 export interface MapPlacement {
@@ -55,17 +84,21 @@ function fitAxis(pairs: { from: number; to: number }[]): { scale: number; offset
 }
 
 /**
- * Places the map picture so that each office in it lies under its pin's tip on the screen
- * (`onScreen`, from the screen's top left corner).
+ * Places the map picture on a screen of this width so that each office in it lies under its
+ * pin's tip. The pins keep their places, one of them measured from the right edge, so on a
+ * window wider or narrower than the one the picture is drawn for it is stretched across, as
+ * a map drawn for that window would be; down the screen it keeps its size and place.
  */
-export function mapPicturePlacement(
-  offices: { inPicture: Point; onScreen: Point }[],
-): MapPlacement {
+export function mapPicturePlacement(screenWidth: number): MapPlacement {
+  const pairs = OFFICES.map((office) => ({
+    inPicture: OFFICES_IN_PICTURE[office],
+    onScreen: pinTipOnScreen(office, screenWidth),
+  }));
   const across = fitAxis(
-    offices.map(({ inPicture, onScreen }) => ({ from: inPicture.x, to: onScreen.x })),
+    pairs.map(({ inPicture, onScreen }) => ({ from: inPicture.x, to: onScreen.x })),
   );
   const down = fitAxis(
-    offices.map(({ inPicture, onScreen }) => ({ from: inPicture.y, to: onScreen.y })),
+    pairs.map(({ inPicture, onScreen }) => ({ from: inPicture.y, to: onScreen.y })),
   );
   return {
     left: across.offset,

@@ -1,8 +1,6 @@
-import { deflateSync } from 'node:zlib';
-
 /**
- * A small RGBA canvas and PNG encoder for the pictures the project draws itself
- * (app icons, map, pins, backgrounds and the backend's seed photos).
+ * A small RGBA canvas for the pictures the project draws itself (the backend's seed photos, and
+ * the app's icons, map, pins and backgrounds drawn by the picture scripts).
  * Shapes are given as inside-tests and drawn with 4 × 4 supersampling, so edges are smooth.
  */
 
@@ -161,53 +159,4 @@ export const verticalGradient =
 /** Scales a drawing given in a unit box of `size` to a canvas of `size * scale`, for density variants. */
 export function scaled(scale: number, shape: Inside): Inside {
   return (px, py) => shape(px / scale, py / scale);
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, body: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(body.length);
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), body]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
-}
-
-/** Encodes the canvas as an 8-bit RGBA PNG. */
-export function encodePng(canvas: Canvas): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(canvas.width, 0);
-  header.writeUInt32BE(canvas.height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // colour type RGBA
-  const stride = canvas.width * 4;
-  const raw = Buffer.alloc((stride + 1) * canvas.height);
-  for (let y = 0; y < canvas.height; y++) {
-    raw[y * (stride + 1)] = 0;
-    Buffer.from(canvas.data.buffer, canvas.data.byteOffset + y * stride, stride).copy(
-      raw,
-      y * (stride + 1) + 1,
-    );
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }

@@ -11,6 +11,7 @@ import {
 } from '../app/screens/company/contactMapLayout';
 import {
   assertFitsWindow,
+  assertTouchTargets,
   launchBrowser,
   startBackendWithWebBuild,
   type BackendUnderTest,
@@ -82,6 +83,7 @@ test('a supplier finds the Cleveland office on the map and reads about the compa
   await page.getByRole('button', { name: 'Show the Rochester office' }).waitFor();
   await page.getByTestId('contact-map').waitFor();
   await assertFitsWindow(page, 'contact');
+  await assertTouchTargets(page, ['office-address', 'office-phone', 'office-mail']);
   await page.screenshot({ path: join(shots, 'contact.png') });
 
   // Each city lies under its pin at any phone size; turning or resizing lays the map out anew.

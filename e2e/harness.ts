@@ -165,3 +165,19 @@ export async function logIn(page: Page, login: { mail: string; password: string 
   await page.getByTestId('login-submit').click();
   await page.locator('[data-testid^="property-row-"]').first().waitFor();
 }
+
+/** The smallest control a thumb hits at the first try. */
+export const TOUCH_TARGET = 44;
+
+/** Each control with one of these test ids, where shown, is at least 44 × 44. */
+export async function assertTouchTargets(page: Page, testIds: string[]): Promise<void> {
+  const small: string[] = [];
+  for (const testId of testIds) {
+    const box = await page.getByTestId(testId).filter({ visible: true }).boundingBox();
+    assert.ok(box, `${testId} is shown`);
+    if (box.width < TOUCH_TARGET || box.height < TOUCH_TARGET) {
+      small.push(`${testId} ${box.width} × ${box.height}`);
+    }
+  }
+  assert.deepEqual(small, [], 'controls smaller than a thumb');
+}

@@ -40,6 +40,10 @@ test('a supplier logs in, stays logged in across a reload and logs out', async (
   await page.goto(backend.url);
   await page.getByText('Log In').filter({ visible: true }).waitFor();
   await assertFitsWindow(page, 'login');
+  // The browser tab shows the app's icon.
+  const icon = await fetch(`${backend.url}/favicon.ico`);
+  assert.equal(icon.status, 200);
+  assert.equal(Buffer.from(await icon.arrayBuffer()).readUInt16LE(2), 1, 'an icon file');
 
   // A wrong password shows the banner; a tap on it takes it away and keeps what was typed.
   await fillLogin(mail, 'not-the-password');

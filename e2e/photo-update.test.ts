@@ -8,6 +8,7 @@ import { createCanvas } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
 import {
   assertFitsWindow,
+  assertTouchTargets,
   demoLogin,
   logIn,
   launchBrowser,
@@ -85,10 +86,12 @@ test('a supplier sends a photo update of an approved work order', async () => {
   await page.goto(backend.url);
   await logIn(page, { mail, password });
   await assertFitsWindow(page, 'dashboard');
+  await assertTouchTargets(page, ['open-chat', 'logout']);
 
   await page.getByTestId(`property-row-${PROPERTY_ID}`).click();
   await page.getByTestId(APPROVED[0]).waitFor();
   await assertFitsWindow(page, 'property');
+  await assertTouchTargets(page, ['back-button', 'navigate-button']);
   const listed = await page
     .locator('[data-testid^="work-order-"]')
     .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')));
@@ -97,6 +100,7 @@ test('a supplier sends a photo update of an approved work order', async () => {
   await page.getByTestId(`work-order-${WORK_ORDER}`).click();
   await page.getByTestId('task-pictures-picture-0').waitFor();
   await assertFitsWindow(page, 'work order');
+  await assertTouchTargets(page, ['modal-close']);
   await page.getByTestId('send-update').click();
   await page.getByTestId('select-photo').waitFor();
   await assertFitsWindow(page, 'photo update');

@@ -116,6 +116,15 @@ export const COMPANY_MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // The id a phone gives each photo update, so that a resent update is stored once.
+    name: 'company-2-photo-update-ids',
+    sql: `
+      ALTER TABLE maintenance_images ADD COLUMN update_id TEXT;
+      CREATE UNIQUE INDEX maintenance_images_by_update_id
+        ON maintenance_images(update_id) WHERE update_id IS NOT NULL;
+    `,
+  },
 ];
 
 /**

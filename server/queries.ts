@@ -202,13 +202,15 @@ export function addMaintenanceImage(
     contentType: string;
     size: number;
     createdAt?: string;
+    /** The sending phone's id of the update, when it gave one. */
+    updateId?: string;
   },
 ): number {
   const result = db
     .prepare(
       `INSERT INTO maintenance_images
-         (work_order_id, file_name, title, kind, content_type, size, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         (work_order_id, file_name, title, kind, content_type, size, created_at, update_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       image.workOrder,
@@ -218,8 +220,16 @@ export function addMaintenanceImage(
       image.contentType,
       image.size,
       image.createdAt ?? new Date().toISOString(),
+      image.updateId ?? null,
     );
   return Number(result.lastInsertRowid);
+}
+
+/** Whether a photo update with this phone-made id is stored already. */
+export function photoUpdateStored(db: Db, updateId: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM maintenance_images WHERE update_id = ?').get(updateId) !== undefined
+  );
 }
 
 /** Photo updates, newest first; all of them, or those of one work order. */

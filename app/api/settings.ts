@@ -42,3 +42,11 @@ export const PushAppId: string = process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID ?? '';
 export function uploadsUrl(fileName: string | number | null | undefined): string {
   return `${UploadsBase}${fileName ?? ''}`;
 }
+
+/**
+ * The address of a stored file with its name percent-encoded, so that a name holding a
+ * space, "#" or "?" reaches that file rather than another or none.
+ */
+export function encodedUploadsUrl(fileName: string | number | null | undefined): string {
+  return `${UploadsBase}${encodeURIComponent(String(fileName ?? ''))}`;
+}

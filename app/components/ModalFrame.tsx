@@ -46,7 +46,13 @@ export function ModalFrame({
         accessibilityLabel="Close"
         testID="modal-close"
       >
-        <AppIcon name="md-close" size={30} color={closeColor} />
+        <AppIcon
+          name="md-close"
+          size={30}
+          color={closeColor}
+          // A white cross on the light list background needs an edge to be seen at all.
+          style={closeColor === 'white' ? styles.lightCloseEdge : undefined}
+        />
       </Pressable>
       {children}
     </>
@@ -73,6 +79,11 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     backgroundColor: 'transparent',
     padding: 4 + CLOSE_EXTRA_PADDING,
+  },
+  lightCloseEdge: {
+    textShadowColor: 'rgba(0, 0, 0, 0.55)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
   },
   plain: {
     backgroundColor: '#ffffff',

@@ -3,6 +3,12 @@ import type { ComponentType } from 'react';
 import { AboutScreen } from '../screens/company/AboutScreen';
 import { ContactMapScreen } from '../screens/company/ContactMapScreen';
 import { BlackScreen, MaizeScreen, ModalScreen } from '../screens/demo/DemoScreen';
+import { FileViewScreen } from '../screens/investor/FileViewScreen';
+import { MaintenanceImagesScreen } from '../screens/investor/MaintenanceImagesScreen';
+import { MyPropertiesScreen } from '../screens/investor/MyPropertiesScreen';
+import { OverviewScreen } from '../screens/investor/OverviewScreen';
+import { PropertyImageScreen } from '../screens/investor/PropertyImageScreen';
+import { RequestInfoScreen } from '../screens/investor/RequestInfoScreen';
 import { AuthScreen } from '../screens/supplier/AuthScreen';
 import { DashboardScreen } from '../screens/supplier/DashboardScreen';
 import { MaintenanceModalScreen } from '../screens/supplier/MaintenanceModalScreen';
@@ -19,6 +25,12 @@ export const sceneComponents: Partial<Record<SceneKey, ComponentType>> = {
   auth: AuthScreen,
   dashbord: DashboardScreen,
   propertyDetails: PropertyDetailsScreen,
+  overview: OverviewScreen,
+  myproperties: MyPropertiesScreen,
+  propertyImage: PropertyImageScreen,
+  maintenanceImages: MaintenanceImagesScreen,
+  requestInfo: RequestInfoScreen,
+  fileview: FileViewScreen,
   maintenanceModal: MaintenanceModalScreen,
   uploadModal: UploadModalScreen,
   blue: ContactMapScreen,

@@ -24,6 +24,7 @@ class XhrBase {
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
   onabort: (() => void) | null = null;
+  timeout = 0;
   status = 0;
   responseText = '';
   method = '';
@@ -237,5 +238,18 @@ describe('uploadPhotoUpdate on a device', () => {
     expect(progress.mock.calls).toEqual([[0.25], [1]]);
     xhr.onerror?.();
     await expect(sent).rejects.toThrow();
+  });
+
+  // A connection lost mid-upload can hang without an error; giving up lets the supplier
+  // keep the update for later, and its id keeps a resend from being stored twice.
+  it('gives up as unanswered after its time limit', async () => {
+    const sent = uploadPhotoUpdate(
+      requestTo('http://office/upload', 'file:///cache/a.jpg'),
+      () => {},
+    );
+    const xhr = await requestOpened();
+    expect(xhr.timeout).toBeGreaterThan(0);
+    xhr.ontimeout?.();
+    await expect(sent).rejects.toThrow('the upload timed out');
   });
 });

@@ -25,6 +25,13 @@ export interface UploadAnswer {
 /** Called with the part of the body sent so far, from 0 to 1. */
 export type UploadProgress = (sentFraction: number) => void;
 
+/**
+ * How long an upload may take before it counts as unanswered. A connection lost mid-upload
+ * can otherwise hang for minutes. Giving up cannot store an update twice: the update's own
+ * id makes a resend of an update that did arrive a no-op.
+ */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
 /** The form part that holds the photo. */
 export const FILE_PART_NAME = 'file';
 
@@ -50,6 +57,7 @@ export async function uploadPhotoUpdate(
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open(request.method, request.uploadUrl);
+    xhr.timeout = UPLOAD_TIMEOUT_MS;
     for (const [name, value] of Object.entries(request.headers)) {
       xhr.setRequestHeader(name, value);
     }

@@ -102,6 +102,39 @@ describe('photo update upload', () => {
     assert.equal(stored.contentType, 'image/png');
   });
 
+  // A phone resends an update whose answer it never got; the office must see it once.
+  it('stores an update once per phone-made id and answers a repeat as a success', async () => {
+    const withId = (id: string, title: string): Part[] => [
+      ...appForm('5004', title),
+      ['updateId', id],
+    ];
+    const first = await upload(
+      server,
+      form(withId('5f0c2d9e-aaaa-4bbb-8ccc-000000000001', 'Sill')),
+    );
+    assert.equal(first.text, UPLOAD_SUCCESS_TEXT);
+    const filesAfterFirst = storedFileNames(server);
+    const rowsAfterFirst = updateCount();
+
+    const repeat = await upload(
+      server,
+      form(withId('5f0c2d9e-aaaa-4bbb-8ccc-000000000001', 'Sill')),
+    );
+    assert.equal(repeat.status, 200);
+    assert.equal(repeat.text, UPLOAD_SUCCESS_TEXT);
+    assert.deepEqual(storedFileNames(server), filesAfterFirst, 'a repeat writes no file');
+    assert.equal(updateCount(), rowsAfterFirst, 'a repeat adds no row');
+
+    // Another id, or none, is another update.
+    await upload(server, form(withId('5f0c2d9e-aaaa-4bbb-8ccc-000000000002', 'Sill')));
+    await upload(server, form(appForm('5004', 'Sill')));
+    assert.equal(updateCount(), rowsAfterFirst + 2);
+    const titles = (await getApi(server, MAINTENANCE_IMAGES_PATH, { workOrder: '5004' })).body as {
+      Title: string;
+    }[];
+    assert.equal(titles.filter((row) => row.Title === 'Sill').length, 3);
+  });
+
   it('refuses each kind of bad upload with a 4xx JSON text and stores nothing', async () => {
     const tooLarge = Buffer.concat([JPEG, Buffer.alloc(LIMIT * 30, 1)]);
     const cases: { what: string; body: FormData | string; contentType?: string; status: number }[] =
@@ -133,6 +166,11 @@ describe('photo update upload', () => {
         {
           what: 'a title that is far too long',
           body: form(appForm('5003', 'x'.repeat(20000))),
+          status: 400,
+        },
+        {
+          what: 'an update id with characters outside letters, digits, "-" and "_"',
+          body: form([...appForm('5003', 'x'), ['updateId', "x' OR '1'='1"]]),
           status: 400,
         },
         {

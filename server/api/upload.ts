@@ -4,17 +4,21 @@ import type { FastifyInstance } from 'fastify';
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
 import { imageKindOf } from '../files/contentTypes';
 import { newUploadName, removeQuietly, writeNewFile } from '../files/uploads';
-import { addMaintenanceImage, workOrderExists } from '../queries';
+import { addMaintenanceImage, photoUpdateStored, workOrderExists } from '../queries';
 import { Refusal } from '../refusals';
 import type { CompanyApiContext } from './context';
 import { idField } from './params';
 
 const TITLE_LIMIT = 2000;
+/** A phone-made update id: letters, digits, "-" and "_", as a UUID or a shorter random text. */
+const UPDATE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 /**
  * The photo update form: text fields filenameD, kind, workOrder and title, and one file part
  * under any field name, in any order. The whole form is read and checked before anything is
- * written, so a refused upload leaves no file and no row behind.
+ * written, so a refused upload leaves no file and no row behind. A form may carry the phone's
+ * own id of the update (`updateId`): an update is stored once per id, and a repeat, sent
+ * again because its answer was lost, is answered as a success and stores nothing.
  */
 export async function registerUpload(
   api: FastifyInstance,
@@ -66,6 +70,13 @@ export async function registerUpload(
     const imageKind = imageKindOf(photo);
     if (!imageKind) throw new Refusal(415, 'The file is not a JPEG, PNG, GIF or WebP picture.');
     if (!workOrderExists(db, workOrder)) throw new Refusal(404, 'No work order has this number.');
+    const updateId = fields.updateId;
+    if (updateId !== undefined && !UPDATE_ID.test(updateId)) {
+      throw new Refusal(400, 'updateId must be 8 to 64 letters, digits, "-" or "_".');
+    }
+    if (updateId !== undefined && photoUpdateStored(db, updateId)) {
+      return reply.type('application/json').send(UPLOAD_SUCCESS_TEXT);
+    }
 
     const fileName = newUploadName(workOrder, imageKind);
     const stored = writeNewFile(uploadsDir, fileName, photo);
@@ -77,6 +88,7 @@ export async function registerUpload(
         kind,
         contentType: imageKind.contentType,
         size: photo.length,
+        updateId,
       });
     } catch (error) {
       removeQuietly(stored);

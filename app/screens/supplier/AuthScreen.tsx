@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -20,9 +21,22 @@ export function AuthScreen() {
   const status = useSelector((state: RootState) => state.errors.status);
   const dispatch = useDispatch();
   const { width, height } = useAppWindow();
+  const navigation = useNavigation();
 
   useEffect(() => {
-    void getUserID();
+    if (navigation.isFocused()) {
+      void getUserID();
+      return undefined;
+    }
+    // Opened by address, a sheet above the tab bar may cover this scene; opening the
+    // dashboard now would close that sheet, so the gate waits until the login is in view.
+    const stopListening = navigation.addListener('focus', () => {
+      stopListening();
+      void getUserID();
+    });
+    return stopListening;
+    // The gate runs once per mount, as before.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   function renderBanner() {

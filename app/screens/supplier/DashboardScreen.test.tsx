@@ -10,6 +10,25 @@ import type { FakeAnswer, FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend, rawReply } from '../../testing/fakeBackend';
 import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
 
+// Kept photo updates: two still to go (the first starts sending at once and never ends
+// here), one sent and one refused, which the header's count leaves out.
+jest.mock('../../platform/outboxStorage', () => ({
+  loadOutboxIndex: jest.fn(async () =>
+    (['waiting', 'sent', 'waiting', 'refused'] as const).map((state, n) => ({
+      id: `kept-update-${n}`,
+      workOrder: '5002',
+      title: `update ${n}`,
+      keptAt: `2026-01-01T10:00:0${n}.000Z`,
+      state,
+    })),
+  ),
+  saveOutboxIndex: jest.fn(async () => undefined),
+  withOutboxPhoto: jest.fn((id: string, use: (uri: string) => Promise<unknown>) =>
+    use(`file:///outbox/${id}.jpg`),
+  ),
+}));
+jest.mock('../../platform/upload', () => ({ uploadPhotoUpdate: () => new Promise(() => {}) }));
+
 const PROPERTIES = [
   { PropertyId: 4, FileName: 'elm.jpg', PropertyName: '12 Elm Street' },
   { PropertyId: '9', FileName: null, PropertyName: 'Lake House' },
@@ -118,6 +137,12 @@ describe('dashboard', () => {
       mainImage: 'elm.jpg',
       name: '12 Elm Street',
     });
+  });
+
+  it('counts the photo updates still waiting to be sent in the header', async () => {
+    await openDashboard(PROPERTIES);
+    expect(await screen.findByTestId('outbox-count')).toHaveTextContent('2');
+    expect(screen.getByLabelText('2 photo updates waiting to be sent')).toBeVisible();
   });
 
   it('logs out while the list is still loading', async () => {

@@ -18,16 +18,18 @@ import { PropertyRow } from '../../components/PropertyRow';
 import { openScene, useSceneParams } from '../../navigation/scenes';
 import { getItem, removeItem } from '../../platform/storage';
 import { USER_ID_KEY, USER_NAME_KEY } from '../../state/session';
+import { usePhotoOutbox, waitingCount } from '../../state/usePhotoOutbox';
 import { logFailure } from '../../platform/log';
 
 /**
  * The supplier's home after login: a greeting and the supplier's properties, with the
- * office chat and log-out in the header.
+ * office chat, log-out and the count of photo updates waiting to be sent in the header.
  */
 
 export function DashboardScreen() {
   const { id } = useSceneParams<'dashbord'>();
   const [userName, setUserName] = useState('');
+  const outboxCount = waitingCount(usePhotoOutbox());
 
   // The mount step runs its parts in order without waiting between them: the push set-up,
   // getUserName, then getProperties (the list hook below).
@@ -61,6 +63,19 @@ export function DashboardScreen() {
     );
   }
 
+  function renderOutboxCount() {
+    if (outboxCount === 0) return null;
+    return (
+      <View
+        style={styles.outboxBadge}
+        testID="outbox-count"
+        accessibilityLabel={`${outboxCount} photo updates waiting to be sent`}
+      >
+        <Text style={styles.outboxBadgeText}>{outboxCount}</Text>
+      </View>
+    );
+  }
+
   function renderHeader() {
     return (
       <View style={styles.header}>
@@ -73,7 +88,10 @@ export function DashboardScreen() {
         >
           <AppIcon name="ios-mail" size={23} color="white" />
         </TouchableOpacity>
-        <Text style={styles.headerTitle}> TOLMARO </Text>
+        <View style={styles.headerMiddle}>
+          <Text style={styles.headerTitle}> TOLMARO </Text>
+          {renderOutboxCount()}
+        </View>
         <TouchableOpacity
           style={styles.headerButton}
           testID="logout"
@@ -153,6 +171,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     minHeight: 44,
     justifyContent: 'center',
+  },
+  headerMiddle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  outboxBadge: {
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 5,
+    backgroundColor: '#ffcb05',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outboxBadgeText: {
+    color: '#00274c',
+    fontSize: 11,
+    fontWeight: '700',
   },
   headerTitle: {
     color: 'white',

@@ -9,10 +9,12 @@ import { ModalFrame } from '../../components/ModalFrame';
 import { openScene, useSceneParams } from '../../navigation/scenes';
 import { useAppStyles } from '../../styles/AppStyles';
 import { useAppWindow } from '../../styles/appWindow';
+import { PhotoUpdateList } from './PhotoUpdateList';
 
 /**
  * One work order: its task pictures, its details, date and urgency, and the way to send
- * the office a photo update. Everything is shown exactly as the property screen passed it.
+ * the office a photo update, and the updates this phone made for it. The work order is shown
+ * exactly as the property screen passed it.
  */
 
 export function MaintenanceModalScreen() {
@@ -79,6 +81,7 @@ export function MaintenanceModalScreen() {
           >
             <Text style={styles.sendUpdateText}>SEND UPDATE</Text>
           </Pressable>
+          <PhotoUpdateList workOrder={String(workOrder)} />
         </View>
       </ScrollView>
     </ModalFrame>

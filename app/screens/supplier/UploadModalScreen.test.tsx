@@ -6,6 +6,7 @@ import type { SceneParams } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import { pickPhoto } from '../../platform/photoPicker';
 import type { PickedPhoto } from '../../platform/photoPicker';
+import { keepOutboxPhoto } from '../../platform/outboxStorage';
 import { uploadPhotoUpdate } from '../../platform/upload';
 import type { UploadAnswer, UploadProgress, UploadRequest } from '../../platform/upload';
 import type { FakeBackend } from '../../testing/fakeBackend';
@@ -15,6 +16,15 @@ import { renderApp } from '../../testing/renderApp';
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/photoPicker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('../../platform/upload', () => ({ uploadPhotoUpdate: jest.fn() }));
+jest.mock('../../platform/outboxStorage', () => ({
+  loadOutboxIndex: jest.fn(async () => null),
+  saveOutboxIndex: jest.fn(async () => undefined),
+  keepOutboxPhoto: jest.fn(async () => undefined),
+  withOutboxPhoto: jest.fn((id: string, use: (uri: string) => Promise<unknown>) =>
+    use(`file:///outbox/${id}.jpg`),
+  ),
+  dropOutboxPhoto: jest.fn(async () => undefined),
+}));
 
 const pick = jest.mocked(pickPhoto);
 const upload = jest.mocked(uploadPhotoUpdate);
@@ -122,7 +132,13 @@ describe('UploadModalScreen', () => {
       uploadUrl: `${ApiBase}/Supplier/api/GetFiles/`,
       method: 'POST',
       headers: { Accept: 'application/json' },
-      fields: { filenameD: 'file.name', kind: '1', workOrder: '77', title: 'Tap replaced' },
+      fields: {
+        filenameD: 'file.name',
+        kind: '1',
+        workOrder: '77',
+        title: 'Tap replaced',
+        updateId: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
       files: [{ filename: 'file', filepath: PHOTO.uri, filetype: 'image/jpeg' }],
     });
   });
@@ -212,18 +228,32 @@ describe('UploadModalScreen', () => {
     expect(app.currentSceneKey()).toBe('maintenanceModal');
   });
 
+  const OK = { text: 'OK' };
+  const SEND_LATER = { text: 'Send later', onPress: expect.any(Function) };
   it.each([
-    ['a refusal text', { status: 400, data: '"The photo is missing."' }, '"The photo is missing."'],
+    [
+      'a refusal text',
+      { status: 400, data: '"The photo is missing."' },
+      '"The photo is missing."',
+      [OK],
+    ],
     [
       'the success sentence without its quote marks',
       { status: 200, data: 'The file has been uploaded.' },
       'The file has been uploaded.',
+      [OK],
     ],
-    ['an empty answer', { status: 502, data: '' }, NO_ANSWER_MESSAGE],
-    ['no answer at all', new Error('the upload got no answer'), NO_ANSWER_MESSAGE],
+    ['an empty answer', { status: 502, data: '' }, NO_ANSWER_MESSAGE, [OK]],
+    // Only an update that got no answer at all can wait for the connection.
+    [
+      'no answer at all',
+      new Error('the upload got no answer'),
+      NO_ANSWER_MESSAGE,
+      [OK, SEND_LATER],
+    ],
   ])(
     'shows "Error" for %s and keeps the photo and description for another Send',
-    async (_case, outcome, message) => {
+    async (_case, outcome, message, buttons) => {
       const app = await openUpload();
       await pickThe(PHOTO);
       type('Gutter cleared');
@@ -231,15 +261,44 @@ describe('UploadModalScreen', () => {
       if (outcome instanceof Error) await uploads[0].fail(outcome);
       else await uploads[0].answer(outcome);
 
-      expect(alert).toHaveBeenCalledWith('Error', message, [{ text: 'OK' }]);
+      expect(alert).toHaveBeenCalledWith('Error', message, buttons);
       expect(app.currentSceneKey()).toBe('uploadModal');
       expect(screen.getByDisplayValue('Gutter cleared')).toBeVisible();
       expect(screen.getByTestId('photo-preview')).toBeVisible();
       expect(screen.queryByTestId('upload-progress')).toBeNull();
 
+      // The same update again, under the same id: the office stores it once.
       await pressSend();
       expect(uploads).toHaveLength(2);
       expect(uploads[1].request).toEqual(uploads[0].request);
+      // A changed description is another update.
+      await uploads[1].answer({ status: 400, data: '"x"' });
+      type('Gutter cleared twice');
+      await pressSend();
+      expect(uploads[2].request.fields.updateId).not.toBe(uploads[0].request.fields.updateId);
     },
   );
+
+  it('keeps an unanswered update for later, closes, and the detail shows it until it is sent', async () => {
+    const app = await openUpload();
+    await pickThe(PHOTO);
+    type('Flashing resealed');
+    await pressSend();
+    await uploads[0].fail(new Error('the upload got no answer'));
+    const sendLater = alert.mock.calls[0][2]!.find((button) => button.text === 'Send later')!;
+    await act(async () => sendLater.onPress!());
+
+    const id = uploads[0].request.fields.updateId;
+    expect(keepOutboxPhoto).toHaveBeenCalledWith(id, PHOTO.uri);
+    expect(app.currentSceneKey()).toBe('maintenanceModal');
+    // The outbox tries at once, from its own copy of the photo and under the same id.
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1].request.fields).toEqual(uploads[0].request.fields);
+    expect(uploads[1].request.files[0].filepath).toBe(`file:///outbox/${id}.jpg`);
+    const row = screen.getByTestId(`photo-update-${id}`);
+    expect(row).toHaveTextContent(/Flashing resealed\s*Sending 0%/);
+
+    await uploads[1].answer(SUCCESS);
+    expect(screen.getByTestId(`photo-update-${id}`)).toHaveTextContent(/Sent$/);
+  });
 });

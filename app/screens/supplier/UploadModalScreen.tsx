@@ -11,22 +11,22 @@ import {
   View,
 } from 'react-native';
 
-import { apiUrl } from '../../api/client';
-import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../api/paths';
+import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
+import type { PhotoUpdate } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
 import { back, currentSceneKey, useSceneParams } from '../../navigation/scenes';
 import { showAlert } from '../../platform/alerts';
 import { pickPhoto } from '../../platform/photoPicker';
 import type { PickedPhoto } from '../../platform/photoPicker';
-import { uploadPhotoUpdate } from '../../platform/upload';
-import type { UploadRequest } from '../../platform/upload';
-import { AppStyles } from '../../styles/AppStyles';
 import { logFailure } from '../../platform/log';
+import { photoOutbox } from '../../state/photoOutbox';
+import { AppStyles } from '../../styles/AppStyles';
 
 /**
  * The photo update of one work order: a description, one photo, and Send. One upload runs
  * at a time and the screen shows how far it has got until the answer is in; what the
- * supplier typed and picked stays until the update has reached the office.
+ * supplier typed and picked stays until the update has reached the office. An update that
+ * gets no answer can be kept in the outbox, which sends it when the connection is back.
  */
 
 const SUCCESS_TITLE = 'The file has been uploaded';
@@ -36,6 +36,9 @@ const NO_PHOTO_TITLE = 'Select a photo';
 const NO_PHOTO_MESSAGE = 'Pick a photo of the work before sending the update.';
 const NO_ANSWER_MESSAGE =
   'The update could not be sent. Check your connection and press Send again.';
+const SEND_LATER = 'Send later';
+const NOT_KEPT_MESSAGE =
+  'The update could not be kept on this phone to send later. Press Send again when you have a connection.';
 const OK = [{ text: 'OK' }];
 
 export function UploadModalScreen() {
@@ -44,6 +47,7 @@ export function UploadModalScreen() {
   const [avatarSource, setAvatarSource] = useState<PickedPhoto | null>(null);
   const [isUpload, setIsUpload] = useState(false);
   const [sentFraction, setSentFraction] = useState(0);
+  const lastUpdate = useRef<PhotoUpdate | null>(null);
 
   // An upload's answer may come after the screen has closed or gone under another one,
   // so it checks these rather than its own render's values.
@@ -76,19 +80,33 @@ export function UploadModalScreen() {
     }
   }
 
-  function uploadRequestOf(photo: PickedPhoto, title: string): UploadRequest {
-    return {
-      uploadUrl: apiUrl(UPLOAD_PATH),
-      method: 'POST',
-      headers: { Accept: 'application/json' },
-      fields: {
-        filenameD: 'file.name',
-        kind: '1',
-        workOrder: String(workOrder ?? ''),
-        title,
-      },
-      files: [{ filename: 'file', filepath: photo.uri, filetype: 'image/jpeg' }],
+  /**
+   * The update to send: the same photo and description keep the id they were first sent
+   * with, so sending them again after a lost answer cannot store them twice.
+   */
+  function updateOf(photo: PickedPhoto, title: string): PhotoUpdate {
+    const last = lastUpdate.current;
+    if (last && last.photoUri === photo.uri && last.title === title) return last;
+    const update = {
+      id: newUpdateId(),
+      workOrder: String(workOrder ?? ''),
+      title,
+      photoUri: photo.uri,
     };
+    lastUpdate.current = update;
+    return update;
+  }
+
+  function sendLater(update: PhotoUpdate) {
+    photoOutbox.add(update).then(
+      () => {
+        if (stillShown()) back();
+      },
+      (error: unknown) => {
+        logFailure('photo outbox could not keep the update', error);
+        showAlert(ERROR_TITLE, NOT_KEPT_MESSAGE, OK);
+      },
+    );
   }
 
   async function sendImageAndTitle() {
@@ -97,28 +115,29 @@ export function UploadModalScreen() {
       showAlert(NO_PHOTO_TITLE, NO_PHOTO_MESSAGE, OK);
       return;
     }
-    // Built at the press, so the description goes out as it stands now.
-    const request = uploadRequestOf(avatarSource, imageTitle);
+    // Taken at the press, so the description goes out as it stands now.
+    const update = updateOf(avatarSource, imageTitle);
     uploading.current = true;
     setSentFraction(0);
     setIsUpload(true);
-    try {
-      const answer = await uploadPhotoUpdate(request, (fraction) => {
-        if (mounted.current) setSentFraction(fraction);
-      });
-      console.log('upload answer', answer.status, answer.data);
-      if (answer.data === UPLOAD_SUCCESS_TEXT) {
-        showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE, OK);
-        if (stillShown()) back();
-      } else {
-        showAlert(ERROR_TITLE, answer.data.trim() !== '' ? answer.data : NO_ANSWER_MESSAGE, OK);
-      }
-    } catch (error) {
-      logFailure('upload failed', error);
-      showAlert(ERROR_TITLE, NO_ANSWER_MESSAGE, OK);
-    } finally {
-      uploading.current = false;
-      if (mounted.current) setIsUpload(false);
+    const outcome = await sendPhotoUpdate(update, (fraction) => {
+      if (mounted.current) setSentFraction(fraction);
+    });
+    uploading.current = false;
+    if (mounted.current) setIsUpload(false);
+    if (outcome.kind === 'sent') {
+      showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE, OK);
+      if (stillShown()) back();
+      photoOutbox
+        .recordSent(update)
+        .catch((error: unknown) => logFailure('photo outbox could not list the update', error));
+    } else if (outcome.kind === 'answered') {
+      showAlert(ERROR_TITLE, outcome.text.trim() !== '' ? outcome.text : NO_ANSWER_MESSAGE, OK);
+    } else {
+      showAlert(ERROR_TITLE, NO_ANSWER_MESSAGE, [
+        ...OK,
+        { text: SEND_LATER, onPress: () => sendLater(update) },
+      ]);
     }
   }
 

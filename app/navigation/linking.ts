@@ -1,0 +1,119 @@
+import { getStateFromPath } from '@react-navigation/native';
+import type { LinkingOptions, ParamListBase, PathConfigMap } from '@react-navigation/native';
+
+import { getItem } from '../platform/storage';
+import { USER_ID_KEY } from '../state/session';
+import { SCENES, TABS } from './sceneTable';
+import type { SceneKey, ScenePlace } from './types';
+
+/**
+ * The address of every scene. In the browser each scene is a path, its parameters in the
+ * path or the query, so a reload keeps the scene and the browser's back and forward move
+ * between scenes; on Android the same paths open through the app's scheme.
+ */
+
+/** The app's URL scheme, as app.json declares it: tolmaro://investor/3/overview. */
+export const APP_SCHEME = 'tolmaro';
+
+/**
+ * One path per scene; parameters not named in the path travel in the query
+ * (/property/101?title=Custom%20title&mainImage=house.jpg&name=12%20Elm%20St).
+ */
+export const SCENE_PATHS: Record<SceneKey, string> = {
+  auth: '',
+  dashbord: 'supplier/:id',
+  messenger: 'supplier/:id/chat',
+  propertyDetails: 'property/:id',
+  maintenanceModal: 'property/:id/work-order/:workOrder',
+  uploadModal: 'work-order/:workOrder/update',
+  overview: 'investor/:id/overview',
+  myproperties: 'investor/:id/properties',
+  requestInfo: 'investor/:id/request-update',
+  propertyImage: 'property/:id/files/:typeId',
+  fileview: 'file/:fileName',
+  maintenanceImages: 'work-order/:id/images',
+  blue: 'contact',
+  maize: 'contact/maize',
+  gold: 'info',
+  black: 'info/black',
+  modal: 'modal',
+};
+
+/**
+ * The scenes that act as the logged-in supplier: opened by address with no supplier id
+ * stored, they show the login instead. The property and work-order screens are not among
+ * them, because an investor's property list opens them too.
+ */
+export const SUPPLIER_ONLY_SCENES: readonly SceneKey[] = ['dashbord', 'messenger', 'uploadModal'];
+
+let supplierStored = false;
+
+/**
+ * Reads whether a supplier id is stored. Addresses are turned into scenes synchronously,
+ * so the gate works on this copy, read before the router starts and after each change
+ * of scene (a login or a log-out always changes the scene).
+ */
+export async function refreshStoredSupplier(): Promise<void> {
+  try {
+    supplierStored = (await getItem(USER_ID_KEY)) !== null;
+  } catch {
+    supplierStored = false;
+  }
+}
+
+function scenePaths(place: ScenePlace): PathConfigMap<ParamListBase> {
+  return Object.fromEntries(
+    SCENES.filter((scene) => scene.place === place).map((scene) => [
+      scene.key,
+      SCENE_PATHS[scene.key],
+    ]),
+  );
+}
+
+// The route names are checked by SCENE_PATHS; React Navigation's nested config types need
+// a param list per navigator, which these generic stacks do not declare.
+const config = {
+  // A scene above the tab bar, opened by address, still has the tab bar below it to go
+  // back to.
+  initialRouteName: 'tabbar',
+  screens: {
+    tabbar: {
+      screens: Object.fromEntries(TABS.map((tab) => [tab.key, { screens: scenePaths(tab.key) }])),
+    },
+    ...scenePaths('root'),
+  },
+} as LinkingOptions<ParamListBase>['config'];
+
+type LinkedState = ReturnType<typeof getStateFromPath>;
+
+/** The scene a state from an address shows: the innermost focused route. */
+export function focusedSceneOf(state: LinkedState): string | undefined {
+  let current: LinkedState | undefined = state;
+  let name: string | undefined;
+  while (current) {
+    const route: (typeof current.routes)[number] | undefined =
+      current.routes[current.index ?? current.routes.length - 1];
+    name = route?.name;
+    current = route?.state as LinkedState | undefined;
+  }
+  return name;
+}
+
+/** The address's scene, or the login when it is a supplier's scene and nobody is logged in. */
+export function gatedStateFromPath(
+  path: string,
+  options: Parameters<typeof getStateFromPath>[1],
+): LinkedState {
+  const state = getStateFromPath(path, options);
+  const scene = focusedSceneOf(state) as SceneKey | undefined;
+  if (scene && SUPPLIER_ONLY_SCENES.includes(scene) && !supplierStored) {
+    return getStateFromPath('/', options);
+  }
+  return state;
+}
+
+export const linking: LinkingOptions<ParamListBase> = {
+  prefixes: [`${APP_SCHEME}://`],
+  config,
+  getStateFromPath: gatedStateFromPath,
+};

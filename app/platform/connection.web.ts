@@ -1,0 +1,9 @@
+/**
+ * Calls `listener` each time the browser gets a connection back after having none. Returns
+ * the function that stops listening.
+ */
+export function onConnectionBack(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}

@@ -1,0 +1,28 @@
+import { getMaintenanceImages } from '../../api/loaders';
+import type { FileRow } from '../../api/rows';
+import { useRowsOnMount } from '../../api/useRowsOnMount';
+import { Carousel } from '../../components/Carousel';
+import { LoadFailedNotice } from '../../components/LoadFailedNotice';
+import { ModalFrame } from '../../components/ModalFrame';
+import { useSceneParams } from '../../navigation/scenes';
+
+/** A work order's stored pictures in the carousel, over the list background. */
+
+export function MaintenanceImagesScreen() {
+  const { id } = useSceneParams<'maintenanceImages'>();
+  const images = useRowsOnMount(getImageProps, 'maintenance images failed');
+  const { isLoading, rows: imageList } = images;
+
+  async function getImageProps(): Promise<FileRow[]> {
+    const rows = await getMaintenanceImages(id);
+    console.log('תמונות', rows);
+    return rows;
+  }
+
+  return (
+    <ModalFrame closeColor="white" closeOffset={{ top: 20, left: 20 }} testID="maintenance-images">
+      {isLoading ? null : <Carousel items={imageList} testID="maintenance-pictures" />}
+      {images.hasFailed && isLoading ? <LoadFailedNotice onRetry={images.retry} /> : null}
+    </ModalFrame>
+  );
+}

@@ -1,0 +1,74 @@
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { getInvestorProperties } from '../../api/loaders';
+import type { PropertyRow as PropertyRowRecord } from '../../api/rows';
+import { useRowsOnMount } from '../../api/useRowsOnMount';
+import { LoadFailedNotice } from '../../components/LoadFailedNotice';
+import { PropertyRow } from '../../components/PropertyRow';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { useSceneParams } from '../../navigation/scenes';
+
+/** An investor's properties, each a wide picture with its name; a tap opens the property. */
+
+export function MyPropertiesScreen() {
+  const { id } = useSceneParams<'myproperties'>();
+  const properties = useRowsOnMount(getProperties, 'prop list failed');
+  const { isLoading, rows: propList } = properties;
+
+  async function getProperties(): Promise<PropertyRowRecord[]> {
+    const properties = await getInvestorProperties(id);
+    console.log('prop list', properties);
+    return properties;
+  }
+
+  function renderMyProps() {
+    if (isLoading) {
+      return (
+        <>
+          <ActivityIndicator color="black" style={styles.spinner} testID="properties-spinner" />
+          {properties.hasFailed ? <LoadFailedNotice onRetry={properties.retry} /> : null}
+        </>
+      );
+    }
+    return (
+      <FlatList
+        style={styles.list}
+        data={propList}
+        keyExtractor={(row, index) => `${row.PropertyId ?? ''}-${index}`}
+        removeClippedSubviews={false}
+        ListHeaderComponent={<Text style={styles.heading}> Your investments </Text>}
+        renderItem={({ item }) => <PropertyRow row={item} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.container}>
+      <ScreenHeader title=" BRISVANE " titleStyle={styles.title} />
+      {renderMyProps()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: 'white',
+  },
+  title: {
+    color: '#d03301',
+  },
+  spinner: {
+    marginTop: 40,
+  },
+  list: {
+    flex: 1,
+    backgroundColor: 'white',
+  },
+  heading: {
+    fontWeight: 'bold',
+    fontSize: 20,
+    textAlign: 'center',
+    paddingTop: 15,
+  },
+});

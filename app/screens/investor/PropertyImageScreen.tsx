@@ -1,0 +1,82 @@
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { getPropertyFiles } from '../../api/loaders';
+import type { FileRow } from '../../api/rows';
+import { useRowsOnMount } from '../../api/useRowsOnMount';
+import { Carousel } from '../../components/Carousel';
+import { AppIcon } from '../../components/icons';
+import { LoadFailedNotice } from '../../components/LoadFailedNotice';
+import { ModalFrame } from '../../components/ModalFrame';
+import { openScene, useSceneParams } from '../../navigation/scenes';
+import { AppStyles } from '../../styles/AppStyles';
+import { sortFiles } from './fileKinds';
+
+/**
+ * A property's stored files: its pictures in the carousel and its documents listed below;
+ * a document opens in the file viewer.
+ */
+
+const CLOSE_OFFSET = { top: 20, left: 20 };
+
+export function PropertyImageScreen() {
+  const { id, typeId } = useSceneParams<'propertyImage'>();
+  const files = useRowsOnMount(getImageProps, 'property files failed');
+  const { isLoading, rows } = files;
+  const { imageList, documents } = sortFiles(rows);
+
+  function getImageProps(): Promise<FileRow[]> {
+    return getPropertyFiles(id, typeId);
+  }
+
+  function renderDocument(row: FileRow, index: number) {
+    const fileName = String(row.FileName);
+    return (
+      <View key={`${index}:${fileName}`} style={AppStyles.maintenanceListDetailConta}>
+        <TouchableOpacity
+          style={AppStyles.KDPheader}
+          onPress={() => openScene('fileview', { fileName })}
+          accessibilityRole="button"
+          testID={`document-${index}`}
+        >
+          <Text style={AppStyles.KDPheaderTitle}>
+            <AppIcon name="ios-attach" size={17} color="#d03301" /> {fileName}
+          </Text>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+
+  // Until the files are in, the sheet is only its background and a white close button.
+  if (isLoading) {
+    return (
+      <ModalFrame closeColor="white" closeOffset={CLOSE_OFFSET} testID="property-files">
+        {files.hasFailed ? <LoadFailedNotice onRetry={files.retry} /> : null}
+      </ModalFrame>
+    );
+  }
+
+  return (
+    <ModalFrame showBackground={false} closeOffset={CLOSE_OFFSET} testID="property-files">
+      <ScrollView>
+        <Carousel items={imageList} testID="property-pictures" />
+        <Text style={styles.heading}>Files List</Text>
+        <View style={styles.documents} testID="documents">
+          {documents.map(renderDocument)}
+        </View>
+      </ScrollView>
+    </ModalFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    marginLeft: 20,
+    marginTop: 20,
+  },
+  documents: {
+    marginHorizontal: 20,
+    paddingBottom: 30,
+  },
+});

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { listUpdateRequests } from '../server/queries';
+import {
+  demoLogin,
+  launchBrowser,
+  startBackendWithWebBuild,
+  type BackendUnderTest,
+  type BrowserUnderTest,
+} from './harness';
+
+/**
+ * Every scene has an address: an investor opens the overview, the property list, a
+ * property's files and the update request from a link, the browser's back returns to the
+ * scene before, and a reload keeps a supplier on the screen they were on.
+ */
+
+/** The seeded investor with two figure rows (texts and numbers) and three properties. */
+const INVESTOR = 1;
+
+let backend: BackendUnderTest;
+let browser: BrowserUnderTest;
+let context: BrowserContext;
+let page: Page;
+
+before(async () => {
+  backend = await startBackendWithWebBuild();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+// A fresh phone for each road: nobody logged in, no history.
+beforeEach(async () => {
+  await context?.close();
+  context = await browser.browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  page = await context.newPage();
+});
+
+/** Resolves once the browser's PDF viewer has been loaded into some frame of the page. */
+async function viewerShown(page: Page): Promise<void> {
+  const isViewer = (url: string) => url.startsWith('chrome-extension://');
+  if (page.frames().some((frame) => isViewer(frame.url()))) return;
+  await page.waitForEvent('framenavigated', (frame) => isViewer(frame.url()));
+}
+
+const open = (path: string) => page.goto(`${backend.url}${path}`);
+const pathOf = () => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+
+test('the overview shows the figures as the backend gives them', async () => {
+  await open(`/investor/${INVESTOR}/overview`);
+  await page.getByTestId('investment-amount').getByText('$150,000.00').waitFor();
+  // The texts "150000.00" and 12000.5 give an ROI of 8.000333…, shown to two decimals.
+  assert.equal(await page.getByTestId('total-return-amount').textContent(), '$12,000.5');
+  assert.equal(await page.getByTestId('roi-circle-label').textContent(), '8%');
+});
+
+test('a property of the list opens the property screen, and back returns to the list', async () => {
+  await open(`/investor/${INVESTOR}/properties`);
+  await page.getByTestId('property-row-105').tap();
+  await page.getByText('Custom title').filter({ visible: true }).waitFor();
+  assert.match(pathOf(), /^\/property\/105\?title=Custom%20title&/);
+
+  await page.goBack();
+  await page.getByTestId('property-row-101').waitFor();
+  assert.equal(pathOf(), `/investor/${INVESTOR}/properties`);
+  await page.goForward();
+  await page.getByText('Custom title').filter({ visible: true }).waitFor();
+});
+
+test('a PDF opens in the browser viewer and a Word document offers Open', async () => {
+  await open('/property/101/files/1');
+  await page.getByText('Files List').waitFor();
+  await page.getByText('plan.pdf').tap();
+  assert.equal(pathOf(), '/file/plan.pdf');
+  const frame = page.locator('iframe');
+  assert.equal(await frame.getAttribute('src'), `${backend.url}/uploads/plan.pdf`);
+  // The frame holds the PDF itself, which the browser shows in its own viewer.
+  const document = await (await frame.elementHandle())!.contentFrame();
+  assert.equal(await document!.evaluate(() => window.document.contentType), 'application/pdf');
+  await viewerShown(page);
+
+  await page.goBack();
+  await page.getByText('lease.docx').tap();
+  assert.equal(await page.locator('iframe').count(), 0);
+  // Open hands the file's address to the browser, which fetches it in a new tab.
+  const fetched = context.waitForEvent(
+    'request',
+    (request) => request.url() === `${backend.url}/uploads/lease.docx`,
+  );
+  await page.getByText('Open', { exact: true }).tap();
+  await fetched;
+});
+
+test('an update request reaches the backend', async () => {
+  await open(`/investor/${INVESTOR}/request-update`);
+  await page.getByTestId('check-Closing').tap();
+  await page.getByTestId('check-Leasing').tap();
+  await page.getByTestId('request-send').tap();
+  await page.getByText('Your request was sent to the office').waitFor();
+  const recorded = listUpdateRequests(backend.server.db)
+    .filter((request) => request.targetId === String(INVESTOR))
+    .map((request) => request.table)
+    .sort();
+  assert.deepEqual(recorded, ['Closing', 'Leasing']);
+});
+
+test('a work order’s pictures open by address', async () => {
+  await open('/work-order/5001/images');
+  await page.getByTestId('maintenance-pictures-picture-1').waitFor();
+  assert.equal(await page.getByTestId('maintenance-pictures-picture-2').count(), 0);
+});
+
+test('the dashboard asks for the login first; once in, a reload keeps the inner screen', async () => {
+  await open('/supplier/1');
+  await page.getByTestId('login-email').waitFor();
+  assert.equal(pathOf(), '/');
+
+  const { mail, password } = demoLogin(backend);
+  await page.getByTestId('login-email').fill(mail);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').tap();
+  await page.getByTestId('property-row-101').tap();
+  await page.getByTestId('work-order-5001').tap();
+  await page.getByTestId('send-update').waitFor();
+  const detail = pathOf();
+  assert.match(detail, /^\/property\/101\/work-order\/5001\?/);
+
+  await page.reload();
+  await page.getByTestId('send-update').waitFor();
+  assert.equal(pathOf(), detail);
+  // Closed, the detail reveals the dashboard under the tab bar, as after a login.
+  await page.getByTestId('modal-close').tap();
+  await page.getByTestId('property-row-101').waitFor();
+});

@@ -4,7 +4,6 @@
  * the server holds. Prints one table; asserts nothing.
  */
 import { limitToLast, onValue, orderByKey, push, query, ref } from 'firebase/database';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +18,14 @@ import { ChatStore } from '../server/chat/store';
 import type { TreeValue } from '../server/chat/tree';
 import { openChatClient, valueWhere } from '../server/chat/testing';
 import { openDatabase } from '../server/db';
-import { getApi, postApi, send, startTestServer, type TestServer } from '../server/testing';
+import {
+  getApi,
+  postApi,
+  send,
+  startServerProcess,
+  startTestServer,
+  type TestServer,
+} from '../server/testing';
 
 interface Result {
   name: string;
@@ -112,25 +118,6 @@ function seedConversation(dataDir: string, supplierId: string, count: number): v
   } finally {
     db.close();
   }
-}
-
-/** `npm run server` on its own data folder, so that its memory is the server's alone. */
-async function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-    cwd: path.join(__dirname, '..'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let printed = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const listening = /listening on (http:\/\/\S+)/.exec(printed);
-      if (listening) resolve(listening[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (exit code ${code})`)));
-  });
-  return { child, url };
 }
 
 /** Resident memory of another process, from Linux's /proc; undefined elsewhere. */

@@ -25,6 +25,7 @@ describe('settings', () => {
       DEMO_PASSWORD: ' spaced ',
       WEB_DIR: 'dist',
       UPLOAD_LIMIT_MB: '2',
+      APP_ORIGIN: 'http://127.0.0.1:8081/',
     });
     assert.deepEqual(set, {
       host: '0.0.0.0',
@@ -34,7 +35,10 @@ describe('settings', () => {
       demoPassword: ' spaced ',
       webDir: path.resolve('dist'),
       uploadLimitBytes: 2 * 1024 * 1024,
+      appOrigin: 'http://127.0.0.1:8081',
     });
+    for (const APP_ORIGIN of ['127.0.0.1:8081', 'http://127.0.0.1:8081/chat', 'ftp://a.example'])
+      assert.throws(() => readConfig({ APP_ORIGIN }), /APP_ORIGIN/);
     for (const PORT of ['abc', '70000', '-1', '8.5'])
       assert.throws(() => readConfig({ PORT }), /PORT/);
   });

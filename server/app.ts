@@ -9,7 +9,7 @@ import { registerChatDatabase } from './chat';
 import { type ServerConfig, readConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { registerStoredFiles } from './files/serve';
-import { uploadsDirOf } from './files/uploads';
+import { removeUnfinishedFiles, uploadsDirOf } from './files/uploads';
 import { registerOfficeConsole } from './office';
 import { registerPush } from './push';
 import { installRefusals, jsonText } from './refusals';
@@ -73,6 +73,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
   const config: ServerConfig = { ...readConfig({}), ...options };
   const uploadsDir = uploadsDirOf(config.dataDir);
   fs.mkdirSync(uploadsDir, { recursive: true });
+  removeUnfinishedFiles(uploadsDir);
   const db = openDatabase(config.dataDir);
   const app = Fastify({
     logger: false,
@@ -91,10 +92,12 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     installRefusals(app);
     installNotFound(app, config.webDir);
     await registerCompanyApi(app, { db, uploadsDir, uploadLimitBytes: config.uploadLimitBytes });
-    registerStoredFiles(app, uploadsDir);
+    registerStoredFiles(app, db, uploadsDir);
 
     // The chat database, the push stand-in and the office console register here.
-    const chat = await registerChatDatabase(app, db);
+    const chat = await registerChatDatabase(app, db, {
+      extraOrigins: config.appOrigin ? [config.appOrigin] : [],
+    });
     registerPush(app, db);
     registerOfficeConsole(app, db, chat);
 

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { normalOrigin } from './origins';
+
 /** Settings of the local backend, read from the environment with working defaults. */
 export interface ServerConfig {
   host: string;
@@ -14,6 +16,11 @@ export interface ServerConfig {
   webDir?: string;
   /** Largest accepted photo upload, in bytes. */
   uploadLimitBytes: number;
+  /**
+   * The origin of the web app when it is served apart from this backend (e.g.
+   * "http://127.0.0.1:8081"); its pages may then open the chat socket too.
+   */
+  appOrigin?: string;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -37,8 +44,17 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return Number(value);
 }
 
+function origin(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  const normal = normalOrigin(value);
+  if (normal === undefined || normal !== value.replace(/\/+$/, '').toLowerCase())
+    throw new Error(`${name} must be an origin such as http://127.0.0.1:8081, not "${value}"`);
+  return normal;
+}
+
 /**
- * Reads HOST, PORT, DATA_DIR, DEMO_MAIL, DEMO_PASSWORD, WEB_DIR and UPLOAD_LIMIT_MB.
+ * Reads HOST, PORT, DATA_DIR, DEMO_MAIL, DEMO_PASSWORD, WEB_DIR, UPLOAD_LIMIT_MB and APP_ORIGIN.
  * Relative folders are taken from the current working folder.
  */
 export function readConfig(env: Env = {}): ServerConfig {
@@ -53,5 +69,6 @@ export function readConfig(env: Env = {}): ServerConfig {
     webDir: webDir ? path.resolve(webDir) : undefined,
     uploadLimitBytes:
       wholeNumber(env, 'UPLOAD_LIMIT_MB', DEFAULT_UPLOAD_LIMIT_MB, 1, 200) * 1024 * 1024,
+    appOrigin: origin(env, 'APP_ORIGIN'),
   };
 }

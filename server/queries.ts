@@ -318,3 +318,18 @@ export function listUpdateRequests(db: Db): UpdateRequestRecord[] {
     createdAt: row.created_at,
   }));
 }
+
+/** Whether a row names this stored file: a property picture, a task photo, a photo update or a property file. */
+export function isKnownFile(db: Db, fileName: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM maintenance_images WHERE file_name = @name
+         UNION ALL SELECT 1 FROM task_images WHERE file_name = @name
+         UNION ALL SELECT 1 FROM property_files WHERE file_name = @name
+         UNION ALL SELECT 1 FROM properties WHERE picture = @name
+         LIMIT 1`,
+      )
+      .get({ name: fileName }) !== undefined
+  );
+}

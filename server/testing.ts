@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -91,4 +92,28 @@ export function postApi(
 /** The names in the uploads folder, sorted, to see whether a request stored anything. */
 export function storedFileNames(server: Pick<TestServer, 'uploadsDir'>): string[] {
   return fs.readdirSync(server.uploadsDir).sort();
+}
+
+/**
+ * `npm run server` as a process of its own on a free port and the given data folder, for
+ * what a process in the test's own cannot show: its memory alone, or a kill in mid-write.
+ */
+export async function startServerProcess(
+  dataDir: string,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+    cwd: path.join(__dirname, '..'),
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let printed = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+      const listening = /listening on (http:\/\/\S+)/.exec(printed);
+      if (listening) resolve(listening[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (exit code ${code})`)));
+  });
+  return { child, url };
 }

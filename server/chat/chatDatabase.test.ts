@@ -54,7 +54,7 @@ describe('the chat database with the real SDK as its client', () => {
     const writer = client('emulator');
     const location = ref(writer.db, conversation('25'));
     for (let index = 0; index < 25; index += 1) {
-      await push(location, { ...record(`message ${index}`), timestamp: serverTimestamp() });
+      await push(location, { ...record(`message ${index}`, '25'), timestamp: serverTimestamp() });
     }
     // A second client sees the conversation through both windows side by side.
     const reader = client('databaseURL');
@@ -113,7 +113,7 @@ describe('the chat database with the real SDK as its client', () => {
     const supplier = client();
     const location = conversation('52');
     const kept = await push(ref(supplier.db, location), record('first', 52));
-    const good = record('ok');
+    const good = record('ok', '52');
     const refused: [string, () => PromiseLike<unknown>][] = [
       [
         'a missing field',
@@ -152,6 +152,41 @@ describe('the chat database with the real SDK as its client', () => {
         .map((value) => value.message)
         .sort(),
       ['first', 'second', 'third'],
+    );
+  });
+
+  it('takes a message from a client only as the supplier whose conversation it is', async () => {
+    const supplier = client();
+    const location = conversation('44');
+    const forged: [string, Record<string, unknown>][] = [
+      ['as the office', { ...record('we refund you', 'office'), client: false }],
+      ['as the office, flagged as a client', record('we refund you', 'office')],
+      ['as another supplier', record('hello', '45')],
+      ['as another supplier, by number', record('hello', 45)],
+      ['with the client flag off', { ...record('hello', '44'), client: false }],
+      ['as a longer id that begins with this one', record('hello', '444')],
+    ];
+    for (const [what, value] of forged) {
+      await assert.rejects(
+        Promise.resolve(push(ref(supplier.db, location), value)),
+        /PERMISSION_DENIED/,
+        what,
+      );
+    }
+    // One forged record among several refuses the whole update.
+    await assert.rejects(
+      update(ref(supplier.db, location), { a: record('fine', '44'), b: record('no', 'office') }),
+      /PERMISSION_DENIED/,
+    );
+    await push(ref(supplier.db, location), record('as text', '44'));
+    await push(ref(supplier.db, location), record('as a number', 44));
+
+    const stored = await send(server, `/${location}.json`);
+    assert.deepEqual(
+      Object.values(stored.body as Record<string, { message: string }>).map(
+        (value) => value.message,
+      ),
+      ['as text', 'as a number'],
     );
   });
 
@@ -328,6 +363,56 @@ describe('the chat database and oversized messages', () => {
       await server.close();
     }
   });
+});
+
+describe('the chat database and a write over the size limit', () => {
+  // Without an answer the SDK would wait for ever, so the test has a bound of its own.
+  it(
+    'refuses the write with an answer and acknowledges the next one on the same connection',
+    { timeout: 120_000 },
+    async () => {
+      const server = await startTestServer();
+      const supplier = openChatClient(server);
+      try {
+        const location = ref(supplier.db, conversation('33'));
+        await push(location, record('before', '33'));
+        const huge = record('x'.repeat(1.1 * 1024 * 1024), '33');
+        await assert.rejects(Promise.resolve(push(location, huge)), /WRITE_TOO_BIG/);
+        await push(location, record('after', '33'));
+        assert.equal(server.app.chatDatabase.connectionCount(), 1);
+        const stored = await send(server, `/${conversation('33')}.json`);
+        assert.deepEqual(
+          Object.values(stored.body as Record<string, { message: string }>).map(
+            (value) => value.message,
+          ),
+          ['before', 'after'],
+        );
+
+        // On the wire: the refusal answers that request's number, and the socket stays open.
+        const socket = await openRawSocket(server);
+        const text = JSON.stringify({
+          t: 'd',
+          d: { r: 7, a: 'p', b: { p: `/${conversation('33')}/k1`, d: huge } },
+        });
+        const pieces = Math.ceil(text.length / 16384);
+        socket.sendFrame(String(pieces));
+        for (let piece = 0; piece < pieces; piece += 1)
+          socket.sendFrame(text.slice(piece * 16384, (piece + 1) * 16384));
+        const refusal = await socket.next((message) => (message.d as { r?: number }).r === 7);
+        assert.equal((refusal.d as { b: { s: string } }).b.s, 'write_too_big');
+        socket.send({
+          t: 'd',
+          d: { r: 8, a: 'p', b: { p: `/${conversation('33')}/k2`, d: record('raw', '33') } },
+        });
+        const next = await socket.next((message) => (message.d as { r?: number }).r === 8);
+        assert.deepEqual((next.d as { b: unknown }).b, { s: 'ok', d: '' });
+        socket.terminate();
+      } finally {
+        await supplier.close();
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('the chat database across a restart', () => {

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
+import { isAllowedOrigin } from '../origins';
 import { ChatDatabase } from './database';
 import rulesFile from './database.rules.json';
 import { registerChatRest } from './rest';
@@ -34,6 +35,8 @@ export interface ChatDatabaseOptions {
   /** Rules in the rules file's form; the shipped file when not given. */
   rules?: unknown;
   clock?: () => number;
+  /** Origins besides the backend's own whose pages may open the socket (the app served apart). */
+  extraOrigins?: readonly string[];
 }
 
 export async function registerChatDatabase(
@@ -50,7 +53,15 @@ export async function registerChatDatabase(
 
   app.server.on('upgrade', (request, socket, head) => {
     const pathname = (request.url ?? '').split('?')[0];
-    if (pathname === CHAT_SOCKET_PATH) wire.handleUpgrade(request, socket, head);
+    if (pathname === CHAT_SOCKET_PATH) {
+      // A page of another site could otherwise open the socket with the browser's blessing;
+      // native clients send no Origin.
+      if (isAllowedOrigin(request.headers, options.extraOrigins)) {
+        wire.handleUpgrade(request, socket, head);
+      } else {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
+    }
     // Nobody else takes upgrades on this server: refuse rather than leave the socket hanging.
     else if (app.server.listenerCount('upgrade') === 1) socket.destroy();
   });

@@ -6,6 +6,7 @@ import { type TestServer, send, startTestServer } from '../testing';
 import { type ChatClient, type EventStream, openChatClient, openEventStream } from './testing';
 
 const location = 'messages/Rochester/300';
+const JSON_TYPE = { 'content-type': 'application/json' };
 
 function record(text: string, userid: string | number = 'office') {
   return { message: text, timestamp: Date.now(), userid, user: 'Office', client: false };
@@ -73,14 +74,23 @@ describe('the REST face of the chat database', () => {
         () => postJson('/messages/Rochester.json', '"just text"'),
         403,
       ],
-      ['a post with no body', () => send(server, `/${location}.json`, { method: 'POST' }), 400],
+      [
+        'a post with an empty JSON body',
+        () => send(server, `/${location}.json`, { method: 'POST', headers: JSON_TYPE }),
+        400,
+      ],
+      [
+        'a post with no body or type',
+        () => send(server, `/${location}.json`, { method: 'POST' }),
+        415,
+      ],
       ['a post of the wrong shape', () => postJson(`/${location}.json`, { message: 'x' }), 403],
       [
         'a post with an extra field',
         () => postJson(`/${location}.json`, { ...record('x'), extra: 1 }),
         403,
       ],
-      ['a body that is not JSON', () => postJson(`/${location}.json`, '{oops', 'text/plain'), 400],
+      ['a body that is not JSON', () => postJson(`/${location}.json`, '{oops'), 400],
       // An Object member's name as a key would reach the prototype of the objects built from the tree.
       [
         'a conversation named __proto__',
@@ -97,11 +107,12 @@ describe('the REST face of the chat database', () => {
     for (const [what, request, status] of cases) {
       assert.equal((await request()).status, status, what);
     }
-    // A body labelled as something else is still read as JSON, as the REST API does.
+    // A body labelled as something else is not read: a page of any site may send text/plain.
     assert.equal(
       (await postJson(`/${location}.json`, JSON.stringify(record('four')), 'text/plain')).status,
-      200,
+      415,
     );
+    assert.equal(Object.keys((await send(server, `/${location}.json`)).body as object).length, 3);
   });
 
   it('streams a window as put events, again after each change', async () => {

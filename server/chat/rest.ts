@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { eventStreams } from '../eventStreams';
+import { foreignWriteRefusal } from '../origins';
 import { listenerUpdate } from './database';
 import type { ChatDatabase } from './database';
 import { nextPushId } from './pushIds';
@@ -18,7 +19,8 @@ import type { Location, TreeValue } from './tree';
  * It is the office's side and is trusted to write, within the rules' .validate: it serves
  * only the root (/.json) and paths under /messages, so it never meets the company API
  * (/index.php), the stored files (/uploads), the office console (/office) or the web app
- * at / (whose own files may well end in .json).
+ * at / (whose own files may well end in .json). Writes come only from the backend's own
+ * pages and as JSON (origins.ts), so another site's page cannot post into a conversation.
  */
 
 const KEEP_ALIVE_MS = 30_000;
@@ -157,10 +159,15 @@ export async function registerChatRest(
   }
 
   await app.register(async (scope) => {
-    // Bodies are JSON whatever they are labelled, as the REST API takes them.
+    // Before the body is read: a write from another site's page, or not labelled JSON, goes no further.
+    scope.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'GET' || request.method === 'HEAD') return;
+      const refusal = foreignWriteRefusal(request.headers);
+      if (refusal) return sendJson(reply, refusal.status, { error: refusal.message });
+    });
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
-      '*',
+      'application/json',
       { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
       (_request, body, done) => {
         try {

@@ -48,6 +48,13 @@ describe('the rules evaluator', () => {
       // An error inside a rule denies.
       ['newData.val() === 1', { a: 1 }, false],
       ["$key === 'x' && newData.exists()", { a: 1 }, true],
+      // Joining with '' compares a number and a text by the number's text.
+      ["newData.child('id').val() + '' === '7'", { id: 7 }, true],
+      ["newData.child('id').val() + '' === '7'", { id: '7' }, true],
+      ["newData.child('id').val() + '' === '7'", { id: 70 }, false],
+      ["newData.child('id').val() + '' === '7'", { id: true }, false],
+      ["newData.child('id').val() + '' === '7'", { other: 7 }, false],
+      ["newData.child('n').val() + 1 === 8", { n: 7 }, true],
     ];
     for (const [expression, value, expected] of cases) {
       const rules = new Rules(loadRules({ rules: { $key: { '.write': expression } } }));

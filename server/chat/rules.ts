@@ -17,7 +17,7 @@ type Expression =
   | { kind: 'not'; operand: Expression }
   | { kind: 'binary'; operator: BinaryOperator; left: Expression; right: Expression };
 
-type BinaryOperator = '&&' | '||' | '===' | '!==' | '==' | '!=' | '<' | '<=' | '>' | '>=';
+type BinaryOperator = '&&' | '||' | '===' | '!==' | '==' | '!=' | '<' | '<=' | '>' | '>=' | '+';
 
 const SNAPSHOT_METHODS = [
   'exists',
@@ -44,7 +44,7 @@ export class RulesError extends Error {
 // Parsing
 
 const TOKEN =
-  /\s*(?:(===|!==|==|!=|<=|>=|&&|\|\||[!<>()[\],.])|(\d+(?:\.\d+)?)|('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*")|([A-Za-z_$][A-Za-z0-9_$]*))/y;
+  /\s*(?:(===|!==|==|!=|<=|>=|&&|\|\||[!<>()[\],.+])|(\d+(?:\.\d+)?)|('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*")|([A-Za-z_$][A-Za-z0-9_$]*))/y;
 
 type Token = { type: 'operator' | 'number' | 'string' | 'word'; text: string };
 
@@ -73,6 +73,7 @@ const PRECEDENCE: BinaryOperator[][] = [
   ['&&'],
   ['===', '!==', '==', '!='],
   ['<', '<=', '>', '>='],
+  ['+'],
 ];
 
 export function parseExpression(source: string): Expression {
@@ -348,6 +349,7 @@ function evaluateBinary(
     Array.isArray(right)
   )
     throw new RulesError('snapshots and lists cannot be compared');
+  if (operator === '+') return plus(left, right);
   switch (operator) {
     case '===':
     case '==':
@@ -359,6 +361,18 @@ function evaluateBinary(
   if (typeof left === 'number' && typeof right === 'number') return ordered(operator, left, right);
   if (typeof left === 'string' && typeof right === 'string') return ordered(operator, left, right);
   throw new RulesError('only numbers with numbers and texts with texts can be ordered');
+}
+
+/** Numbers add; a text and a text or a number join, so `value + ''` is a number's text. */
+function plus(
+  left: string | number | boolean | null,
+  right: string | number | boolean | null,
+): string | number {
+  if (typeof left === 'number' && typeof right === 'number') return left + right;
+  const joinable = (value: unknown) => typeof value === 'string' || typeof value === 'number';
+  if (joinable(left) && joinable(right) && (typeof left === 'string' || typeof right === 'string'))
+    return `${left as string | number}${right as string | number}`;
+  throw new RulesError('+ takes numbers, or texts and numbers');
 }
 
 function ordered<T extends number | string>(

@@ -49,6 +49,24 @@ interface DisconnectWrite {
   merge: boolean;
 }
 
+interface OversizedRequest {
+  requestNumber: number;
+  isWrite: boolean;
+}
+
+/**
+ * The request a message too large to keep begins, read from its first piece: the SDK
+ * writes a request as {"t":"d","d":{"r":<number>,"a":"<action>",...}, number and action
+ * first. Undefined when the piece does not begin like that, and the message has no answer.
+ */
+const REQUEST_START = /^\{"t":"d","d":\{"r":(\d{1,15}),"a":"([a-z]{1,10})"/;
+
+function oversizedRequest(firstPiece: string | undefined): OversizedRequest | undefined {
+  const match = REQUEST_START.exec(firstPiece ?? '');
+  if (!match) return undefined;
+  return { requestNumber: Number(match[1]), isWrite: ['p', 'm', 'o', 'om'].includes(match[2]) };
+}
+
 /** Splits a text into frames without cutting a surrogate pair in two. */
 function frames(text: string): string[] {
   const pieces: string[] = [];
@@ -70,7 +88,14 @@ export class WireConnection {
   readonly id = crypto.randomBytes(12).toString('base64url');
   private readonly listeners = new Map<string, Listener>();
   private readonly onDisconnect: DisconnectWrite[] = [];
-  private pending: { expected: number; parts: string[]; chars: number } | null = null;
+  private pending: {
+    expected: number;
+    received: number;
+    parts: string[];
+    chars: number;
+    /** Set once the message has grown past the limit: the request it began. */
+    oversized?: OversizedRequest;
+  } | null = null;
   private alive = true;
   private closed = false;
 
@@ -145,17 +170,27 @@ export class WireConnection {
   private receive(data: string): void {
     this.alive = true;
     if (this.pending) {
-      this.pending.parts.push(data);
-      this.pending.chars += data.length;
-      if (this.pending.chars > MAX_MESSAGE_CHARS) {
-        this.pending = null;
-        this.socket.close(1009, 'message too large');
-        return;
+      const pending = this.pending;
+      pending.received += 1;
+      pending.chars += data.length;
+      if (pending.oversized === undefined) {
+        pending.parts.push(data);
+        if (pending.chars > MAX_MESSAGE_CHARS) {
+          const oversized = oversizedRequest(pending.parts[0]);
+          pending.parts = [];
+          if (!oversized) {
+            this.pending = null;
+            this.socket.close(1009, 'message too large');
+            return;
+          }
+          // The rest of its pieces are counted and dropped; the request then gets its answer.
+          pending.oversized = oversized;
+        }
       }
-      if (this.pending.parts.length < this.pending.expected) return;
-      const whole = this.pending.parts.join('');
+      if (pending.received < pending.expected) return;
       this.pending = null;
-      this.handleText(whole);
+      if (pending.oversized) return this.refuseOversized(pending.oversized);
+      this.handleText(pending.parts.join(''));
       return;
     }
     if (data.length <= 6 && /^\d+$/.test(data)) {
@@ -166,10 +201,23 @@ export class WireConnection {
         this.socket.close(1009, 'message too large');
         return;
       }
-      this.pending = { expected: count, parts: [], chars: 0 };
+      this.pending = { expected: count, received: 0, parts: [], chars: 0 };
       return;
     }
     this.handleText(data);
+  }
+
+  /**
+   * A write over the limit is refused like any other refused write, so the SDK calls back
+   * with the refusal and stops resending it; the connection carries on. Anything else that
+   * large is answered with an error status too.
+   */
+  private refuseOversized({ requestNumber, isWrite }: OversizedRequest): void {
+    this.respond(
+      requestNumber,
+      isWrite ? 'write_too_big' : 'invalid_request',
+      `A message may hold at most ${MAX_MESSAGE_CHARS / (1024 * 1024)} MB.`,
+    );
   }
 
   private handleText(text: string): void {

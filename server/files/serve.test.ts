@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { inflateRawSync } from 'node:zlib';
@@ -149,5 +150,28 @@ describe('stored files', () => {
     assert.match(docx.get('[Content_Types].xml')!, /wordprocessingml\.document\.main\+xml/);
     assert.match(docx.get('_rels/.rels')!, /Target="word\/document\.xml"/);
     assert.match(docx.get('word/document.xml')!, /<w:t xml:space="preserve">Lease summary/);
+  });
+});
+
+describe('stored files across a restart', () => {
+  it('serves only files a row names, and a start removes files left unfinished', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaro-files-'));
+    let server = await startTestServer({ dataDir });
+    try {
+      const picture = await bytesOf(server, 'property-101.png');
+      // A whole picture that no row names, as a crash between its write and its row leaves it.
+      fs.writeFileSync(path.join(server.uploadsDir, 'update-5003-1-000000000000.png'), picture);
+      fs.writeFileSync(path.join(server.uploadsDir, '.incoming-0123456789abcdef'), 'half');
+      const stray = await send(server, '/uploads/update-5003-1-000000000000.png');
+      assert.equal(stray.status, 404);
+
+      await server.close();
+      server = await startTestServer({ dataDir });
+      assert.ok(!fs.existsSync(path.join(server.uploadsDir, '.incoming-0123456789abcdef')));
+      assert.equal((await send(server, '/uploads/property-101.png')).status, 200);
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -38,12 +38,63 @@ export function newUploadName(workOrder: number, kind: ImageKind): string {
   return `update-${workOrder}-${Date.now()}-${randomBytes(6).toString('hex')}.${kind.extension}`;
 }
 
-/** Writes a new file; never replaces an existing one. */
+/**
+ * Files being written carry this prefix until they are whole. A leading dot is never a
+ * stored file's name, so none of them can be served, and a start removes what a crash left.
+ */
+const TEMPORARY_PREFIX = '.incoming-';
+
+function fsyncPath(target: string): void {
+  const descriptor = fs.openSync(target, 'r');
+  try {
+    fs.fsyncSync(descriptor);
+  } finally {
+    fs.closeSync(descriptor);
+  }
+}
+
+/**
+ * Writes a new file whole or not at all: the bytes go to a temporary name and reach the
+ * disk before the file takes its own name, and the rename reaches the disk before this
+ * returns, so a crash at any moment leaves no part of a file under its name. Never
+ * replaces an existing file.
+ */
 export function writeNewFile(uploadsDir: string, name: string, bytes: Uint8Array): string {
   const target = storedFilePath(uploadsDir, name);
   if (!target) throw new Error(`not a plain file name: ${name}`);
-  fs.writeFileSync(target, bytes, { flag: 'wx' });
+  if (fs.existsSync(target)) throw new Error(`a stored file already has the name ${name}`);
+  const temporary = path.join(
+    path.dirname(target),
+    `${TEMPORARY_PREFIX}${randomBytes(8).toString('hex')}`,
+  );
+  try {
+    const descriptor = fs.openSync(temporary, 'wx');
+    try {
+      for (let written = 0; written < bytes.length;) {
+        written += fs.writeSync(descriptor, bytes, written, bytes.length - written);
+      }
+      fs.fsyncSync(descriptor);
+    } finally {
+      fs.closeSync(descriptor);
+    }
+    fs.renameSync(temporary, target);
+  } catch (error) {
+    removeQuietly(temporary);
+    throw error;
+  }
+  fsyncPath(path.dirname(target));
   return target;
+}
+
+/** Removes the files that writes cut off by a crash left under their temporary names. */
+export function removeUnfinishedFiles(uploadsDir: string): number {
+  let removed = 0;
+  for (const entry of fs.readdirSync(uploadsDir, { withFileTypes: true })) {
+    if (!entry.name.startsWith(TEMPORARY_PREFIX) || !entry.isFile()) continue;
+    removeQuietly(path.join(uploadsDir, entry.name));
+    removed += 1;
+  }
+  return removed;
 }
 
 export function removeQuietly(filePath: string): void {

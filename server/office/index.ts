@@ -13,6 +13,7 @@ import {
 import { nextPushId } from '../chat/pushIds';
 import { isObject, isValidKey } from '../chat/tree';
 import type { Db } from '../db';
+import { ownPagesOnly } from '../origins';
 import { listPhotoUpdates, listSupplierProperties, listSuppliers } from '../queries';
 import { Refusal } from '../refusals';
 
@@ -25,6 +26,8 @@ import { Refusal } from '../refusals';
  *   GET  /office/api/suppliers/<id>/properties           a supplier's properties
  *   GET  /office/api/photo-updates[?supplierId=<id>]     photo updates grouped per work order
  *   POST /office/api/conversations/<id>/messages         {"message"}: the office answers
+ *
+ * Its writes are taken only from this server's own pages, as JSON (see origins.ts).
  */
 
 const PUBLIC_DIR = path.join(__dirname, 'public');
@@ -169,6 +172,7 @@ export function registerOfficeConsole(
 
   app.post<{ Params: { supplierId: string } }>(
     '/office/api/conversations/:supplierId/messages',
+    { onRequest: ownPagesOnly },
     async (request) => {
       const supplierId = conversationIdFrom(request.params.supplierId);
       const body = fieldsOf(request.body, 'the message as a JSON object');

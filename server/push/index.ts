@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { choiceField, fieldsOf, idField } from '../api/params';
 import type { Db } from '../db';
 import { type EventStream, eventStreams } from '../eventStreams';
+import { ownPagesOnly } from '../origins';
 import { listDevices, supplierExists } from '../queries';
 import { Refusal } from '../refusals';
 import {
@@ -84,7 +85,8 @@ export function registerPush(app: FastifyInstance, db: Db): PushHandle {
     },
   );
 
-  app.post(PUSH_SEND_PATH, async (request) => {
+  // The office console sends from its page, so another site's page must not.
+  app.post(PUSH_SEND_PATH, { onRequest: ownPagesOnly }, async (request) => {
     const body = fieldsOf(request.body, 'supplierId, additionalData and kind as a JSON object');
     const supplierId = idField(body, 'supplierId');
     const additionalData = additionalDataFrom(body.additionalData);

@@ -27,6 +27,7 @@ jest.mock('react-native-onesignal', () => ({
       addEventListener: jest.fn(),
       removeEventListener: jest.fn(),
       requestPermission: jest.fn(),
+      getPermissionAsync: jest.fn(async () => true),
     },
     User: {
       pushSubscription: { getIdAsync: jest.fn(async () => null), addEventListener: jest.fn() },

@@ -115,13 +115,16 @@ it('sends an update request with its category', async () => {
   ]);
 });
 
-it('registers the device for the supplier', async () => {
+it.each([
+  ['registers the device for the supplier', undefined, 1],
+  ['disconnects the device at log-out', 0 as const, 0],
+])('%s', async (_case, flag, sent) => {
   backend = installFakeBackend({ 'POST /Supplier/api/Login/setDeviceToken': rawReply('') });
-  await setDeviceToken('5', 'push-user-1');
+  await setDeviceToken('5', 'push-user-1', flag);
   expect(backend.requests).toEqual([
     expect.objectContaining({
       method: 'POST',
-      body: { Userid: '5', DeviceToken: 'push-user-1', IsconnectToApp: 1 },
+      body: { Userid: '5', DeviceToken: 'push-user-1', IsconnectToApp: sent },
     }),
   ]);
 });

@@ -58,11 +58,18 @@ export async function requestUpdate(id: Shown, table: RequestUpdateTable): Promi
   await getJson(REQUEST_UPDATE_PATH, { id, table });
 }
 
-/** Registers this device's push user id for the supplier; the answer is not relied on. */
-export async function setDeviceToken(userId: Shown, deviceToken: string): Promise<void> {
+/**
+ * Registers this device's push user id for the supplier (1), or disconnects it at log-out
+ * (0) so that the supplier's notifications stop reaching it; the answer is not relied on.
+ */
+export async function setDeviceToken(
+  userId: Shown,
+  deviceToken: string,
+  isConnectToApp: 0 | 1 = 1,
+): Promise<void> {
   await postJson(SET_DEVICE_TOKEN_PATH, {
     Userid: userId,
     DeviceToken: deviceToken,
-    IsconnectToApp: 1,
+    IsconnectToApp: isConnectToApp,
   });
 }

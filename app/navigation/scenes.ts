@@ -8,7 +8,7 @@ import {
 import type { NavigationState, PartialState, RouteProp } from '@react-navigation/native';
 
 import { isSceneKey, sceneDeclaration } from './sceneTable';
-import type { OpenSceneArgs, RootParams, SceneKey, SceneParams } from './types';
+import type { OpenSceneArgs, RootParams, SceneKey, SceneKeyOf, SceneParams, TabKey } from './types';
 
 /**
  * The scene operations every screen uses. Screens name a scene by its key; only this
@@ -61,6 +61,47 @@ export function openScene<K extends SceneKey>(...[key, params]: OpenSceneArgs<K>
     CommonActions.navigate(
       'tabbar',
       { screen: place, params: { screen: key, params, initial: false } },
+      { pop: true },
+    ),
+  );
+}
+
+/**
+ * Opens a scene of a tab as the only scene of that tab's stack, so that going back cannot
+ * return to what it replaced (the dashboard after log-out, the login form after log-in).
+ */
+export function resetToScene<K extends SceneKeyOf<TabKey>>(
+  ...[key, params]: OpenSceneArgs<K>
+): void {
+  if (!navigationRef.isReady()) {
+    console.log('navigation not ready', key);
+    return;
+  }
+  const place = sceneDeclaration(key).place as TabKey;
+  const root = navigationRef.getRootState();
+  if (!root) return;
+  const tabbar = childState(root, 'tabbar');
+  const tabStack = childState(tabbar, place);
+  if (root.index > 0) {
+    navigationRef.dispatch({ ...StackActions.pop(root.index), target: root.key });
+  }
+  if (tabbar?.key && tabStack?.key) {
+    if (!tabStack.routeNames?.includes(key)) {
+      console.log('scene not available', key);
+      return;
+    }
+    navigationRef.dispatch({ ...TabActions.jumpTo(place), target: tabbar.key });
+    navigationRef.dispatch({
+      ...CommonActions.reset({ index: 0, routes: [{ name: key, params }] }),
+      target: tabStack.key,
+    });
+    return;
+  }
+  // The tab's stack does not exist yet: create it holding the scene alone.
+  navigationRef.dispatch(
+    CommonActions.navigate(
+      'tabbar',
+      { screen: place, params: { screen: key, params } },
       { pop: true },
     ),
   );

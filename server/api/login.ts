@@ -11,8 +11,10 @@ import { fieldsOf, flagField, idField, textField } from './params';
 export function registerLogin(api: FastifyInstance, { db }: CompanyApiContext): void {
   api.post(LOGIN_PATH, async (request) => {
     const body = fieldsOf(request.body, 'mail and password as a JSON object');
-    const mail = textField(body, 'mail', 320).trim();
-    const password = textField(body, 'password', 1024);
+    // The app's form leaves out a field nobody typed into: that is a wrong login like an
+    // empty text, and must not be refused as a malformed request (the app shows nothing then).
+    const mail = body.mail === undefined ? '' : textField(body, 'mail', 320).trim();
+    const password = body.password === undefined ? '' : textField(body, 'password', 1024);
     const supplier = findSupplierByMail(db, mail);
     const matches = supplier
       ? await verifyPassword(password, supplier.passwordHash)

@@ -94,6 +94,19 @@ describe('login form', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: '17' });
   });
 
+  it('forgets the password after a successful login, so the next person must type one', async () => {
+    await renderApp();
+    fillIn('ann@example.com', 'secret');
+    await submit();
+    await waitFor(() => expect(currentSceneKey()).toBe('dashbord'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('logout'));
+    });
+    await waitFor(() => expect(currentSceneKey()).toBe('auth'));
+    expect(email()).toHaveProp('value', 'ann@example.com');
+    expect(password()).toHaveProp('value', '');
+  });
+
   it('sends a form with only the e-mail filled in, without a password', async () => {
     await renderApp();
     type(email(), 'ann@example.com');

@@ -15,11 +15,12 @@ import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
-import { openScene, useSceneParams } from '../../navigation/scenes';
+import { openScene, resetToScene, useSceneParams } from '../../navigation/scenes';
 import { getItem, removeItem } from '../../platform/storage';
 import { USER_ID_KEY, USER_NAME_KEY } from '../../state/session';
 import { usePhotoOutbox, waitingCount } from '../../state/usePhotoOutbox';
 import { logFailure } from '../../platform/log';
+import { endPush, setUpPush } from './pushRouting';
 
 /**
  * The supplier's home after login: a greeting and the supplier's properties, with the
@@ -34,9 +35,9 @@ export function DashboardScreen() {
   // The mount step runs its parts in order without waiting between them: the push set-up,
   // getUserName, then getProperties (the list hook below).
   useEffect(() => {
-    // Push set-up: device registration and notification routing take this first place.
+    setUpPush(id);
     getUserName();
-  }, []);
+  }, [id]);
 
   function getUserName() {
     getItem(USER_NAME_KEY).then(
@@ -58,7 +59,11 @@ export function DashboardScreen() {
 
   function logOut() {
     removeItem(USER_ID_KEY).then(
-      () => openScene('auth'),
+      () => {
+        void endPush(id);
+        // In place of the whole stack: no back step may return to this dashboard.
+        resetToScene('auth');
+      },
       (error: unknown) => logFailure('log out failed', error),
     );
   }

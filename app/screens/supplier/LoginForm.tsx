@@ -40,7 +40,8 @@ export function LoginForm() {
   async function onSubmit(values: FormValues) {
     setIsLoading(true);
     await dispatch(loginUser(values.email, values.password));
-    void getUserID();
+    // The form outlives the log-in; the next person on the phone must type a password.
+    if (await getUserID()) dispatch(changeField(LOGIN_FORM, 'password', ''));
     setIsLoading(false);
   }
 

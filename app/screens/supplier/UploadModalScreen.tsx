@@ -15,6 +15,7 @@ import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
 import type { PhotoUpdate } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
 import { back, currentSceneKey, useSceneParams } from '../../navigation/scenes';
+import { holdUnsavedWork } from '../../navigation/unsavedWork';
 import { showAlert } from '../../platform/alerts';
 import { pickPhoto } from '../../platform/photoPicker';
 import type { PickedPhoto } from '../../platform/photoPicker';
@@ -64,6 +65,14 @@ export function UploadModalScreen() {
       mounted.current = false;
     };
   }, []);
+
+  // A notification opened meanwhile would close this screen: it asks first while there is
+  // a photo or a description to lose.
+  const holdsDraft = useRef(false);
+  useEffect(() => {
+    holdsDraft.current = avatarSource !== null || imageTitle.trim() !== '';
+  }, [avatarSource, imageTitle]);
+  useEffect(() => holdUnsavedWork(() => holdsDraft.current), []);
 
   function stillShown(): boolean {
     return mounted.current && focused.current && currentSceneKey() === 'uploadModal';

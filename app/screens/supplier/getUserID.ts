@@ -1,17 +1,22 @@
-import { openScene } from '../../navigation/scenes';
+import { resetToScene } from '../../navigation/scenes';
 import { getItem } from '../../platform/storage';
 import { USER_ID_KEY } from '../../state/session';
 import { logFailure } from '../../platform/log';
 
 /**
  * The login gate's check: a supplier id in device storage means logged in, so the
- * dashboard opens with it. A failed read is logged and the screen stays as it is.
+ * dashboard opens with it, taking the login scene's place so that going back never shows
+ * the login form to a logged-in supplier. A failed read is logged and the screen stays as
+ * it is. Resolves with whether the dashboard opened.
  */
-export async function getUserID(): Promise<void> {
+export async function getUserID(): Promise<boolean> {
   try {
     const id = await getItem(USER_ID_KEY);
-    if (id !== null) openScene('dashbord', { id });
+    if (id === null) return false;
+    resetToScene('dashbord', { id });
+    return true;
   } catch (error) {
     logFailure('user id read failed', error);
+    return false;
   }
 }

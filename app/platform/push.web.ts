@@ -1,0 +1,91 @@
+import { ServerRoot } from '../api/settings';
+import { logFailure } from './log';
+import type { InFocusDisplayMode, PushHandlers } from './pushTypes';
+import { additionalDataOf } from './pushTypes';
+import { getItem, setItem } from './storage';
+
+/**
+ * Push notifications in a browser, through the local backend's push stand-in. The device's
+ * push user id is made once per browser and kept in device storage; notifications come on
+ * the device's event stream, which the browser reconnects by itself (and the backend then
+ * sends what was missed).
+ */
+
+export const PUSH_USER_ID_KEY = 'pushUserId';
+
+let handlers: PushHandlers | null = null;
+let stream: EventSource | null = null;
+let pushUserId: Promise<string> | null = null;
+
+function newPushUserId(): string {
+  // getRandomValues works on plain-http pages too, where randomUUID does not exist.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return `web-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+}
+
+async function storedOrNewPushUserId(): Promise<string> {
+  const stored = await getItem(PUSH_USER_ID_KEY);
+  if (stored) return stored;
+  const made = newPushUserId();
+  await setItem(PUSH_USER_ID_KEY, made);
+  return made;
+}
+
+/** This browser's push user id, made on first use. */
+export function getPushUserId(): Promise<string | null> {
+  // One promise for the run, so two set-ups at once cannot make two ids.
+  pushUserId ??= storedOrNewPushUserId().catch((error: unknown) => {
+    pushUserId = null;
+    throw error;
+  });
+  return pushUserId;
+}
+
+function onEvent(event: MessageEvent): void {
+  let data: unknown;
+  try {
+    data = JSON.parse(String(event.data));
+  } catch {
+    console.log('push event is not JSON');
+    return;
+  }
+  const record = additionalDataOf(data);
+  const additionalData = additionalDataOf(record?.additionalData);
+  if (record?.kind === 'opened') handlers?.onOpened(additionalData);
+  else if (record?.kind === 'received') handlers?.onReceived(additionalData);
+  else console.log('push event of unknown kind');
+}
+
+function follow(id: string): void {
+  if (stream || typeof EventSource === 'undefined') return;
+  stream = new EventSource(`${ServerRoot}/push/${encodeURIComponent(id)}/events`);
+  stream.onmessage = onEvent;
+}
+
+/** Nothing is drawn for a notification in a browser, so the mode changes nothing here. */
+export function setInFocusDisplaying(_mode: InFocusDisplayMode): void {}
+
+/** Sets the app's callbacks in place of any set before, and reports the id once known. */
+export function setPushHandlers(next: PushHandlers): void {
+  handlers = next;
+  getPushUserId().then(
+    (id) => {
+      if (!id || handlers !== next) return;
+      follow(id);
+      next.onIds(id);
+    },
+    (error: unknown) => logFailure('push id failed', error),
+  );
+}
+
+/** Forgets the app's callbacks and stops following the device's stream. */
+export function clearPushHandlers(): void {
+  handlers = null;
+  stream?.close();
+  stream = null;
+}
+
+/** The stand-in needs no permission. */
+export async function getPermissionState(): Promise<boolean> {
+  return true;
+}

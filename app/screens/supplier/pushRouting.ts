@@ -1,0 +1,101 @@
+import { setDeviceToken } from '../../api/loaders';
+import { openScene } from '../../navigation/scenes';
+import type { PropertyRef, Shown } from '../../navigation/types';
+import { leaveUnsavedWork } from '../../navigation/unsavedWork';
+import { logFailure } from '../../platform/log';
+import {
+  clearPushHandlers,
+  getPermissionState,
+  getPushUserId,
+  setInFocusDisplaying,
+  setPushHandlers,
+} from '../../platform/push';
+import type { AdditionalData } from '../../platform/pushTypes';
+
+/**
+ * Push notifications of a logged-in supplier: the dashboard sets them up when it mounts
+ * (registering the device under the supplier's id), and log-out ends them (disconnecting
+ * the device, so the next person on a shared phone never sees this supplier's chat).
+ */
+
+/** The scene an opened notification leads to. */
+export type NotificationScene =
+  { key: 'messenger'; params: { id: Shown } } | { key: 'propertyDetails'; params: PropertyRef };
+
+function shown(value: unknown): Shown {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}
+
+/**
+ * Where an opened notification leads for the given supplier, or null. `type` is compared
+ * as text, so the numbers 1 and 2 lead nowhere; a chat notification for another supplier
+ * leads nowhere either, as it would show that supplier's conversation.
+ */
+export function sceneOfNotification(
+  additionalData: AdditionalData | undefined,
+  supplierId: string,
+): NotificationScene | null {
+  const type = additionalData?.type;
+  if (type === '1') {
+    const userID = shown(additionalData?.userID);
+    if (userID === undefined || String(userID) !== supplierId) return null;
+    return { key: 'messenger', params: { id: userID } };
+  }
+  if (type === '2') {
+    return {
+      key: 'propertyDetails',
+      params: {
+        title: 'Custom title',
+        id: shown(additionalData?.propid),
+        mainImage: shown(additionalData?.filename),
+        name: shown(additionalData?.propertyName),
+      },
+    };
+  }
+  return null;
+}
+
+function openNotificationScene(scene: NotificationScene): void {
+  // Opening a tab's scene closes what lies above the tab bar, such as a photo update.
+  leaveUnsavedWork(() => {
+    if (scene.key === 'messenger') openScene('messenger', scene.params);
+    else openScene('propertyDetails', scene.params);
+  });
+}
+
+/** Sets the push client up for this supplier, in place of any earlier set-up. */
+export function setUpPush(supplierId: string): void {
+  setInFocusDisplaying(0);
+  setPushHandlers({
+    onIds(pushUserId) {
+      setDeviceToken(supplierId, pushUserId, 1).catch((error: unknown) =>
+        logFailure('device registration failed', error),
+      );
+      setInFocusDisplaying(0);
+    },
+    onReceived() {
+      getPermissionState().catch((error: unknown) =>
+        logFailure('push permission read failed', error),
+      );
+      setInFocusDisplaying(0);
+    },
+    onOpened(additionalData) {
+      const scene = sceneOfNotification(additionalData, supplierId);
+      if (scene) openNotificationScene(scene);
+    },
+  });
+}
+
+/**
+ * Ends push for the supplier who logs out: nothing opened afterwards is routed, and the
+ * device is disconnected from the supplier. A failed request is logged; log-out goes on.
+ */
+export async function endPush(supplierId: string): Promise<void> {
+  clearPushHandlers();
+  try {
+    const pushUserId = await getPushUserId();
+    if (pushUserId) await setDeviceToken(supplierId, pushUserId, 0);
+  } catch (error) {
+    logFailure('device disconnect failed', error);
+  }
+}

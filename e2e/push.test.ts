@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { listDevices, listSupplierProperties, listSuppliers } from '../server/queries';
+import {
+  demoLogin,
+  launchBrowser,
+  startBackendWithWebBuild,
+  type BackendUnderTest,
+  type BrowserUnderTest,
+} from './harness';
+
+/**
+ * The office reaches a supplier by push: a notification opened in the browser app leads to
+ * the chat or to a property, one that merely arrives changes nothing, and after log-out the
+ * device no longer gets the supplier's notifications.
+ */
+
+const PROPERTY_ID = 101;
+/** The seeded work orders of that property that its client approved. */
+const APPROVED = ['work-order-5001', 'work-order-5002'];
+
+let backend: BackendUnderTest;
+let browser: BrowserUnderTest;
+const consoleLines: string[] = [];
+
+before(async () => {
+  backend = await startBackendWithWebBuild();
+  browser = await launchBrowser({ isMobile: true });
+  browser.page.on('console', (message) => consoleLines.push(message.text()));
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+type Sent = { id: number; devices: number; delivered: number };
+
+async function sendPush(
+  supplierId: string,
+  kind: 'received' | 'opened',
+  additionalData: Record<string, string>,
+): Promise<Sent> {
+  const answer = await fetch(`${backend.url}/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ supplierId: Number(supplierId), kind, additionalData }),
+  });
+  assert.equal(answer.status, 200);
+  return (await answer.json()) as Sent;
+}
+
+/** Waits, without a deadline of its own, until `check` holds (the test runner's bounds it). */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+async function logIn(mail: string, password: string): Promise<void> {
+  const { page } = browser;
+  await page.getByTestId('login-email').fill(mail);
+  await page.getByTestId('login-password').click();
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-email').click();
+  await page.getByTestId('login-submit').click();
+}
+
+test('notifications from the office open the chat or a property, and stop at log-out', async () => {
+  const { page } = browser;
+  const { mail, password } = demoLogin(backend);
+  const supplier = listSuppliers(backend.server.db).find((row) => row.mail === mail);
+  assert.ok(supplier, 'the demo supplier is seeded');
+  const property = listSupplierProperties(backend.server.db, Number(supplier.id)).find(
+    (row) => String(row.PropertyId) === String(PROPERTY_ID),
+  );
+  assert.ok(property, 'the demo supplier has the property');
+
+  await page.goto(backend.url);
+  await logIn(mail, password);
+  await page.getByTestId(`property-row-${PROPERTY_ID}`).waitFor();
+
+  // The dashboard registered this browser under the supplier and follows its stream.
+  await until(() => listDevices(backend.server.db, supplier.id).some((d) => d.isConnectToApp));
+  const [device] = listDevices(backend.server.db, supplier.id);
+  assert.match(device.deviceToken, /^web-[0-9a-f]{32}$/);
+
+  // A notification that merely arrives changes nothing on the screen.
+  await until(async () => (await sendPush(supplier.id, 'received', { type: '2' })).delivered > 0);
+  await page.getByTestId(`property-row-${PROPERTY_ID}`).waitFor();
+  assert.equal(await page.getByText('Custom title').count(), 0);
+
+  // Opened, a property's notification shows that property's approved work orders.
+  await sendPush(supplier.id, 'opened', {
+    type: '2',
+    propid: String(PROPERTY_ID),
+    filename: String(property.FileName),
+    propertyName: String(property.PropertyName),
+  });
+  await page.getByText('Custom title', { exact: true }).filter({ visible: true }).waitFor();
+  await page.getByTestId(APPROVED[0]).waitFor();
+  const listed = await page
+    .locator('[data-testid^="work-order-"]')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')));
+  assert.deepEqual(listed, APPROVED);
+  assert.equal(
+    await page.getByTestId(`property-row-${PROPERTY_ID}`).filter({ visible: true }).count(),
+    0,
+  );
+
+  // Back on the dashboard, as a supplier goes: the property's back arrow. Log-out there
+  // disconnects the device, the form asks for a password again, and neither a notification
+  // nor the browser's back button leads to the supplier's screens.
+  await page.getByTestId('back-button').filter({ visible: true }).click();
+  await page.getByTestId('logout').filter({ visible: true }).click();
+  await page.getByText('Log In').filter({ visible: true }).waitFor();
+  await until(() => listDevices(backend.server.db, supplier.id).every((d) => !d.isConnectToApp));
+  assert.deepEqual(
+    listDevices(backend.server.db, supplier.id).map((d) => d.deviceToken),
+    [device.deviceToken],
+  );
+  assert.equal(await page.getByTestId('login-email').inputValue(), mail);
+  assert.equal(await page.getByTestId('login-password').inputValue(), '');
+
+  const lateSend = await sendPush(supplier.id, 'opened', { type: '1', userID: supplier.id });
+  assert.deepEqual(
+    { devices: lateSend.devices, delivered: lateSend.delivered },
+    { devices: 0, delivered: 0 },
+  );
+  await page.getByText('Log In').filter({ visible: true }).waitFor();
+
+  await page.goBack();
+  assert.equal(
+    await page
+      .getByText(/Hello, /)
+      .filter({ visible: true })
+      .count(),
+    0,
+  );
+  assert.equal(await page.getByTestId('logout').filter({ visible: true }).count(), 0);
+
+  // The browser keeps its push user id: logging in again reconnects the same device.
+  await page.goto(backend.url);
+  await logIn(mail, password);
+  await until(() => listDevices(backend.server.db, supplier.id).some((d) => d.isConnectToApp));
+  assert.deepEqual(
+    listDevices(backend.server.db, supplier.id).map((d) => d.deviceToken),
+    [device.deviceToken],
+  );
+  // Opened, a chat notification for this supplier opens the chat scene
+  // (the test reads the router's log line while the chat screen is not in this build).
+  const chatOpened = page.waitForEvent('console', {
+    predicate: (message) => /scene not available messenger/.test(message.text()),
+  });
+  await sendPush(supplier.id, 'opened', { type: '1', userID: supplier.id });
+  await Promise.race([
+    chatOpened,
+    page.getByTestId(`property-row-${PROPERTY_ID}`).waitFor({ state: 'hidden' }),
+  ]);
+
+  assert.deepEqual(
+    browser.consoleErrors.filter((line) => !/Failed to load resource/.test(line)),
+    [],
+  );
+});

@@ -1,0 +1,44 @@
+// npm run check:android: generates the Android native shell from app.json and its config
+// plugins, the push plugin included, in a scratch copy of the project, and checks the result.
+// It needs the bare-minimum template in the npm cache or the npm registry within reach.
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureDependencies, npx, root, runOrExit } from './project.mjs';
+
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const CONFIG_FILES = ['app.json', 'package.json', 'index.ts', 'babel.config.js', 'tsconfig.json'];
+
+ensureDependencies();
+const scratch = mkdtempSync(join(tmpdir(), 'tolmaro-prebuild-'));
+try {
+  for (const file of CONFIG_FILES) copyFileSync(join(root, file), join(scratch, file));
+  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+  runOrExit(
+    'Android native shell (expo prebuild, offline)',
+    npx,
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
+    { cwd: scratch, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+  );
+  const main = join(scratch, 'android', 'app', 'src', 'main');
+  const problems = [];
+  if (!existsSync(join(main, 'AndroidManifest.xml'))) problems.push('no AndroidManifest.xml');
+  const strings = join(main, 'res', 'values', 'strings.xml');
+  // The push plugin's one visible mark on Android with this app's settings.
+  if (
+    !existsSync(strings) ||
+    !readFileSync(strings, 'utf8').includes('onesignal_notification_accent_color')
+  )
+    problems.push('the push plugin did not write its accent colour');
+  const gradle = join(scratch, 'android', 'app', 'build.gradle');
+  if (!existsSync(gradle) || !readFileSync(gradle, 'utf8').includes('com.tolmaro.supplier'))
+    problems.push('the application id is not in app/build.gradle');
+  if (problems.length > 0) {
+    console.error(`✖ The generated Android shell is not as expected: ${problems.join('; ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log('✔ The Android native shell generates, with the push plugin applied');
+  }
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}

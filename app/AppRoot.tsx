@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
 import { Provider, connect } from 'react-redux';
 
+import { GestureRoot } from './components/GestureRoot';
 import { PhoneColumn } from './components/PhoneColumn';
+import { preloadAfterFirstPaint } from './navigation/lazyScene';
 import { linking, refreshStoredSupplier } from './navigation/linking';
 import { SceneTree } from './navigation/SceneTree';
 import { navigationRef } from './navigation/scenes';
@@ -18,6 +18,9 @@ const ConnectedSceneTree = connect()(SceneTree);
 
 /** The root component: the store provider around the router and its scene tree. */
 export function AppRoot({ store = appStore }: { store?: AppStore }) {
+  // Effects run after the first paint: the other screens load while the login shows.
+  useEffect(preloadAfterFirstPaint, []);
+
   // Photo updates kept while there was no connection go out as soon as the app runs.
   useEffect(() => {
     void photoOutbox.start();
@@ -31,27 +34,25 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <PhoneColumn>
         <Provider store={store}>
-          <PaperProvider>
-            {/* The browser tab keeps the app's name rather than the scene titles ("Blue", "Maize"). */}
-            {gateRead ? (
-              <NavigationContainer
-                ref={navigationRef}
-                linking={linking}
-                documentTitle={{ enabled: false }}
-                onStateChange={() => void refreshStoredSupplier()}
-              >
-                <ConnectedSceneTree />
-              </NavigationContainer>
-            ) : (
-              <View style={styles.fill} />
-            )}
-          </PaperProvider>
+          {/* The browser tab keeps the app's name rather than the scene titles ("Blue", "Maize"). */}
+          {gateRead ? (
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              documentTitle={{ enabled: false }}
+              onStateChange={() => void refreshStoredSupplier()}
+            >
+              <ConnectedSceneTree />
+            </NavigationContainer>
+          ) : (
+            <View style={styles.fill} />
+          )}
         </Provider>
       </PhoneColumn>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,7 +1,7 @@
 /**
  * Benchmarks of the local backend, over real HTTP on this machine: how long the calls a supplier's
  * day is made of take, how the chat database does with a long conversation, and how much memory
- * the server holds. Prints one table; asserts nothing.
+ * the server holds; then the app in a browser (appBench.ts). Prints its figures; asserts nothing.
  */
 import { limitToLast, onValue, orderByKey, push, query, ref } from 'firebase/database';
 import fs from 'node:fs';
@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { benchApp } from './appBench';
 import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH, LOGIN_PATH } from '../app/api/paths';
 import { createCanvas, fill, circle, hex } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
@@ -203,7 +204,7 @@ function printResults(results: Result[]): void {
   }
 }
 
-async function main(): Promise<void> {
+async function benchBackend(): Promise<void> {
   const server = await startTestServer();
   let results: Result[];
   try {
@@ -221,6 +222,13 @@ async function main(): Promise<void> {
   console.log(
     `memory of the chat server process after its benchmarks: rss ${chat.serverMiB === undefined ? 'unknown' : `${chat.serverMiB.toFixed(0)} MiB`}`,
   );
+}
+
+/** BENCH_ONLY=backend or BENCH_ONLY=app runs one half. */
+async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY;
+  if (only !== 'app') await benchBackend();
+  if (only !== 'backend') await benchApp();
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
@@ -14,6 +13,7 @@ import { registerOfficeConsole } from './office';
 import { registerPush } from './push';
 import { installRefusals, jsonText } from './refusals';
 import { ensureDemoLogin, seedIfEmpty } from './seed';
+import { registerWebBuild } from './webBuild';
 
 /** The local backend: the company API, stored files, and the web build when one is given. */
 
@@ -42,11 +42,6 @@ function isBackendPath(url: string): boolean {
   );
 }
 
-async function registerWebBuild(app: FastifyInstance, webDir: string): Promise<void> {
-  // decorateReply stays off so that other parts of the server can register the plugin too.
-  await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false });
-}
-
 function installNotFound(app: FastifyInstance, webDir: string | undefined): void {
   const indexFile = webDir && path.join(webDir, 'index.html');
   app.setNotFoundHandler(async (request, reply) => {
@@ -56,7 +51,10 @@ function installNotFound(app: FastifyInstance, webDir: string | undefined): void
       !isBackendPath(request.url);
     if (indexFile && wantsPage && fs.existsSync(indexFile)) {
       // The app's own routes live in the page, so any page address loads the app.
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(fs.createReadStream(indexFile));
     }
     return reply
       .code(404)

@@ -39,7 +39,11 @@ function opacityOf(testID: string): number {
 async function scrollTo(y: number) {
   await act(async () => {
     fireEvent.scroll(screen.getByTestId('parallax-scroll'), {
-      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { height: 2000, width: 360 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { height: 2000, width: 360 },
+        layoutMeasurement: { height: 740, width: 360 },
+      },
     });
   });
 }

@@ -1,15 +1,31 @@
 import { useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent, RefreshControlProps } from 'react-native';
+import type {
+  FlatListProps,
+  ListRenderItemInfo,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  RefreshControlProps,
+} from 'react-native';
+
+import { useAppWindow } from '../styles/appWindow';
 
 /**
  * A scroll view under a picture header that scrolls away slower than the content and fades
  * as it goes. Once it has gone, a sticky header takes its place at the top; a fixed header
  * row stays over everything all the time.
+ *
+ * Rows given as `rows` follow the content in a virtualised list: only those near the window
+ * are drawn, so a long list costs about what a short one does.
  */
 
-interface Props {
+// Animated's typing of the list loses its row type, which the rows here keep.
+const AnimatedList = Animated.FlatList as unknown as <Row>(
+  props: FlatListProps<Row>,
+) => ReactElement;
+
+interface Props<Row> {
   parallaxHeaderHeight: number;
   stickyHeaderHeight: number;
   /** Shows where the header picture has faded or scrolled away. */
@@ -22,10 +38,19 @@ interface Props {
   renderFixedHeader?: () => ReactNode;
   /** The content's pull-to-refresh control. */
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** Drawn under the header picture, above the rows. */
   children?: ReactNode;
+  rows?: readonly Row[];
+  renderRow?: (row: Row, index: number) => ReactElement | null;
+  rowKey?: (row: Row, index: number) => string;
+  /**
+   * The background below the header picture where the content ends before the window does:
+   * the content reaches at least one window height below the picture.
+   */
+  contentBackgroundColor?: string;
 }
 
-export function ParallaxScrollView({
+export function ParallaxScrollView<Row>({
   parallaxHeaderHeight,
   stickyHeaderHeight,
   backgroundColor,
@@ -36,7 +61,12 @@ export function ParallaxScrollView({
   renderFixedHeader,
   refreshControl,
   children,
-}: Props) {
+  rows = [],
+  renderRow = () => null,
+  rowKey = (_row, index) => String(index),
+  contentBackgroundColor = 'transparent',
+}: Props<Row>) {
+  const { height: windowHeight } = useAppWindow();
   const scrollY = useRef(new Animated.Value(0)).current;
   // Where the picture has scrolled away far enough for the sticky header to cover the rest.
   const pivot = Math.max(1, parallaxHeaderHeight - stickyHeaderHeight);
@@ -96,17 +126,29 @@ export function ParallaxScrollView({
       >
         {renderBackground()}
       </Animated.View>
-      <Animated.ScrollView
+      <AnimatedList
         style={styles.scroller}
         onScroll={onScroll}
         scrollEventThrottle={16}
         refreshControl={refreshControl}
         testID="parallax-scroll"
-      >
-        {/* The picture behind shows through this space until the content covers it. */}
-        <View style={{ height: parallaxHeaderHeight }} />
-        {children}
-      </Animated.ScrollView>
+        data={rows}
+        renderItem={({ item, index }: ListRenderItemInfo<Row>) => renderRow(item, index)}
+        keyExtractor={rowKey}
+        ListHeaderComponent={
+          <>
+            {/* The picture behind shows through this space until the content covers it. */}
+            <View style={{ height: parallaxHeaderHeight }} />
+            {children}
+          </>
+        }
+        ListFooterComponent={<View />}
+        ListFooterComponentStyle={[
+          styles.restOfContent,
+          { backgroundColor: contentBackgroundColor },
+        ]}
+        contentContainerStyle={{ minHeight: parallaxHeaderHeight + windowHeight }}
+      />
       {renderStickyHeader ? (
         <Animated.View
           style={[
@@ -145,6 +187,9 @@ const styles = StyleSheet.create({
   scroller: {
     flex: 1,
     backgroundColor: 'transparent',
+  },
+  restOfContent: {
+    flexGrow: 1,
   },
   overlay: {
     position: 'absolute',

@@ -1,8 +1,7 @@
-import { SaveFormat, manipulateAsync } from 'expo-image-manipulator';
-import type { ActionResize } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Platform } from 'react-native';
 import { logFailure } from './log';
+import { reduceToJpeg } from './photoReduction';
 
 /**
  * The photo picker of the upload screen: the device's library, or its camera where it has
@@ -11,17 +10,9 @@ import { logFailure } from './log';
  * browser, and the office expects JPEG photos of a small size.
  */
 
-export interface PickedPhoto {
-  /** Where the reduced JPEG lies: a file URI on a device, a blob URL in a browser. */
-  uri: string;
-  width: number;
-  height: number;
-}
+import type { PickedPhoto } from './photoSize';
 
-/** The largest width and the largest height of a sent photo. */
-const LARGEST_PHOTO_SIDE = 500;
-
-const SAVE_AS_JPEG = { format: SaveFormat.JPEG, compress: 0.9 };
+export type { PickedPhoto };
 
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -31,28 +22,6 @@ const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
 };
 
 type PhotoSource = 'camera' | 'library';
-
-/** The resize that brings a photo of this size within the largest size; none when it fits. */
-function resizeWithin(width: number, height: number): ActionResize | null {
-  if (width <= LARGEST_PHOTO_SIDE && height <= LARGEST_PHOTO_SIDE) return null;
-  // One side only: the manipulator computes the other from the photo's own proportions.
-  return width >= height
-    ? { resize: { width: LARGEST_PHOTO_SIDE } }
-    : { resize: { height: LARGEST_PHOTO_SIDE } };
-}
-
-async function reduceToJpeg(asset: PickedPhoto): Promise<PickedPhoto> {
-  let source = asset;
-  if (!(source.width > 0 && source.height > 0)) {
-    // A browser may fail to read the size of a picked file; the manipulator knows it once
-    // the picture is loaded.
-    source = await manipulateAsync(asset.uri, [], SAVE_AS_JPEG);
-  }
-  const resize = resizeWithin(source.width, source.height);
-  // Small photos go through the manipulator too: a picked PNG or HEIC must leave as a JPEG.
-  const reduced = await manipulateAsync(source.uri, resize ? [resize] : [], SAVE_AS_JPEG);
-  return { uri: reduced.uri, width: reduced.width, height: reduced.height };
-}
 
 function chooseSource(): Promise<PhotoSource | null> {
   // In a browser the file chooser itself offers the camera on phones, and it opens only

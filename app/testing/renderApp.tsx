@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from '../AppRoot';
+import { preloadAll } from '../navigation/lazyScene';
 import { currentSceneKey, navigationRef, openScene } from '../navigation/scenes';
 import type { OpenSceneArgs, SceneKey } from '../navigation/types';
 import type { AppStore } from '../state/store';
@@ -40,6 +41,9 @@ export async function renderApp(options: { store?: AppStore } = {}) {
   // An icon draws a blank placeholder until its font has loaded and then draws again on its
   // own, outside act; with the font loaded first, icons are drawn at once.
   await Ionicons.loadFont();
+  // Screens off the login road load on first use; loaded first, a scene opened by a test
+  // draws at once, as it does in the app once the background loading is done.
+  await preloadAll();
   const view = render(<AppRoot store={store} />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await settleTabBar();

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { FloatingLabelInput } from '../../components/FloatingLabelInput';
 import { AppIcon } from '../../components/icons';
 import { loginUser } from '../../state/actions';
 import type { FormValues } from '../../state/form';
@@ -26,8 +26,6 @@ const FIELDS: { name: FieldName; label: string; testID: string; secure: boolean 
   { name: 'password', label: 'Password', testID: 'login-password', secure: true },
 ];
 
-const BLACK_INPUT_THEME = { colors: { onSurfaceVariant: 'black', primary: 'black' } };
-
 export function LoginForm() {
   const dispatch = useDispatch<AppDispatch>();
   const form = useSelector((state: RootState) => selectForm(state, LOGIN_FORM));
@@ -48,8 +46,7 @@ export function LoginForm() {
   function renderField(field: (typeof FIELDS)[number]) {
     return (
       <View key={field.name}>
-        <TextInput
-          mode="outlined"
+        <FloatingLabelInput
           label={field.label}
           testID={field.testID}
           value={form.values[field.name] ?? ''}
@@ -57,10 +54,6 @@ export function LoginForm() {
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType={field.name === 'email' ? 'email-address' : 'default'}
-          textColor="black"
-          outlineColor="black"
-          activeOutlineColor="black"
-          theme={BLACK_INPUT_THEME}
           onFocus={() => dispatch(focusField(LOGIN_FORM, field.name))}
           onChangeText={(text) => dispatch(changeField(LOGIN_FORM, field.name, text))}
           onBlur={() => dispatch(blurField(LOGIN_FORM, field.name))}

@@ -127,6 +127,17 @@ describe('PropertyDetailsScreen', () => {
     expect(listed).toEqual(expected);
   });
 
+  it('draws only the work orders near the window of a long list, skipping unapproved ones', async () => {
+    // A busy building: thousands of rows must not all be drawn before the first shows.
+    const rows = Array.from({ length: 5000 }, (_, index) =>
+      workOrder({ WorkOrder: index + 1, ClientApproval: index === 0 ? '0' : '1' }),
+    );
+    await openProperty(rows);
+    expect(await screen.findByText('Work Order: 2')).toBeVisible();
+    expect(screen.queryByText('Work Order: 1')).toBeNull();
+    expect(screen.queryAllByText(/^Work Order: /).length).toBeLessThan(100);
+  });
+
   it('shows an empty card when no work order is approved', async () => {
     await openProperty([workOrder({ ClientApproval: 0 })]);
     expect(await screen.findByTestId('work-orders')).toBeVisible();

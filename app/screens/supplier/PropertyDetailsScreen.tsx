@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getWorkOrders } from '../../api/loaders';
@@ -21,6 +22,7 @@ import { useAppWindow } from '../../styles/appWindow';
  */
 
 const PARALLAX_HEADER_HEIGHT = 250;
+const CONTENT_BACKGROUND = '#fafafa';
 const STICKY_HEADER_HEIGHT = 70;
 
 /**
@@ -36,7 +38,12 @@ export function PropertyDetailsScreen() {
   const workOrders = useRowsOnMount(getMaintenance, 'maintenance failed');
   const { isLoading, rows: dataSource } = workOrders;
   const AppStyles = useAppStyles();
-  const { width, height } = useAppWindow();
+  const { width } = useAppWindow();
+  // A row that is not approved produces nothing: no item, no placeholder, no gap.
+  const approvedRows = useMemo(
+    () => dataSource.filter((row) => isClientApproved(row.ClientApproval)),
+    [dataSource],
+  );
 
   async function getMaintenance(): Promise<WorkOrderRow[]> {
     const rows = await getWorkOrders(id);
@@ -107,37 +114,39 @@ export function PropertyDetailsScreen() {
     );
   }
 
-  function renderMaintenanceList(row: WorkOrderRow, index: number) {
-    if (!isClientApproved(row.ClientApproval)) return null;
+  /** One work order as a slice of the card: the list draws only the rows near the window. */
+  function renderMaintenanceList(row: WorkOrderRow) {
     return (
-      <Pressable
-        key={`${index}:${String(row.WorkOrder)}`}
-        style={AppStyles.maintContainer}
-        onPress={() => onWorkOrderPress(row)}
-        accessibilityRole="button"
-        testID={`work-order-${String(row.WorkOrder)}`}
-      >
-        <Text style={AppStyles.maintWorkOrder}>{`Work Order: ${row.WorkOrder ?? ''}`}</Text>
-        <Text style={AppStyles.maintTitle}>{row.Maintenance}</Text>
-        <Text style={AppStyles.maintDes}>{row.Details}</Text>
-      </Pressable>
+      <View style={styles.rowBackground}>
+        <Pressable
+          style={[styles.cardSides, AppStyles.maintContainer]}
+          onPress={() => onWorkOrderPress(row)}
+          accessibilityRole="button"
+          testID={`work-order-${String(row.WorkOrder)}`}
+        >
+          <Text style={AppStyles.maintWorkOrder}>{`Work Order: ${row.WorkOrder ?? ''}`}</Text>
+          <Text style={AppStyles.maintTitle}>{row.Maintenance}</Text>
+          <Text style={AppStyles.maintDes}>{row.Details}</Text>
+        </Pressable>
+      </View>
     );
   }
 
   function renderContent() {
     if (isLoading) {
       return (
-        <View style={[AppStyles.spinnerProps, workOrders.hasFailed && styles.failedLoad]}>
+        <View style={AppStyles.spinnerProps}>
           <ActivityIndicator color="black" testID="spinner" />
           {workOrders.hasFailed ? <LoadFailedNotice onRetry={workOrders.retry} /> : null}
         </View>
       );
     }
+    // The card's top edge; its rows follow as the list's rows, and it has no bottom border.
     return (
-      <View style={styles.card} testID="work-orders">
+      <>
         {workOrders.hasFailed ? <LoadFailedNotice onRetry={workOrders.retry} /> : null}
-        {dataSource.map(renderMaintenanceList)}
-      </View>
+        <View style={[styles.cardSides, styles.cardTop]} testID="work-orders" />
+      </>
     );
   }
 
@@ -151,12 +160,16 @@ export function PropertyDetailsScreen() {
       renderBackground={renderBackground}
       renderStickyHeader={renderStickyHeader}
       renderFixedHeader={renderFixedHeader}
+      rows={isLoading ? [] : approvedRows}
+      renderRow={renderMaintenanceList}
+      rowKey={(row, index) => `${index}:${String(row.WorkOrder)}`}
+      contentBackgroundColor={CONTENT_BACKGROUND}
       refreshControl={listRefreshControl({
         isRefreshing: workOrders.isRefreshing,
         onRefresh: workOrders.refresh,
       })}
     >
-      <View style={[styles.content, { minHeight: height }]}>
+      <View style={styles.content}>
         <View style={[AppStyles.innerPropContainer, styles.titleRow]}>
           <Text style={[AppStyles.innerPropTitle, styles.title]}>{name}</Text>
           {isLoading ? null : (
@@ -196,11 +209,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     marginLeft: -7,
   },
-  // After a failure the spinner and the way to try again move up near the title, into view.
-  failedLoad: {
-    justifyContent: 'flex-start',
-    paddingTop: 20,
-  },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -209,16 +217,21 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   content: {
-    backgroundColor: '#fafafa',
+    backgroundColor: CONTENT_BACKGROUND,
   },
-  card: {
+  rowBackground: {
+    backgroundColor: CONTENT_BACKGROUND,
+  },
+  cardSides: {
     backgroundColor: '#ffffff',
     marginHorizontal: 10,
-    borderTopWidth: 1,
     borderLeftWidth: 1,
     borderRightWidth: 1,
-    borderBottomWidth: 0,
     borderColor: '#e2e2e2',
-    borderRadius: 2,
+  },
+  cardTop: {
+    borderTopWidth: 1,
+    borderTopLeftRadius: 2,
+    borderTopRightRadius: 2,
   },
 });

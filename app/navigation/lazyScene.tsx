@@ -1,0 +1,163 @@
+import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { logFailure } from '../platform/log';
+
+/**
+ * Screens off the login road are loaded on first use: in a browser each `import()` becomes a
+ * chunk of its own, fetched when the scene first opens or, sooner, in the background once the
+ * first screen has painted. On a phone everything is in the one bundle, and the same call
+ * only evaluates the screen's modules.
+ */
+
+export const SCENE_LOAD_FAILED_TEXT =
+  'This screen could not be loaded. Check your connection and try again.';
+export const SCENE_RETRY_TEXT = 'Try again';
+
+type Loader = () => Promise<unknown>;
+
+/** What the app loads in the background after its first paint. */
+const backgroundLoads = new Set<Loader>();
+
+interface LoadOnce<T> {
+  /** Starts the load, or returns the one under way or done (a failed one included). */
+  (): Promise<T>;
+  /** Forgets a failed load, so that the next call tries again (a phone back in signal). */
+  forgetFailure(): void;
+}
+
+/** Registers code to load in the background after the first paint (see `preloadAll`). */
+export function loadInBackground<T>(load: () => Promise<T>): LoadOnce<T> {
+  let pending: Promise<T> | undefined;
+  let failed = false;
+  const once = () => {
+    if (!pending) {
+      failed = false;
+      pending = load();
+      pending.catch(() => {
+        failed = true;
+      });
+    }
+    return pending;
+  };
+  backgroundLoads.add(once);
+  return Object.assign(once, {
+    forgetFailure() {
+      if (failed) pending = undefined;
+    },
+  });
+}
+
+/** Loads everything registered with `loadInBackground`; resolves when all have settled. */
+export async function preloadAll(): Promise<void> {
+  await Promise.allSettled([...backgroundLoads].map((load) => load()));
+}
+
+/** Starts `preloadAll` once the browser (or phone) is idle after the first paint. */
+export function preloadAfterFirstPaint(): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void })
+    .requestIdleCallback;
+  const start = () => void preloadAll();
+  if (idle) idle(start);
+  else setTimeout(start, 0);
+}
+
+export type LazyScene = ComponentType & { preload: LoadOnce<ComponentType> };
+
+/**
+ * A scene whose screen is loaded by `load` on first use. Until it has arrived a spinner
+ * shows; a failed load shows a message and a button to try again.
+ */
+export function lazyScene(load: () => Promise<ComponentType>): LazyScene {
+  let loaded: ComponentType | undefined;
+  const preload = loadInBackground(async () => {
+    loaded = await load();
+    return loaded;
+  });
+
+  function LazySceneScreen() {
+    // A function in state must be wrapped, or React would call it as an updater.
+    const [screen, setScreen] = useState(() => (loaded ? { Screen: loaded } : undefined));
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+
+    useEffect(() => {
+      if (screen) return;
+      let shown = true;
+      // Opening the scene, or Try again, loads anew after a failed load.
+      preload.forgetFailure();
+      preload().then(
+        (Screen) => {
+          if (shown) setScreen({ Screen });
+        },
+        (error: unknown) => {
+          logFailure('scene load failed', error);
+          if (shown) setFailed(true);
+        },
+      );
+      return () => {
+        shown = false;
+      };
+    }, [screen, attempt]);
+
+    if (screen) return <screen.Screen />;
+    if (failed) {
+      return (
+        <SceneLoadFailure
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return (
+      <View style={styles.centre} testID="scene-loading">
+        <ActivityIndicator color="black" />
+      </View>
+    );
+  }
+  return Object.assign(LazySceneScreen, { preload });
+}
+
+function SceneLoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.centre} testID="scene-load-failed">
+      <Text style={styles.message}>{SCENE_LOAD_FAILED_TEXT}</Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        style={styles.retry}
+        testID="scene-retry"
+      >
+        <Text style={styles.retryText}>{SCENE_RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: '#fafafa',
+  },
+  message: {
+    color: 'black',
+    fontSize: 16,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  retry: {
+    backgroundColor: 'black',
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+  },
+  retryText: {
+    color: 'white',
+    fontSize: 16,
+  },
+});

@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import {
+  launchBrowser,
+  startBackendWithWebBuild,
+  webBuildDir,
+  type BackendUnderTest,
+  type BrowserUnderTest,
+} from './harness';
+
+/**
+ * The page loads the login's code only; the other screens arrive in the background while the
+ * login shows, so a supplier who then loses signal can still open them.
+ */
+
+let backend: BackendUnderTest;
+let browser: BrowserUnderTest;
+
+before(async () => {
+  backend = await startBackendWithWebBuild();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const SCREEN_CHUNK = /\/(DashboardScreen|ContactMapScreen|AboutScreen)-[0-9a-f]+\.js$/;
+
+test('the other screens load in the background after the login shows, and open offline', async () => {
+  const startScripts = [
+    ...readFileSync(join(webBuildDir, 'index.html'), 'utf8').matchAll(/<script[^>]*src="([^"]+)"/g),
+  ].map((match) => match[1]);
+  assert.ok(startScripts.length > 0);
+  assert.deepEqual(
+    startScripts.filter((script) => SCREEN_CHUNK.test(script)),
+    [],
+    'no screen off the login road is in the page',
+  );
+
+  const { page } = browser;
+  const fetched = new Set<string>();
+  page.on('requestfinished', (request) => {
+    const name = /\/([A-Za-z]+)Screen-[0-9a-f]+\.js$/.exec(new URL(request.url()).pathname)?.[1];
+    if (name) fetched.add(name);
+  });
+  const loadedInBackground = page.waitForRequest((request) => SCREEN_CHUNK.test(request.url()));
+  await page.goto(backend.url);
+  await page.getByText('Log In').waitFor();
+  await loadedInBackground;
+  // Every screen of the tabs, not only the first: wait until the background loading is done.
+  await page.waitForFunction(() => document.readyState === 'complete');
+  await page.waitForLoadState('networkidle');
+  for (const screen of ['Dashboard', 'ContactMap', 'About']) assert.ok(fetched.has(screen), screen);
+
+  await browser.context.setOffline(true);
+  try {
+    await page.getByTestId('tab-li').click();
+    await page.getByTestId('office-card').getByText('Rochester', { exact: true }).waitFor();
+    await page.getByTestId('tab-info').click();
+    await page.getByTestId('about-title').waitFor();
+  } finally {
+    await browser.context.setOffline(false);
+  }
+});

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Provider, connect } from 'react-redux';
 
 import { GestureRoot } from './components/GestureRoot';
+import { PhoneColumn } from './components/PhoneColumn';
 import { preloadAfterFirstPaint } from './navigation/lazyScene';
 import { linking, refreshStoredSupplier } from './navigation/linking';
 import { SceneTree } from './navigation/SceneTree';
@@ -34,21 +35,23 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
 
   return (
     <GestureRoot>
-      <Provider store={store}>
-        {/* The browser tab keeps the app's name rather than the scene titles ("Blue", "Maize"). */}
-        {gateRead ? (
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            documentTitle={{ enabled: false }}
-            onStateChange={() => void refreshStoredSupplier()}
-          >
-            <ConnectedSceneTree />
-          </NavigationContainer>
-        ) : (
-          <View style={styles.fill} />
-        )}
-      </Provider>
+      <PhoneColumn>
+        <Provider store={store}>
+          {/* The browser tab keeps the app's name rather than the scene titles ("Blue", "Maize"). */}
+          {gateRead ? (
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              documentTitle={{ enabled: false }}
+              onStateChange={() => void refreshStoredSupplier()}
+            >
+              <ConnectedSceneTree />
+            </NavigationContainer>
+          ) : (
+            <View style={styles.fill} />
+          )}
+        </Provider>
+      </PhoneColumn>
     </GestureRoot>
   );
 }

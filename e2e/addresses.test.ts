@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { listUpdateRequests } from '../server/queries';
 import {
+  assertFitsWindow,
   demoLogin,
   launchBrowser,
   startBackendWithWebBuild,
@@ -63,6 +64,7 @@ const pathOf = () => {
 test('the overview shows the figures as the backend gives them', async () => {
   await open(`/investor/${INVESTOR}/overview`);
   await page.getByTestId('investment-amount').getByText('$150,000.00').waitFor();
+  await assertFitsWindow(page, 'overview');
   // The texts "150000.00" and 12000.5 give an ROI of 8.000333…, shown to two decimals.
   assert.equal(await page.getByTestId('total-return-amount').textContent(), '$12,000.5');
   assert.equal(await page.getByTestId('roi-circle-label').textContent(), '8%');
@@ -84,6 +86,7 @@ test('a property of the list opens the property screen, and back returns to the 
 test('a PDF opens in the browser viewer and a Word document offers Open', async () => {
   await open('/property/101/files/1');
   await page.getByText('Files List').waitFor();
+  await assertFitsWindow(page, 'property files');
   await page.getByText('plan.pdf').tap();
   assert.equal(pathOf(), '/file/plan.pdf');
   const frame = page.locator('iframe');
@@ -111,6 +114,7 @@ test('an update request reaches the backend', async () => {
   await page.getByTestId('check-Leasing').tap();
   await page.getByTestId('request-send').tap();
   await page.getByText('Your request was sent to the office').waitFor();
+  await assertFitsWindow(page, 'update request sent');
   const recorded = listUpdateRequests(backend.server.db)
     .filter((request) => request.targetId === String(INVESTOR))
     .map((request) => request.table)
@@ -121,6 +125,7 @@ test('an update request reaches the backend', async () => {
 test('a work order’s pictures open by address', async () => {
   await open('/work-order/5001/images');
   await page.getByTestId('maintenance-pictures-picture-1').waitFor();
+  await assertFitsWindow(page, 'work order pictures');
   assert.equal(await page.getByTestId('maintenance-pictures-picture-2').count(), 0);
 });
 

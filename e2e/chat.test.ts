@@ -4,10 +4,12 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   demoLogin,
+  LAPTOP_WINDOW,
   launchBrowser,
   startBackendWithWebBuild,
   type BackendUnderTest,
   type BrowserUnderTest,
+  windowContext,
 } from './harness';
 
 /**
@@ -36,7 +38,7 @@ after(async () => {
 });
 
 async function phone(): Promise<Page> {
-  const opened = await launchBrowser({ isMobile: true });
+  const opened = await launchBrowser();
   browsers.push(opened);
   return opened.page;
 }
@@ -60,7 +62,7 @@ async function sendFromPhone(page: Page, text: string): Promise<void> {
 /** The office console at a desk, showing one supplier's conversation. */
 async function officeConsole(supplierId: number): Promise<Page> {
   const desk = browsers[0].browser;
-  const context = await desk.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await desk.newContext(windowContext(LAPTOP_WINDOW));
   const page = await context.newPage();
   await page.goto(`${backend.url}/office#supplier=${supplierId}`);
   await page.locator('#answer:not([disabled])').waitFor();

@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import assert from 'node:assert/strict';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/project.mjs';
 import { startServer, type RunningServer } from '../server/app';
@@ -77,31 +78,51 @@ export interface BrowserUnderTest {
   close(): Promise<void>;
 }
 
-export interface PhoneOptions {
-  width?: number;
-  height?: number;
-  /** Also emulates a phone browser: its viewport meta tag, and zooming out of a wide page. */
-  isMobile?: boolean;
+/** How the page is shown: a phone's browser unless told otherwise. */
+export interface WindowKind {
+  width: number;
+  height: number;
+  /** A phone's browser: the page is laid out at the device's width and zooms out to fit a wider one. */
+  isMobile: boolean;
+  hasTouch: boolean;
+  deviceScaleFactor: number;
 }
 
-/** A phone's screen and touch: 360 × 740 unless told otherwise, at device scale 2. */
-export function phoneContext(options: PhoneOptions = {}) {
+export const PHONE_WINDOW: WindowKind = {
+  width: 360,
+  height: 740,
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+};
+
+export const LAPTOP_WINDOW: WindowKind = {
+  width: 1280,
+  height: 800,
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+};
+
+/** The browser context of a window of that kind: a phone's unless told otherwise. */
+export function windowContext(options: Partial<WindowKind> = {}) {
+  const kind = { ...PHONE_WINDOW, ...options };
   return {
-    viewport: { width: options.width ?? 360, height: options.height ?? 740 },
-    deviceScaleFactor: 2,
-    isMobile: options.isMobile ?? false,
-    hasTouch: true,
+    viewport: { width: kind.width, height: kind.height },
+    isMobile: kind.isMobile,
+    hasTouch: kind.hasTouch,
+    deviceScaleFactor: kind.deviceScaleFactor,
   };
 }
 
-/** A phone-sized page; console errors of the app are collected for the test to report. */
-export async function launchBrowser(options: PhoneOptions = {}): Promise<BrowserUnderTest> {
+/** A page in a phone's browser unless told otherwise; the app's console errors are collected. */
+export async function launchBrowser(options: Partial<WindowKind> = {}): Promise<BrowserUnderTest> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: CHROMIUM_ARGS,
   });
-  const context = await browser.newContext(phoneContext(options));
+  const context = await browser.newContext(windowContext(options));
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
@@ -122,4 +143,61 @@ export async function launchBrowser(options: PhoneOptions = {}): Promise<Browser
 /** The demo supplier's login, as the backend seeds it. */
 export function demoLogin(backend: BackendUnderTest): { mail: string; password: string } {
   return { mail: backend.server.config.demoMail, password: backend.server.config.demoPassword };
+}
+
+/**
+ * What a phone's browser needs of every screen: a page no wider than the window (a wider one
+ * makes the phone zoom out, pushing the screen and its alerts off to the side) and every
+ * alert lying wholly inside the window. `where` names the screen in the failure message.
+ */
+export async function assertFitsWindow(page: Page, where: string): Promise<void> {
+  const viewport = page.viewportSize();
+  assert.ok(viewport, 'the page has a window size');
+  const layout = await page.evaluate(() => ({
+    // A phone's browser widens its layout to the page's width; both must stay the window's.
+    layoutWidth: window.innerWidth,
+    documentWidth: document.documentElement.scrollWidth,
+    alerts: [...document.querySelectorAll('[role="alertdialog"]')].map((alert) => {
+      const box = alert.getBoundingClientRect();
+      return { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+    }),
+  }));
+  assert.ok(
+    layout.layoutWidth <= viewport.width && layout.documentWidth <= viewport.width,
+    `${where}: the page is ${layout.documentWidth} px wide (laid out at ${layout.layoutWidth}) in a ${viewport.width} px window`,
+  );
+  for (const alert of layout.alerts) {
+    assert.ok(
+      alert.left >= 0 &&
+        alert.top >= 0 &&
+        alert.right <= viewport.width &&
+        alert.bottom <= viewport.height,
+      `${where}: an alert lies outside the window: ${JSON.stringify(alert)}`,
+    );
+  }
+}
+
+/** Logs in through the form, as a supplier does, and waits for the dashboard's properties. */
+export async function logIn(page: Page, login: { mail: string; password: string }): Promise<void> {
+  await page.getByTestId('login-email').fill(login.mail);
+  await page.getByTestId('login-password').click();
+  await page.getByTestId('login-password').fill(login.password);
+  await page.getByTestId('login-submit').click();
+  await page.locator('[data-testid^="property-row-"]').first().waitFor();
+}
+
+/** The smallest control a thumb hits at the first try. */
+export const TOUCH_TARGET = 44;
+
+/** Each control with one of these test ids, where shown, is at least 44 × 44. */
+export async function assertTouchTargets(page: Page, testIds: string[]): Promise<void> {
+  const small: string[] = [];
+  for (const testId of testIds) {
+    const box = await page.getByTestId(testId).filter({ visible: true }).boundingBox();
+    assert.ok(box, `${testId} is shown`);
+    if (box.width < TOUCH_TARGET || box.height < TOUCH_TARGET) {
+      small.push(`${testId} ${box.width} × ${box.height}`);
+    }
+  }
+  assert.deepEqual(small, [], 'controls smaller than a thumb');
 }

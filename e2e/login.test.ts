@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { listSuppliers } from '../server/queries';
 import {
+  assertFitsWindow,
   demoLogin,
   launchBrowser,
   startBackendWithWebBuild,
@@ -38,11 +39,17 @@ test('a supplier logs in, stays logged in across a reload and logs out', async (
   const { mail, password } = demoLogin(backend);
   await page.goto(backend.url);
   await page.getByText('Log In').filter({ visible: true }).waitFor();
+  await assertFitsWindow(page, 'login');
+  // The browser tab shows the app's icon.
+  const icon = await fetch(`${backend.url}/favicon.ico`);
+  assert.equal(icon.status, 200);
+  assert.equal(Buffer.from(await icon.arrayBuffer()).readUInt16LE(2), 1, 'an icon file');
 
   // A wrong password shows the banner; a tap on it takes it away and keeps what was typed.
   await fillLogin(mail, 'not-the-password');
   const banner = page.getByText(WRONG_LOGIN_TEXT);
   await banner.waitFor();
+  await assertFitsWindow(page, 'login error');
   // Window-wide and 70 high, its lower edge half the window's height less 20 above the bottom.
   const viewport = page.viewportSize();
   const box = await page.getByTestId('login-error').boundingBox();
@@ -66,6 +73,7 @@ test('a supplier logs in, stays logged in across a reload and logs out', async (
   const rows = page.locator('[data-testid^="property-row-"]');
   await rows.first().waitFor();
   assert.ok((await rows.count()) >= 2, 'the demo supplier has several seeded properties');
+  await assertFitsWindow(page, 'dashboard');
 
   // The stored session skips the login form on the next start.
   await page.reload();
@@ -74,6 +82,14 @@ test('a supplier logs in, stays logged in across a reload and logs out', async (
   await page.getByTestId('logout').click();
   await page.getByText('Log In').filter({ visible: true }).waitFor();
   assert.equal(await page.getByText(WRONG_LOGIN_TEXT).count(), 0);
+
+  // A keyboard user logs in with Enter in the password field, without the submit control.
+  // (The page was reloaded since the first login, so the form starts empty.)
+  await page.getByTestId('login-email').filter({ visible: true }).fill(mail);
+  const passwordField = page.getByTestId('login-password').filter({ visible: true });
+  await passwordField.fill(password);
+  await passwordField.press('Enter');
+  await page.getByText(` Hello, ${supplier.name} `).filter({ visible: true }).waitFor();
   assert.deepEqual(
     browser.consoleErrors.filter((line) => !/Failed to load resource/.test(line)),
     [],

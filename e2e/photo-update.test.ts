@@ -7,7 +7,10 @@ import { after, before, test } from 'node:test';
 import { createCanvas } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
 import {
+  assertFitsWindow,
+  assertTouchTargets,
   demoLogin,
+  logIn,
   launchBrowser,
   startBackendWithWebBuild,
   type BackendUnderTest,
@@ -81,20 +84,26 @@ test('a supplier sends a photo update of an approved work order', async () => {
   const { mail, password } = demoLogin(backend);
 
   await page.goto(backend.url);
-  await page.getByTestId('login-email').fill(mail);
-  await page.getByTestId('login-password').click();
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await logIn(page, { mail, password });
+  await assertFitsWindow(page, 'dashboard');
+  await assertTouchTargets(page, ['open-chat', 'logout']);
 
   await page.getByTestId(`property-row-${PROPERTY_ID}`).click();
   await page.getByTestId(APPROVED[0]).waitFor();
+  await assertFitsWindow(page, 'property');
+  await assertTouchTargets(page, ['back-button', 'navigate-button']);
   const listed = await page
     .locator('[data-testid^="work-order-"]')
     .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')));
   assert.deepEqual(listed, APPROVED, 'only the approved work orders are listed, in order');
 
   await page.getByTestId(`work-order-${WORK_ORDER}`).click();
+  await page.getByTestId('task-pictures-picture-0').waitFor();
+  await assertFitsWindow(page, 'work order');
+  await assertTouchTargets(page, ['modal-close']);
   await page.getByTestId('send-update').click();
+  await page.getByTestId('select-photo').waitFor();
+  await assertFitsWindow(page, 'photo update');
 
   // The photo is picked first and the description typed after: it goes out as typed.
   const chooser = page.waitForEvent('filechooser');
@@ -107,11 +116,18 @@ test('a supplier sends a photo update of an approved work order', async () => {
   const confirmation = page.getByRole('alertdialog');
   await confirmation.getByText('The file has been uploaded').waitFor();
   await confirmation.getByText('lelel').waitFor();
+  await assertFitsWindow(page, 'the upload confirmation');
   await confirmation.getByRole('button', { name: 'OK' }).click();
   await confirmation.waitFor({ state: 'detached' });
-  // Back on the work order detail.
+  // Back on the work order detail, and it is in the window, not off to one side.
   await page.getByTestId('send-update').waitFor();
   assert.equal(await page.getByTestId('image-description').count(), 0);
+  await assertFitsWindow(page, 'work order after the upload');
+  const sendUpdate = await page.getByTestId('send-update').boundingBox();
+  assert.ok(
+    sendUpdate && sendUpdate.x >= 0 && sendUpdate.x + sendUpdate.width <= 360,
+    `SEND UPDATE lies in the window: ${JSON.stringify(sendUpdate)}`,
+  );
 
   const images = (await (
     await fetch(

@@ -21,7 +21,7 @@ import { ChatStore } from '../server/chat/store';
 import type { TreeValue } from '../server/chat/tree';
 import { openChatClient, valueWhere } from '../server/chat/testing';
 import { openDatabase } from '../server/db';
-import { CHROMIUM_ARGS, phoneContext } from '../e2e/harness';
+import { CHROMIUM_ARGS, windowContext } from '../e2e/harness';
 import { ensureWebBuild, findChromium, webDir } from './project.mjs';
 import {
   getApi,
@@ -229,7 +229,7 @@ async function chatOpening(): Promise<{ long: number; short: number; ratio: numb
   try {
     for (let run = 0; run <= CHAT_OPENINGS; run += 1) {
       for (const conversation of conversations) {
-        const context = await browser.newContext(phoneContext({ isMobile: true }));
+        const context = await browser.newContext(windowContext());
         // A supplier who logged in before: the app opens straight on the dashboard.
         await context.addInitScript((id) => {
           window.localStorage.setItem('userID', id);

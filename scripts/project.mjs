@@ -63,6 +63,7 @@ export function ensureDependencies() {
 export function ensureWebBuild() {
   const sources = [
     ...filesUnder(join(root, 'app'), (path) => !/\.test\.tsx?$/.test(path)),
+    ...filesUnder(join(root, 'public')),
     ...['index.ts', 'app.json', 'babel.config.js', 'metro.config.mjs', 'package-lock.json']
       .map((name) => join(root, name))
       .filter((path) => existsSync(path)),

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Dimensions, Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
 import { uploadsUrl } from '../api/settings';
 import type { Shown } from '../navigation/types';
-import { AppStyles } from '../styles/AppStyles';
+import { useAppStyles } from '../styles/AppStyles';
+import { useAppWindow } from '../styles/appWindow';
 
 /**
  * A window-wide slider of stored pictures, one item at a time: each item is 60 narrower than
@@ -12,11 +13,8 @@ import { AppStyles } from '../styles/AppStyles';
  * The picture is drawn here; what goes under it is the screen's caption.
  */
 
-const { width: WINDOW_WIDTH } = Dimensions.get('window');
-
-/** Measured once at load, like the shared styles, so a rotation changes no item's size. */
-export const CAROUSEL_ITEM_WIDTH = WINDOW_WIDTH - 60;
-const SIDE_SPACE = (WINDOW_WIDTH - CAROUSEL_ITEM_WIDTH) / 2;
+/** Each item is this much narrower than the window. */
+const ITEM_INSET = 60;
 
 // The browser's scroller ignores snapToInterval; CSS scroll snapping does the same there,
 // and stopping at every item keeps a fast swipe from skipping some, as on a device.
@@ -36,14 +34,17 @@ export function Carousel<T extends { FileName: Shown }>({
   renderCaption,
   testID,
 }: Props<T>) {
+  const AppStyles = useAppStyles();
+  const { width } = useAppWindow();
+  const itemWidth = width - ITEM_INSET;
   return (
     <ScrollView
       horizontal
       testID={testID}
-      style={[styles.slider, webSnapTrack]}
-      contentContainerStyle={styles.track}
+      style={[styles.slider, { width }, webSnapTrack]}
+      contentContainerStyle={{ paddingHorizontal: ITEM_INSET / 2 }}
       showsHorizontalScrollIndicator={false}
-      snapToInterval={CAROUSEL_ITEM_WIDTH}
+      snapToInterval={itemWidth}
       snapToAlignment="start"
       decelerationRate="fast"
       disableIntervalMomentum
@@ -51,7 +52,7 @@ export function Carousel<T extends { FileName: Shown }>({
       {items.map((item, index) => (
         <View
           key={`${index}:${String(item.FileName)}`}
-          style={[AppStyles.slide, styles.item, webSnapItem]}
+          style={[AppStyles.slide, { width: itemWidth }, webSnapItem]}
           testID={testID ? `${testID}-item-${index}` : undefined}
         >
           <Image
@@ -69,13 +70,6 @@ export function Carousel<T extends { FileName: Shown }>({
 
 const styles = StyleSheet.create({
   slider: {
-    width: WINDOW_WIDTH,
     flexGrow: 0,
-  },
-  track: {
-    paddingHorizontal: SIDE_SPACE,
-  },
-  item: {
-    width: CAROUSEL_ITEM_WIDTH,
   },
 });

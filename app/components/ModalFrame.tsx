@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back } from '../navigation/scenes';
 import { AppStyles } from '../styles/AppStyles';
 import { AppIcon } from './icons';
+import { ScreenBackground } from './ScreenBackground';
 
 /**
  * The frame of the sheets that rise over a work order or a property: the list background
@@ -32,8 +33,8 @@ export function ModalFrame({
 }: Props) {
   const insets = useSafeAreaInsets();
   const place = {
-    marginTop: insets.top + (closeOffset.top ?? 10),
-    marginLeft: closeOffset.left ?? 15,
+    marginTop: insets.top + (closeOffset.top ?? 10) - CLOSE_EXTRA_PADDING,
+    marginLeft: (closeOffset.left ?? 15) - CLOSE_EXTRA_PADDING,
   };
   const content = (
     <>
@@ -64,22 +65,20 @@ export function ModalFrame({
     );
   }
   return (
-    <ImageBackground
-      source={LIST_BACKGROUND}
-      style={AppStyles.tabs}
-      resizeMode="cover"
-      testID={testID}
-    >
+    <ScreenBackground source={LIST_BACKGROUND} testID={testID}>
       {content}
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
+
+/** Padding beyond the icon's own 4 that makes the button 44 × 44; the margins take it back. */
+const CLOSE_EXTRA_PADDING = 3;
 
 const styles = StyleSheet.create({
   close: {
     alignSelf: 'flex-start',
     backgroundColor: 'transparent',
-    padding: 4,
+    padding: 4 + CLOSE_EXTRA_PADDING,
   },
   lightCloseEdge: {
     textShadowColor: 'rgba(0, 0, 0, 0.55)',

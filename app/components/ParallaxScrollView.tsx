@@ -1,12 +1,15 @@
 import { useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Animated, Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import type {
   FlatListProps,
   ListRenderItemInfo,
   NativeScrollEvent,
   NativeSyntheticEvent,
+  RefreshControlProps,
 } from 'react-native';
+
+import { useAppWindow } from '../styles/appWindow';
 
 /**
  * A scroll view under a picture header that scrolls away slower than the content and fades
@@ -16,8 +19,6 @@ import type {
  * Rows given as `rows` follow the content in a virtualised list: only those near the window
  * are drawn, so a long list costs about what a short one does.
  */
-
-const { width: WINDOW_WIDTH, height: WINDOW_HEIGHT } = Dimensions.get('window');
 
 // Animated's typing of the list loses its row type, which the rows here keep.
 const AnimatedList = Animated.FlatList as unknown as <Row>(
@@ -35,6 +36,8 @@ interface Props<Row> {
   renderBackground: () => ReactNode;
   renderStickyHeader?: () => ReactNode;
   renderFixedHeader?: () => ReactNode;
+  /** The content's pull-to-refresh control. */
+  refreshControl?: ReactElement<RefreshControlProps>;
   /** Drawn under the header picture, above the rows. */
   children?: ReactNode;
   rows?: readonly Row[];
@@ -56,12 +59,14 @@ export function ParallaxScrollView<Row>({
   renderBackground,
   renderStickyHeader,
   renderFixedHeader,
+  refreshControl,
   children,
   rows = [],
   renderRow = () => null,
   rowKey = (_row, index) => String(index),
   contentBackgroundColor = 'transparent',
 }: Props<Row>) {
+  const { height: windowHeight } = useAppWindow();
   const scrollY = useRef(new Animated.Value(0)).current;
   // Where the picture has scrolled away far enough for the sticky header to cover the rest.
   const pivot = Math.max(1, parallaxHeaderHeight - stickyHeaderHeight);
@@ -125,6 +130,7 @@ export function ParallaxScrollView<Row>({
         style={styles.scroller}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        refreshControl={refreshControl}
         testID="parallax-scroll"
         data={rows}
         renderItem={({ item, index }: ListRenderItemInfo<Row>) => renderRow(item, index)}
@@ -141,7 +147,7 @@ export function ParallaxScrollView<Row>({
           styles.restOfContent,
           { backgroundColor: contentBackgroundColor },
         ]}
-        contentContainerStyle={{ minHeight: parallaxHeaderHeight + WINDOW_HEIGHT }}
+        contentContainerStyle={{ minHeight: parallaxHeaderHeight + windowHeight }}
       />
       {renderStickyHeader ? (
         <Animated.View
@@ -176,7 +182,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    width: WINDOW_WIDTH,
+    right: 0,
   },
   scroller: {
     flex: 1,
@@ -189,7 +195,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    width: WINDOW_WIDTH,
+    right: 0,
   },
   // While hidden, the sticky header lets touches through to the picture area below.
   passTouches: {

@@ -1,23 +1,15 @@
-import {
-  Dimensions,
-  ImageBackground,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { PropertyRow as PropertyRowRecord } from '../api/rows';
 import { uploadsUrl } from '../api/settings';
 import { openScene } from '../navigation/scenes';
 import type { PropertyRef } from '../navigation/types';
+import { useAppWindow } from '../styles/appWindow';
 
 /**
  * One property as a window-wide picture with its name on a translucent band; a tap opens
  * the property's work orders. Shared by the dashboard and the investor property list.
  */
-
-const { width: W } = Dimensions.get('window');
 
 export function propertyRefFromRow(row: PropertyRowRecord): PropertyRef {
   return {
@@ -29,6 +21,7 @@ export function propertyRefFromRow(row: PropertyRowRecord): PropertyRef {
 }
 
 export function PropertyRow({ row }: { row: PropertyRowRecord }) {
+  const { width } = useAppWindow();
   return (
     <TouchableOpacity
       style={styles.row}
@@ -37,7 +30,7 @@ export function PropertyRow({ row }: { row: PropertyRowRecord }) {
     >
       <ImageBackground
         source={{ uri: uploadsUrl(row.FileName) }}
-        style={styles.picture}
+        style={[styles.picture, { width }]}
         resizeMode="cover"
       >
         <View style={styles.band}>
@@ -53,7 +46,6 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   picture: {
-    width: W,
     height: 150,
     justifyContent: 'flex-end',
     overflow: 'hidden',

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppStyles } from '../../styles/AppStyles';
+import { ScreenBackground } from '../../components/ScreenBackground';
+import { useAppStyles } from '../../styles/AppStyles';
 import { ABOUT_PARAGRAPHS, ABOUT_TITLE } from './aboutText';
 
 /**
@@ -14,6 +15,7 @@ const PAGE_BACKGROUND = require('../../images/ic_background.png');
 const HEADER_PICTURE = require('../../images/info-bg.png');
 
 export function AboutScreen() {
+  const AppStyles = useAppStyles();
   // The panel is taller than the page and runs below its bottom edge (and under the tab bar);
   // the text gets that much room at its end, so its last lines can be scrolled into view.
   const [pageHeight, setPageHeight] = useState(0);
@@ -30,13 +32,7 @@ export function AboutScreen() {
   }
 
   return (
-    <ImageBackground
-      source={PAGE_BACKGROUND}
-      style={AppStyles.tabs}
-      resizeMode="cover"
-      onLayout={onPageLayout}
-      testID="about-page"
-    >
+    <ScreenBackground source={PAGE_BACKGROUND} onLayout={onPageLayout} testID="about-page">
       <ImageBackground
         source={HEADER_PICTURE}
         style={AppStyles.imageInfoHeader}
@@ -62,7 +58,7 @@ export function AboutScreen() {
           </Text>
         ))}
       </ScrollView>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -6,8 +6,9 @@ import { AppIcon } from '../../components/icons';
 import type { AppIconName } from '../../components/icons';
 import { mailtoUrl, telUrl, wazeUrl } from '../../platform/outgoingUrls';
 import { openUrl } from '../../platform/urlOpener';
-import { AppStyles } from '../../styles/AppStyles';
-import { CONTACT_HEADER_HEIGHT } from './contactMapLayout';
+import { AppStyles, useAppStyles } from '../../styles/AppStyles';
+import { useAppWindow } from '../../styles/appWindow';
+import { CONTACT_HEADER_HEIGHT, mapPicturePlacement } from './contactMapLayout';
 import type { OfficeRecord } from './offices';
 import { clevelandData, columbusData, rochesterData } from './offices';
 
@@ -67,10 +68,14 @@ function selectedOffice(selection: Selection): OfficeRecord {
   return rochesterData;
 }
 
-const MAP_BOX_HEIGHT = StyleSheet.flatten(AppStyles.contactMapBg).height;
+const DETAIL_ROW_PADDING = 12;
 
 export function ContactMapScreen() {
   const [selection, setSelection] = useState<Selection>(INITIAL_SELECTION);
+  const windowStyles = useAppStyles();
+  const { width } = useAppWindow();
+  const mapBoxHeight = StyleSheet.flatten(windowStyles.contactMapBg).height;
+  const picture = mapPicturePlacement(width);
 
   function onPinPress(flag: SelectionFlag) {
     setSelection({ rochesterOff: true, clevelandOff: true, columbusOff: true, [flag]: false });
@@ -123,7 +128,7 @@ export function ContactMapScreen() {
   function renderDetail(icon: AppIconName, text: string, onPress: () => void, testID: string) {
     return (
       <Pressable
-        style={AppStyles.contactDetailContainer}
+        style={[AppStyles.contactDetailContainer, styles.detailRow]}
         onPress={onPress}
         accessibilityRole="link"
         testID={testID}
@@ -137,7 +142,7 @@ export function ContactMapScreen() {
   function renderCard() {
     const office = selectedOffice(selection);
     return (
-      <View style={[AppStyles.contactContainer, styles.card]} testID="office-card">
+      <View style={[windowStyles.contactContainer, styles.card]} testID="office-card">
         <Text style={AppStyles.stateTitle} testID="office-name">
           {office.name}
         </Text>
@@ -161,12 +166,21 @@ export function ContactMapScreen() {
         </Text>
       </View>
       {/* The box keeps the map's place in the column, so the card follows the unshifted map
-          while the picture itself is drawn 120 higher, over the header. */}
-      <View style={{ height: MAP_BOX_HEIGHT }}>
+          while the picture itself is drawn higher, over the header, where its offices lie
+          under the pins. */}
+      <View style={{ height: mapBoxHeight }}>
         <Image
           source={CONTACT_MAP}
-          style={AppStyles.contactMapBg}
-          resizeMode="contain"
+          style={[
+            windowStyles.contactMapBg,
+            {
+              width: picture.width,
+              height: picture.height,
+              marginTop: picture.top - CONTACT_HEADER_HEIGHT,
+              marginLeft: picture.left,
+            },
+          ]}
+          resizeMode="stretch"
           testID="contact-map"
         />
       </View>
@@ -195,6 +209,14 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 4,
     boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.16)',
+  },
+  // 44 high for a thumb: the padding above and below is taken back from the rows' spacing,
+  // so the lines stay where the shared style puts them.
+  detailRow: {
+    minHeight: 44,
+    paddingVertical: DETAIL_ROW_PADDING,
+    marginTop: StyleSheet.flatten(AppStyles.contactDetailContainer).marginTop - DETAIL_ROW_PADDING,
+    marginBottom: -DETAIL_ROW_PADDING,
   },
   detailText: {
     flexShrink: 1,

@@ -5,10 +5,15 @@ import { inflateSync } from 'node:zlib';
 import {
   CONTACT_HEADER_HEIGHT,
   CONTACT_MAP_BOX,
+  MAP_PICTURE_SIZE,
+  OFFICES_IN_PICTURE,
   PIN_PLACES,
   PIN_SIZE,
   PIN_TIP,
+  mapPicturePlacement,
+  pinTipOnScreen,
 } from './contactMapLayout';
+import type { Office } from './contactMapLayout';
 
 /** Reads an 8-bit RGBA PNG written without row filters, as the picture scripts write them. */
 function readPng(file: string): { width: number; pixel: (x: number, y: number) => number[] } {
@@ -50,4 +55,36 @@ test('the map picture marks each office right under the tip of its pin on a 360-
     const y = place.top + PIN_TIP.y + CONTACT_MAP_BOX.lift - CONTACT_HEADER_HEIGHT;
     expect(map.pixel(Math.floor(x * scale), Math.floor(y * scale))).toEqual(officeTeal);
   }
+});
+
+describe('the map picture placed on other windows', () => {
+  function missesAt(width: number): number[] {
+    const box = mapPicturePlacement(width);
+    return (Object.keys(OFFICES_IN_PICTURE) as Office[]).map((office) => {
+      const city = OFFICES_IN_PICTURE[office];
+      const tip = pinTipOnScreen(office, width);
+      return Math.hypot(
+        box.left + (city.x * box.width) / MAP_PICTURE_SIZE.width - tip.x,
+        box.top + (city.y * box.height) / MAP_PICTURE_SIZE.height - tip.y,
+      );
+    });
+  }
+
+  it('lies as drawn on the window it is drawn for', () => {
+    expect(mapPicturePlacement(360)).toEqual({ left: 0, top: -64, width: 360, height: 590 });
+    expect(Math.max(...missesAt(360))).toBeCloseTo(0);
+  });
+
+  // Phone widths from the smallest to the widest browser column: [width, largest miss].
+  it.each([
+    [320, 5],
+    [375, 5],
+    [412, 5],
+    [430, 5],
+    [480, 9],
+  ])('puts every city under its pin at %d wide (within %d)', (width, largestMiss) => {
+    expect(Math.max(...missesAt(width))).toBeLessThanOrEqual(largestMiss);
+    // The pins are placed from the top, so down the screen the picture keeps its place.
+    expect(mapPicturePlacement(width)).toMatchObject({ top: -64, height: 590 });
+  });
 });

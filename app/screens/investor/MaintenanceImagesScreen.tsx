@@ -2,6 +2,7 @@ import { getMaintenanceImages } from '../../api/loaders';
 import type { FileRow } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { Carousel } from '../../components/Carousel';
+import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { ModalFrame } from '../../components/ModalFrame';
 import { useSceneParams } from '../../navigation/scenes';
 
@@ -9,7 +10,8 @@ import { useSceneParams } from '../../navigation/scenes';
 
 export function MaintenanceImagesScreen() {
   const { id } = useSceneParams<'maintenanceImages'>();
-  const { isLoading, rows: imageList } = useRowsOnMount(getImageProps, 'maintenance images failed');
+  const images = useRowsOnMount(getImageProps, 'maintenance images failed');
+  const { isLoading, rows: imageList } = images;
 
   async function getImageProps(): Promise<FileRow[]> {
     const rows = await getMaintenanceImages(id);
@@ -20,6 +22,7 @@ export function MaintenanceImagesScreen() {
   return (
     <ModalFrame closeColor="white" closeOffset={{ top: 20, left: 20 }} testID="maintenance-images">
       {isLoading ? null : <Carousel items={imageList} testID="maintenance-pictures" />}
+      {images.hasFailed && isLoading ? <LoadFailedNotice onRetry={images.retry} /> : null}
     </ModalFrame>
   );
 }

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { getInvestorProperties } from '../../api/loaders';
 import type { PropertyRow as PropertyRowRecord } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
+import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useSceneParams } from '../../navigation/scenes';
@@ -11,7 +12,8 @@ import { useSceneParams } from '../../navigation/scenes';
 
 export function MyPropertiesScreen() {
   const { id } = useSceneParams<'myproperties'>();
-  const { isLoading, rows: propList } = useRowsOnMount(getProperties, 'prop list failed');
+  const properties = useRowsOnMount(getProperties, 'prop list failed');
+  const { isLoading, rows: propList } = properties;
 
   async function getProperties(): Promise<PropertyRowRecord[]> {
     const properties = await getInvestorProperties(id);
@@ -21,7 +23,12 @@ export function MyPropertiesScreen() {
 
   function renderMyProps() {
     if (isLoading) {
-      return <ActivityIndicator color="black" style={styles.spinner} testID="properties-spinner" />;
+      return (
+        <>
+          <ActivityIndicator color="black" style={styles.spinner} testID="properties-spinner" />
+          {properties.hasFailed ? <LoadFailedNotice onRetry={properties.retry} /> : null}
+        </>
+      );
     }
     return (
       <FlatList

@@ -1,19 +1,13 @@
-import {
-  ActivityIndicator,
-  Dimensions,
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getInvestorRoi } from '../../api/loaders';
 import type { RoiRow } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
+import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PercentageCircle } from '../../components/PercentageCircle';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useSceneParams } from '../../navigation/scenes';
+import { useAppWindow } from '../../styles/appWindow';
 import { amountText, roiOf } from './returns';
 
 /**
@@ -21,14 +15,14 @@ import { amountText, roiOf } from './returns';
  * invested and the total return. Only the first row of the answer is read.
  */
 
-const { width: W } = Dimensions.get('window');
-
 const MONEY_BAG = require('../../images/Money Bag Filled-50.png');
 const PERCENTAGE = require('../../images/Percentage-50.png');
 
 export function OverviewScreen() {
   const { id } = useSceneParams<'overview'>();
-  const { isLoading, rows } = useRowsOnMount(getDashbordData, 'returns failed');
+  const returns = useRowsOnMount(getDashbordData, 'returns failed');
+  const { isLoading, rows } = returns;
+  const { width } = useAppWindow();
   // An answer without a row leaves the screen loading, as a failed one does.
   const first: RoiRow | undefined = rows[0];
 
@@ -53,8 +47,8 @@ export function OverviewScreen() {
   function renderContent(row: RoiRow) {
     return (
       <View>
-        <View style={styles.roiBand}>
-          <View style={styles.circleBox}>
+        <View style={[styles.roiBand, { width }]}>
+          <View style={[styles.circleBox, { width: width / 2 }]}>
             <PercentageCircle
               percent={roiOf(row)}
               radius={50}
@@ -62,7 +56,7 @@ export function OverviewScreen() {
               testID="roi-circle"
             />
           </View>
-          <View style={styles.roiTitleBox}>
+          <View style={[styles.roiTitleBox, { width: width / 2 }]}>
             <Text style={styles.roiTitle}> ROI </Text>
           </View>
         </View>
@@ -77,7 +71,10 @@ export function OverviewScreen() {
       <ScreenHeader title=" OVERVIEW " titleStyle={styles.title} />
       <ScrollView>
         {isLoading || !first ? (
-          <ActivityIndicator color="black" style={styles.spinner} testID="overview-spinner" />
+          <>
+            <ActivityIndicator color="black" style={styles.spinner} testID="overview-spinner" />
+            {returns.hasFailed ? <LoadFailedNotice onRetry={returns.retry} /> : null}
+          </>
         ) : (
           renderContent(first)
         )}
@@ -98,17 +95,14 @@ const styles = StyleSheet.create({
     marginTop: 40,
   },
   roiBand: {
-    width: W,
     height: 150,
     flexDirection: 'row',
   },
   circleBox: {
-    width: W / 2,
     marginLeft: 20,
     marginTop: 20,
   },
   roiTitleBox: {
-    width: W / 2,
     marginRight: 20,
     marginTop: 40,
     flexShrink: 1,

@@ -5,6 +5,7 @@ import type { FileRow } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { Carousel } from '../../components/Carousel';
 import { AppIcon } from '../../components/icons';
+import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { ModalFrame } from '../../components/ModalFrame';
 import { openScene, useSceneParams } from '../../navigation/scenes';
 import { AppStyles } from '../../styles/AppStyles';
@@ -19,7 +20,8 @@ const CLOSE_OFFSET = { top: 20, left: 20 };
 
 export function PropertyImageScreen() {
   const { id, typeId } = useSceneParams<'propertyImage'>();
-  const { isLoading, rows } = useRowsOnMount(getImageProps, 'property files failed');
+  const files = useRowsOnMount(getImageProps, 'property files failed');
+  const { isLoading, rows } = files;
   const { imageList, documents } = sortFiles(rows);
 
   function getImageProps(): Promise<FileRow[]> {
@@ -46,7 +48,11 @@ export function PropertyImageScreen() {
 
   // Until the files are in, the sheet is only its background and a white close button.
   if (isLoading) {
-    return <ModalFrame closeColor="white" closeOffset={CLOSE_OFFSET} testID="property-files" />;
+    return (
+      <ModalFrame closeColor="white" closeOffset={CLOSE_OFFSET} testID="property-files">
+        {files.hasFailed ? <LoadFailedNotice onRetry={files.retry} /> : null}
+      </ModalFrame>
+    );
   }
 
   return (

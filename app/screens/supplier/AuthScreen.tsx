@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Dimensions, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { AppIcon } from '../../components/icons';
 import { noErrorLogin } from '../../state/actions';
 import type { RootState } from '../../state/store';
+import { useAppWindow } from '../../styles/appWindow';
 import { getUserID } from './getUserID';
 import { LoginForm } from './LoginForm';
 
@@ -16,11 +17,10 @@ import { LoginForm } from './LoginForm';
 
 export const LOGIN_ERROR_TEXT = 'The email or password you entered is incorrect. try agian';
 
-const { width: W, height: H } = Dimensions.get('window');
-
 export function AuthScreen() {
   const status = useSelector((state: RootState) => state.errors.status);
   const dispatch = useDispatch();
+  const { width, height } = useAppWindow();
   const navigation = useNavigation();
 
   useEffect(() => {
@@ -42,7 +42,7 @@ export function AuthScreen() {
   function renderBanner() {
     return (
       <TouchableOpacity
-        style={styles.banner}
+        style={[styles.banner, { bottom: height / 2 - 20, width }]}
         testID="login-error"
         accessibilityRole="button"
         onPress={() => dispatch(noErrorLogin)}
@@ -60,7 +60,7 @@ export function AuthScreen() {
   const showsError = status !== 0;
   return (
     <View
-      style={showsError && styles.errorLook}
+      style={showsError && [styles.errorLook, { height }]}
       testID={showsError ? 'login-error-look' : undefined}
     >
       {showsError ? renderBanner() : null}
@@ -71,13 +71,10 @@ export function AuthScreen() {
 
 const styles = StyleSheet.create({
   errorLook: {
-    height: H,
     backgroundColor: '#f7650d',
   },
   banner: {
     position: 'absolute',
-    bottom: H / 2 - 20,
-    width: W,
     height: 70,
     backgroundColor: 'white',
     justifyContent: 'center',

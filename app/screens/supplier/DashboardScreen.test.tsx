@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { SUPPLIER_PROPERTIES_PATH } from '../../api/paths';
 import { uploadsUrl } from '../../api/settings';
+import { LOAD_FAILED_TEXT, TRY_AGAIN_TEXT } from '../../components/LoadFailedNotice';
 import { currentSceneKey, navigationRef } from '../../navigation/scenes';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 import type { FakeAnswer, FakeBackend } from '../../testing/fakeBackend';
@@ -98,6 +100,31 @@ describe('dashboard', () => {
     );
     expect(screen.getByTestId('dashboard-spinner')).toBeVisible();
     expect(screen.queryByText(/Hello/)).toBeNull();
+  });
+
+  it('offers Try again after a failed load, and shows the rows it then brings', async () => {
+    const answers: FakeAnswer[] = [rawReply('oops', 500), PROPERTIES];
+    await openDashboard(() => answers.shift()!, 'Ann Builder');
+    fireEvent.press(await screen.findByText(TRY_AGAIN_TEXT));
+    expect(screen.getByTestId('dashboard-spinner')).toBeVisible();
+
+    expect(await screen.findByTestId('property-row-9')).toBeVisible();
+    expect(screen.getByText(' Hello, Ann Builder ', EXACT_TEXT)).toBeVisible();
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(backend.requests).toHaveLength(2);
+  });
+
+  it('pulls to refresh: the list shows what the backend has now', async () => {
+    const answers: FakeAnswer[] = [PROPERTIES.slice(0, 1), PROPERTIES];
+    await openDashboard(() => answers.shift()!);
+    await screen.findByTestId('property-row-4');
+    expect(screen.queryByTestId('property-row-9')).toBeNull();
+
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByTestId('property-row-9')).toBeVisible();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
   it('opens the work orders of a tapped property', async () => {

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Dimensions,
   FlatList,
   StyleSheet,
   Text,
@@ -13,6 +12,8 @@ import { getSupplierProperties } from '../../api/loaders';
 import type { PropertyRow as PropertyRowRecord } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { AppIcon } from '../../components/icons';
+import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
+import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
 import { openScene, resetToScene, useSceneParams } from '../../navigation/scenes';
 import { getItem, removeItem } from '../../platform/storage';
@@ -25,8 +26,6 @@ import { endPush, setUpPush } from './pushRouting';
  * The supplier's home after login: a greeting and the supplier's properties, with the
  * office chat, log-out and the count of photo updates waiting to be sent in the header.
  */
-
-const { width: W } = Dimensions.get('window');
 
 export function DashboardScreen() {
   const { id } = useSceneParams<'dashbord'>();
@@ -49,7 +48,8 @@ export function DashboardScreen() {
     );
   }
 
-  const { isLoading, rows } = useRowsOnMount(getProperties, 'prop list failed');
+  const properties = useRowsOnMount(getProperties, 'prop list failed');
+  const { isLoading, rows } = properties;
 
   async function getProperties(): Promise<PropertyRowRecord[]> {
     const properties = await getSupplierProperties(id);
@@ -113,7 +113,14 @@ export function DashboardScreen() {
   function renderGreeting() {
     return (
       <View style={styles.greetingBlock}>
-        <Text style={styles.greeting}>{` Hello, ${userName} `}</Text>
+        {properties.hasFailed ? <LoadFailedNotice onRetry={properties.retry} /> : null}
+        <View style={styles.greetingRow}>
+          <Text style={styles.greeting}>{` Hello, ${userName} `}</Text>
+          <ListRefreshButton
+            isRefreshing={properties.isRefreshing}
+            onRefresh={properties.refresh}
+          />
+        </View>
         <Text style={styles.heading}>{' Press to see your work orders\u200f '}</Text>
       </View>
     );
@@ -124,6 +131,7 @@ export function DashboardScreen() {
       return (
         <View style={styles.spinnerBox}>
           <ActivityIndicator color="black" testID="dashboard-spinner" />
+          {properties.hasFailed ? <LoadFailedNotice onRetry={properties.retry} /> : null}
         </View>
       );
     }
@@ -133,6 +141,10 @@ export function DashboardScreen() {
         data={rows}
         keyExtractor={(row, index) => `${row.PropertyId ?? ''}-${index}`}
         ListHeaderComponent={renderGreeting()}
+        refreshControl={listRefreshControl({
+          isRefreshing: properties.isRefreshing,
+          onRefresh: properties.refresh,
+        })}
         renderItem={({ item }) => <PropertyRow row={item} />}
       />
     );
@@ -153,7 +165,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   header: {
-    width: W,
     height: 70,
     backgroundColor: '#007a82',
     flexDirection: 'row',
@@ -163,7 +174,8 @@ const styles = StyleSheet.create({
   headerButton: {
     backgroundColor: 'transparent',
     paddingHorizontal: 20,
-    paddingVertical: 10,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   headerMiddle: {
     flexDirection: 'row',
@@ -200,9 +212,15 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     paddingTop: 15,
   },
-  greeting: {
-    fontSize: 16,
+  greetingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     marginBottom: 8,
+  },
+  greeting: {
+    flexShrink: 1,
+    fontSize: 16,
     paddingHorizontal: 10,
   },
   heading: {

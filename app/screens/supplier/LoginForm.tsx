@@ -57,6 +57,9 @@ export function LoginForm() {
           onFocus={() => dispatch(focusField(LOGIN_FORM, field.name))}
           onChangeText={(text) => dispatch(changeField(LOGIN_FORM, field.name, text))}
           onBlur={() => dispatch(blurField(LOGIN_FORM, field.name))}
+          // Enter in the password field sends the form, as the submit control does.
+          returnKeyType={field.secure ? 'go' : undefined}
+          onSubmitEditing={field.secure ? () => void onSubmit(form.values) : undefined}
         />
         {/* The form declares no validation, so this line stays empty. */}
         <Text style={AppStyles.errorMs} />

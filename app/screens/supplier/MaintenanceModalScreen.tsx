@@ -1,12 +1,14 @@
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getTaskImages } from '../../api/loaders';
 import type { FileRow } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { Carousel } from '../../components/Carousel';
+import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { ModalFrame } from '../../components/ModalFrame';
 import { openScene, useSceneParams } from '../../navigation/scenes';
-import { AppStyles } from '../../styles/AppStyles';
+import { useAppStyles } from '../../styles/AppStyles';
+import { useAppWindow } from '../../styles/appWindow';
 import { PhotoUpdateList } from './PhotoUpdateList';
 
 /**
@@ -15,13 +17,14 @@ import { PhotoUpdateList } from './PhotoUpdateList';
  * exactly as the property screen passed it.
  */
 
-const { width: W } = Dimensions.get('window');
-
 export function MaintenanceModalScreen() {
   const { workOrder, details, date, urgency } = useSceneParams<'maintenanceModal'>();
+  const AppStyles = useAppStyles();
+  const { width } = useAppWindow();
   // The upload screen rises over this one, which stays mounted below it: coming back
   // shows the same pictures without asking for them again.
-  const { isLoading, rows: imageList } = useRowsOnMount(getImageProps, 'task images failed');
+  const taskImages = useRowsOnMount(getImageProps, 'task images failed');
+  const { isLoading, rows: imageList } = taskImages;
 
   function getImageProps(): Promise<FileRow[]> {
     return getTaskImages(workOrder);
@@ -54,13 +57,20 @@ export function MaintenanceModalScreen() {
     );
   }
 
-  // Until the pictures are in, the sheet is only its background and the close button.
-  if (isLoading) return <ModalFrame testID="maintenance-modal" />;
+  // Until the pictures are in, the sheet is only its background and the close button, and
+  // after a failed load a way to ask again: SEND UPDATE waits behind that load.
+  if (isLoading) {
+    return (
+      <ModalFrame testID="maintenance-modal">
+        {taskImages.hasFailed ? <LoadFailedNotice onRetry={taskImages.retry} /> : null}
+      </ModalFrame>
+    );
+  }
 
   return (
     <ModalFrame testID="maintenance-modal">
       <ScrollView>
-        <View style={styles.block}>
+        <View style={[styles.block, { width }]}>
           <Carousel items={imageList} renderCaption={_renderItem} testID="task-pictures" />
           {renderWorkOrderListDetail()}
           <Pressable
@@ -80,7 +90,6 @@ export function MaintenanceModalScreen() {
 
 const styles = StyleSheet.create({
   block: {
-    width: W,
     paddingTop: 10,
     paddingBottom: 30,
   },

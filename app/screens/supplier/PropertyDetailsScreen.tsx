@@ -1,32 +1,25 @@
 import { useMemo } from 'react';
-import {
-  ActivityIndicator,
-  Dimensions,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getWorkOrders } from '../../api/loaders';
 import type { WorkOrderRow } from '../../api/rows';
 import { uploadsUrl } from '../../api/settings';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { AppIcon } from '../../components/icons';
+import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
+import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { ParallaxScrollView } from '../../components/ParallaxScrollView';
 import { back, openScene, useSceneParams } from '../../navigation/scenes';
 import type { Shown } from '../../navigation/types';
 import { wazeUrl } from '../../platform/outgoingUrls';
 import { openUrl } from '../../platform/urlOpener';
-import { AppStyles } from '../../styles/AppStyles';
+import { useAppStyles } from '../../styles/AppStyles';
+import { useAppWindow } from '../../styles/appWindow';
 
 /**
  * One property: its picture in a parallax header, its name, and the work orders the client
  * has approved. A work order opens its detail; the header hands the property to Waze.
  */
-
-const { width: W } = Dimensions.get('window');
 
 const PARALLAX_HEADER_HEIGHT = 250;
 const CONTENT_BACKGROUND = '#fafafa';
@@ -42,7 +35,10 @@ function isClientApproved(approval: WorkOrderRow['ClientApproval']): boolean {
 
 export function PropertyDetailsScreen() {
   const { id, mainImage, name } = useSceneParams<'propertyDetails'>();
-  const { isLoading, rows: dataSource } = useRowsOnMount(getMaintenance, 'maintenance failed');
+  const workOrders = useRowsOnMount(getMaintenance, 'maintenance failed');
+  const { isLoading, rows: dataSource } = workOrders;
+  const AppStyles = useAppStyles();
+  const { width } = useAppWindow();
   // A row that is not approved produces nothing: no item, no placeholder, no gap.
   const approvedRows = useMemo(
     () => dataSource.filter((row) => isClientApproved(row.ClientApproval)),
@@ -71,10 +67,10 @@ export function PropertyDetailsScreen() {
 
   function renderBackground() {
     return (
-      <View style={styles.pictureBlock} testID="property-picture-block">
+      <View style={[styles.pictureBlock, { width }]} testID="property-picture-block">
         <Image
           source={{ uri: uploadsUrl(mainImage) }}
-          style={styles.picture}
+          style={[styles.picture, { width }]}
           testID="property-picture"
         />
       </View>
@@ -97,7 +93,7 @@ export function PropertyDetailsScreen() {
         <Pressable
           onPress={back}
           hitSlop={16}
-          style={styles.headerButton}
+          style={[styles.headerButton, styles.backButton]}
           accessibilityRole="button"
           accessibilityLabel="Back"
           testID="back-button"
@@ -141,11 +137,17 @@ export function PropertyDetailsScreen() {
       return (
         <View style={AppStyles.spinnerProps}>
           <ActivityIndicator color="black" testID="spinner" />
+          {workOrders.hasFailed ? <LoadFailedNotice onRetry={workOrders.retry} /> : null}
         </View>
       );
     }
     // The card's top edge; its rows follow as the list's rows, and it has no bottom border.
-    return <View style={[styles.cardSides, styles.cardTop]} testID="work-orders" />;
+    return (
+      <>
+        {workOrders.hasFailed ? <LoadFailedNotice onRetry={workOrders.retry} /> : null}
+        <View style={[styles.cardSides, styles.cardTop]} testID="work-orders" />
+      </>
+    );
   }
 
   return (
@@ -162,10 +164,20 @@ export function PropertyDetailsScreen() {
       renderRow={renderMaintenanceList}
       rowKey={(row, index) => `${index}:${String(row.WorkOrder)}`}
       contentBackgroundColor={CONTENT_BACKGROUND}
+      refreshControl={listRefreshControl({
+        isRefreshing: workOrders.isRefreshing,
+        onRefresh: workOrders.refresh,
+      })}
     >
       <View style={styles.content}>
-        <View style={AppStyles.innerPropContainer}>
-          <Text style={AppStyles.innerPropTitle}>{name}</Text>
+        <View style={[AppStyles.innerPropContainer, styles.titleRow]}>
+          <Text style={[AppStyles.innerPropTitle, styles.title]}>{name}</Text>
+          {isLoading ? null : (
+            <ListRefreshButton
+              isRefreshing={workOrders.isRefreshing}
+              onRefresh={workOrders.refresh}
+            />
+          )}
         </View>
         {renderContent()}
       </View>
@@ -175,21 +187,34 @@ export function PropertyDetailsScreen() {
 
 const styles = StyleSheet.create({
   pictureBlock: {
-    width: W,
     height: PARALLAX_HEADER_HEIGHT,
     backgroundColor: '#ffffff',
   },
   picture: {
-    width: W,
     height: PARALLAX_HEADER_HEIGHT,
   },
   fill: {
     flex: 1,
   },
-  // The icons are small; the padding gives a thumb something to hit and keeps them off the edge.
+  // The icons are small; the padding gives a thumb 44 × 44 to hit, and the negative margins
+  // keep the icons where a smaller padding would put them.
   headerButton: {
-    paddingVertical: 12,
+    minHeight: 44,
+    paddingVertical: 15,
     paddingHorizontal: 8,
+    marginBottom: -3,
+  },
+  backButton: {
+    minWidth: 44,
+    paddingHorizontal: 15,
+    marginLeft: -7,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  title: {
+    flex: 1,
   },
   content: {
     backgroundColor: CONTENT_BACKGROUND,

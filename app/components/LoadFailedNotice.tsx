@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+/**
+ * Shown under a list's spinner once its load has failed (no signal on a job site, say):
+ * what happened, and a way to run the same load again without leaving the screen.
+ */
+
+export const LOAD_FAILED_TEXT = 'The list could not be loaded.';
+export const TRY_AGAIN_TEXT = 'Try again';
+
+export function LoadFailedNotice({
+  onRetry,
+  color = '#2d2d2d',
+}: {
+  onRetry: () => void;
+  color?: string;
+}) {
+  return (
+    <View style={styles.notice} testID="load-failed">
+      <Text style={[styles.message, { color }]}>{LOAD_FAILED_TEXT}</Text>
+      <Pressable
+        onPress={onRetry}
+        style={styles.button}
+        accessibilityRole="button"
+        testID="try-again"
+      >
+        <Text style={styles.buttonText}>{TRY_AGAIN_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    alignItems: 'center',
+    paddingVertical: 16,
+    paddingHorizontal: 20,
+  },
+  message: {
+    fontSize: 14,
+    textAlign: 'center',
+    marginBottom: 10,
+  },
+  // At least 44 × 44, so a thumb hits it at the first try.
+  button: {
+    minHeight: 44,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+    backgroundColor: '#007a82',
+  },
+  buttonText: {
+    color: '#ffffff',
+    fontWeight: '600',
+  },
+});

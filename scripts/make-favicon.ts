@@ -1,0 +1,75 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Inside } from '../server/seed/canvas';
+import {
+  createCanvas,
+  fill,
+  hex,
+  polygon,
+  roundedRect,
+  scaled,
+  subtract,
+} from '../server/seed/canvas';
+import { encodePng } from '../server/seed/png';
+
+/**
+ * Draws the browser tab's icon into public/favicon.ico (the web build serves it at
+ * /favicon.ico): the white house of the MANAGE tab on a teal tile, at 16, 32 and 48 px.
+ * Run: npx tsx scripts/make-favicon.ts
+ */
+
+const SIZE = 16;
+const TEAL = '#007a82';
+
+const tile: Inside = roundedRect(0, 0, 16, 16, 3);
+
+const house: Inside = subtract(
+  polygon([
+    [8, 2.5],
+    [14, 8],
+    [12.3, 8],
+    [12.3, 13.5],
+    [3.7, 13.5],
+    [3.7, 8],
+    [2, 8],
+  ]),
+  roundedRect(6.8, 9.5, 2.4, 4, 0.5),
+);
+
+function drawIcon(pixels: number): Buffer {
+  const scale = pixels / SIZE;
+  const canvas = createCanvas(pixels, pixels);
+  fill(canvas, scaled(scale, tile), hex(TEAL));
+  fill(canvas, scaled(scale, house), hex('#ffffff'));
+  return encodePng(canvas);
+}
+
+/** An ICO file holding PNG images, which every current browser reads. */
+function icoOf(images: { pixels: number; png: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  const entries: Buffer[] = [];
+  let offset = 6 + 16 * images.length;
+  for (const { pixels, png } of images) {
+    const entry = Buffer.alloc(16);
+    entry.writeUInt8(pixels % 256, 0);
+    entry.writeUInt8(pixels % 256, 1);
+    entry.writeUInt16LE(1, 4);
+    entry.writeUInt16LE(32, 6);
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += png.length;
+    entries.push(entry);
+  }
+  return Buffer.concat([header, ...entries, ...images.map((image) => image.png)]);
+}
+
+const outDir = join(__dirname, '..', 'public');
+mkdirSync(outDir, { recursive: true });
+writeFileSync(
+  join(outDir, 'favicon.ico'),
+  icoOf([16, 32, 48].map((pixels) => ({ pixels, png: drawIcon(pixels) }))),
+);

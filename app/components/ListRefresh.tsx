@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
 } from 'react-native';
+import { palette } from '../styles/palette';
 
 /**
  * Pull to refresh for a list. On a phone the list's own pull gesture does it; a browser has
@@ -45,7 +46,7 @@ export function ListRefreshButton({ isRefreshing, onRefresh }: Props) {
       testID="list-refresh"
     >
       {isRefreshing ? (
-        <ActivityIndicator color="#007a82" testID="list-refreshing" />
+        <ActivityIndicator color={palette.brand} testID="list-refreshing" />
       ) : (
         <Text style={styles.text}>{REFRESH_TEXT}</Text>
       )}
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: {
-    color: '#007a82',
+    color: palette.brand,
     fontWeight: '600',
   },
 });

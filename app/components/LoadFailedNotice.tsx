@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { palette } from '../styles/palette';
 
 /**
  * Shown under a list's spinner once its load has failed (no signal on a job site, say):
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 4,
-    backgroundColor: '#007a82',
+    backgroundColor: palette.brand,
   },
   buttonText: {
     color: '#ffffff',

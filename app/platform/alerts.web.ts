@@ -1,3 +1,4 @@
+import { palette } from '../styles/palette';
 /**
  * A modal alert with a title, a message and buttons, drawn in the page: React Native's
  * Alert does nothing in a browser, and the browser's own alert would stop the app until
@@ -36,7 +37,7 @@ const BOX_STYLE: Partial<CSSStyleDeclaration> = {
 const BUTTON_STYLE: Partial<CSSStyleDeclaration> = {
   background: 'transparent',
   border: 'none',
-  color: '#007a82',
+  color: palette.brand,
   fontSize: '16px',
   fontWeight: '600',
   padding: '12px 8px',

@@ -11,6 +11,7 @@ import { useAppWindow } from '../../styles/appWindow';
 import { CONTACT_HEADER_HEIGHT, mapPicturePlacement } from './contactMapLayout';
 import type { OfficeRecord } from './offices';
 import { clevelandData, columbusData, rochesterData } from './offices';
+import { palette } from '../../styles/palette';
 
 /**
  * The CONTACT tab: the region's map with a pin per office, and a card with the selected
@@ -133,7 +134,7 @@ export function ContactMapScreen() {
         accessibilityRole="link"
         testID={testID}
       >
-        <AppIcon name={icon} style={AppStyles.contactDetailIcon} color="#007a82" />
+        <AppIcon name={icon} style={AppStyles.contactDetailIcon} color={palette.brand} />
         <Text style={[AppStyles.contactDetailText, styles.detailText]}>{` ${text} `}</Text>
       </Pressable>
     );
@@ -200,7 +201,7 @@ const styles = StyleSheet.create({
     height: CONTACT_HEADER_HEIGHT,
   },
   brand: {
-    color: '#007a82',
+    color: palette.brand,
     fontSize: 15,
     fontWeight: '700',
     lineHeight: 30,

@@ -7,6 +7,7 @@ import { openUrl } from '../../platform/urlOpener';
 import { DocumentWebView, webViewShows } from '../../platform/webView';
 import { AppStyles } from '../../styles/AppStyles';
 import { extensionOf } from './fileKinds';
+import { palette } from '../../styles/palette';
 
 /**
  * One stored document in a web view. Where the web view cannot show it (a Word document,
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   openButton: {
-    backgroundColor: '#007a82',
+    backgroundColor: palette.brand,
     borderRadius: 4,
     paddingVertical: 12,
     paddingHorizontal: 40,

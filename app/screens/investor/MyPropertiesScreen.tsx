@@ -7,6 +7,7 @@ import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useSceneParams } from '../../navigation/scenes';
+import { palette } from '../../styles/palette';
 
 /** An investor's properties, each a wide picture with its name; a tap opens the property. */
 
@@ -56,7 +57,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   title: {
-    color: '#d03301',
+    color: palette.investorAccent,
   },
   spinner: {
     marginTop: 40,

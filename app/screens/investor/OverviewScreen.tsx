@@ -9,6 +9,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { useSceneParams } from '../../navigation/scenes';
 import { useAppWindow } from '../../styles/appWindow';
 import { amountText, roiOf } from './returns';
+import { palette } from '../../styles/palette';
 
 /**
  * An investor's return on investment: the ROI in a percentage circle, then the amount
@@ -52,7 +53,7 @@ export function OverviewScreen() {
             <PercentageCircle
               percent={roiOf(row)}
               radius={50}
-              color="#025867"
+              color={palette.roiCircle}
               testID="roi-circle"
             />
           </View>
@@ -89,7 +90,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   title: {
-    color: '#d03301',
+    color: palette.investorAccent,
   },
   spinner: {
     marginTop: 40,

@@ -10,6 +10,7 @@ import { ModalFrame } from '../../components/ModalFrame';
 import { openScene, useSceneParams } from '../../navigation/scenes';
 import { AppStyles } from '../../styles/AppStyles';
 import { sortFiles } from './fileKinds';
+import { palette } from '../../styles/palette';
 
 /**
  * A property's stored files: its pictures in the carousel and its documents listed below;
@@ -39,7 +40,7 @@ export function PropertyImageScreen() {
           testID={`document-${index}`}
         >
           <Text style={AppStyles.KDPheaderTitle}>
-            <AppIcon name="ios-attach" size={17} color="#d03301" /> {fileName}
+            <AppIcon name="ios-attach" size={17} color={palette.investorAccent} /> {fileName}
           </Text>
         </TouchableOpacity>
       </View>

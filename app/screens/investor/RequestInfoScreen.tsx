@@ -8,6 +8,7 @@ import { ModalFrame } from '../../components/ModalFrame';
 import { useSceneParams } from '../../navigation/scenes';
 import { logFailure } from '../../platform/log';
 import { AppStyles } from '../../styles/AppStyles';
+import { palette } from '../../styles/palette';
 
 /**
  * Asks the office for an update: the user ticks subjects and sends one request per ticked
@@ -80,7 +81,7 @@ export function RequestInfoScreen() {
             <Checkbox.Android
               status={flags[flag] ? 'checked' : 'unchecked'}
               onPress={() => toggle(flag)}
-              color="#007a82"
+              color={palette.brand}
               testID={`check-${flag}`}
             />
             <Text style={styles.label}>{label}</Text>

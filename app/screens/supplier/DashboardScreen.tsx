@@ -21,6 +21,7 @@ import { USER_ID_KEY, USER_NAME_KEY } from '../../state/session';
 import { usePhotoOutbox, waitingCount } from '../../state/usePhotoOutbox';
 import { logFailure } from '../../platform/log';
 import { endPush, setUpPush } from './pushRouting';
+import { palette } from '../../styles/palette';
 
 /**
  * The supplier's home after login: a greeting and the supplier's properties, with the
@@ -166,7 +167,7 @@ const styles = StyleSheet.create({
   },
   header: {
     height: 70,
-    backgroundColor: '#007a82',
+    backgroundColor: palette.brand,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -10,6 +10,7 @@ import { openScene, useSceneParams } from '../../navigation/scenes';
 import { useAppStyles } from '../../styles/AppStyles';
 import { useAppWindow } from '../../styles/appWindow';
 import { PhotoUpdateList } from './PhotoUpdateList';
+import { palette } from '../../styles/palette';
 
 /**
  * One work order: its task pictures, its details, date and urgency, and the way to send
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
     width: 200,
     alignSelf: 'center',
     alignItems: 'center',
-    backgroundColor: '#007a82',
+    backgroundColor: palette.brand,
     borderRadius: 4,
     paddingVertical: 12,
     marginTop: 20,

@@ -4,6 +4,7 @@ import { logFailure } from '../../platform/log';
 import type { OutboxEntry } from '../../state/photoOutbox';
 import { photoOutbox } from '../../state/photoOutbox';
 import { usePhotoOutbox } from '../../state/usePhotoOutbox';
+import { palette } from '../../styles/palette';
 
 /**
  * The photo updates this phone made for one work order, newest first, with how far each
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   actionText: {
-    color: '#007a82',
+    color: palette.brand,
     fontWeight: '600',
   },
   sendNow: {
@@ -127,7 +128,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   sendNowText: {
-    color: '#007a82',
+    color: palette.brand,
     fontWeight: '600',
   },
 });

@@ -22,6 +22,7 @@ import type { PickedPhoto } from '../../platform/photoPicker';
 import { logFailure } from '../../platform/log';
 import { photoOutbox } from '../../state/photoOutbox';
 import { AppStyles } from '../../styles/AppStyles';
+import { palette } from '../../styles/palette';
 
 /**
  * The photo update of one work order: a description, one photo, and Send. One upload runs
@@ -154,7 +155,7 @@ export function UploadModalScreen() {
     if (!isUpload) return null;
     return (
       <View style={[AppStyles.spinnerProps, styles.progress]}>
-        <ActivityIndicator color="#007a82" testID="upload-spinner" />
+        <ActivityIndicator color={palette.brand} testID="upload-spinner" />
         <Text style={styles.progressText} testID="upload-progress">
           {`Sending ${Math.round(sentFraction * 100)}%`}
         </Text>

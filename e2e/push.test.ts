@@ -146,16 +146,11 @@ test('notifications from the office open the chat or a property, and stop at log
     listDevices(backend.server.db, supplier.id).map((d) => d.deviceToken),
     [device.deviceToken],
   );
-  // Opened, a chat notification for this supplier opens the chat scene
-  // (the test reads the router's log line while the chat screen is not in this build).
-  const chatOpened = page.waitForEvent('console', {
-    predicate: (message) => /scene not available messenger/.test(message.text()),
-  });
+  // The new page follows its stream once a notification that merely arrives is delivered.
+  await until(async () => (await sendPush(supplier.id, 'received', { type: '2' })).delivered > 0);
+  // Opened, a chat notification for this supplier opens the chat.
   await sendPush(supplier.id, 'opened', { type: '1', userID: supplier.id });
-  await Promise.race([
-    chatOpened,
-    page.getByTestId(`property-row-${PROPERTY_ID}`).waitFor({ state: 'hidden' }),
-  ]);
+  await page.getByText('MESSAGES').filter({ visible: true }).waitFor();
 
   assert.deepEqual(
     browser.consoleErrors.filter((line) => !/Failed to load resource/.test(line)),

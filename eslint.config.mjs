@@ -47,8 +47,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
       'react/prop-types': 'off',
-      'simple-import-sort/imports': 'off',
-      'simple-import-sort/exports': 'off',
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
       // Type-only imports are erased at build time, so only real imports can form a cycle.
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },

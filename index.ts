@@ -1,8 +1,9 @@
+import './app/state/store';
+
 import { registerRootComponent } from 'expo';
 import { LogBox } from 'react-native';
 
 import { AppRoot } from './app/AppRoot';
-import './app/state/store';
 
 /**
  * The app's entry, run by the native shell (and by the browser page). The store is created

@@ -1,14 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Provider, connect } from 'react-redux';
+import { connect, Provider } from 'react-redux';
 
 import { GestureRoot } from './components/GestureRoot';
 import { PhoneColumn } from './components/PhoneColumn';
 import { preloadAfterFirstPaint } from './navigation/lazyScene';
 import { linking, refreshStoredSupplier } from './navigation/linking';
-import { SceneTree } from './navigation/SceneTree';
 import { navigationRef } from './navigation/scenes';
+import { SceneTree } from './navigation/SceneTree';
 import { photoOutbox } from './state/photoOutbox';
 import type { AppStore } from './state/store';
 import { store as appStore } from './state/store';

@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { listUpdateRequests } from '../server/queries';
 import {
   assertFitsWindow,
+  type BackendUnderTest,
+  type BrowserUnderTest,
   demoLogin,
   launchBrowser,
   startBackendWithWebBuild,
-  type BackendUnderTest,
-  type BrowserUnderTest,
 } from './harness';
 
 /**

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  type BackendUnderTest,
+  type BrowserUnderTest,
   demoLogin,
   LAPTOP_WINDOW,
   launchBrowser,
   startBackendWithWebBuild,
-  type BackendUnderTest,
-  type BrowserUnderTest,
   windowContext,
 } from './harness';
 

@@ -3,19 +3,21 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import {
-  OFFICES_IN_PICTURE,
   MAP_PICTURE_SIZE,
+  OFFICES_IN_PICTURE,
   PIN_TIP,
 } from '../app/screens/company/contactMapLayout';
 import {
   assertFitsWindow,
   assertTouchTargets,
-  launchBrowser,
-  startBackendWithWebBuild,
   type BackendUnderTest,
   type BrowserUnderTest,
+  launchBrowser,
+  startBackendWithWebBuild,
 } from './harness';
 
 let backend: BackendUnderTest;

@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import {
   assertFitsWindow,
+  type BackendUnderTest,
+  type BrowserUnderTest,
   demoLogin,
   launchBrowser,
   logIn,
   startBackendWithWebBuild,
-  type BackendUnderTest,
-  type BrowserUnderTest,
 } from './harness';
 
 /**

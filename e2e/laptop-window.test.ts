@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
-  LAPTOP_WINDOW,
   assertFitsWindow,
+  type BackendUnderTest,
+  type BrowserUnderTest,
   demoLogin,
+  LAPTOP_WINDOW,
   launchBrowser,
   logIn,
   startBackendWithWebBuild,
-  type BackendUnderTest,
-  type BrowserUnderTest,
 } from './harness';
 
 /**

@@ -3,20 +3,21 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../contract/api';
+import type { RunningServer } from '../server/app';
+import { startServer } from '../server/app';
 import { createCanvas } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
-import { startServer } from '../server/app';
-import type { RunningServer } from '../server/app';
 import {
+  type BackendUnderTest,
+  type BrowserUnderTest,
   demoLogin,
   launchBrowser,
   startBackendWithWebBuild,
   webBuildDir,
-  type BackendUnderTest,
-  type BrowserUnderTest,
 } from './harness';
 
 /**

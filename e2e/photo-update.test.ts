@@ -9,12 +9,12 @@ import { encodePng } from '../server/seed/png';
 import {
   assertFitsWindow,
   assertTouchTargets,
-  demoLogin,
-  logIn,
-  launchBrowser,
-  startBackendWithWebBuild,
   type BackendUnderTest,
   type BrowserUnderTest,
+  demoLogin,
+  launchBrowser,
+  logIn,
+  startBackendWithWebBuild,
 } from './harness';
 
 /**

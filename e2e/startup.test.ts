@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+
 import {
+  type BackendUnderTest,
+  type BrowserUnderTest,
   launchBrowser,
   startBackendWithWebBuild,
   webBuildDir,
-  type BackendUnderTest,
-  type BrowserUnderTest,
 } from './harness';
 
 /**

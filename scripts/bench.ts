@@ -3,26 +3,25 @@
  * day is made of take, how the chat database does with a long conversation, and how much memory
  * the server holds; then the app in a browser (appBench.ts). Prints its figures; asserts nothing.
  */
-import { limitToLast, onValue, orderByKey, push, query, ref } from 'firebase/database';
 import type { ChildProcess } from 'node:child_process';
-import { chromium } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { benchApp } from './appBench';
-import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH, LOGIN_PATH } from '../app/api/paths';
-import { createCanvas, fill, circle, hex } from '../server/seed/canvas';
-import { encodePng } from '../server/seed/png';
+import { limitToLast, onValue, orderByKey, push, query, ref } from 'firebase/database';
+import { chromium } from 'playwright-core';
+
+import { LOGIN_PATH, PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH } from '../app/api/paths';
+import { CHROMIUM_ARGS, windowContext } from '../e2e/harness';
 import { conversationLocation } from '../server/chat/conversations';
 import { nextPushId } from '../server/chat/pushIds';
 import { ChatStore } from '../server/chat/store';
-import type { TreeValue } from '../server/chat/tree';
 import { openChatClient, valueWhere } from '../server/chat/testing';
+import type { TreeValue } from '../server/chat/tree';
 import { openDatabase } from '../server/db';
-import { CHROMIUM_ARGS, windowContext } from '../e2e/harness';
-import { ensureWebBuild, findChromium, webDir } from './project.mjs';
+import { circle, createCanvas, fill, hex } from '../server/seed/canvas';
+import { encodePng } from '../server/seed/png';
 import {
   getApi,
   postApi,
@@ -31,6 +30,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../server/testing';
+import { benchApp } from './appBench';
+import { ensureWebBuild, findChromium, webDir } from './project.mjs';
 
 interface Result {
   name: string;

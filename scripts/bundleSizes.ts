@@ -6,7 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map';
+
+import { type RawSourceMap, SourceMapConsumer } from 'source-map';
 
 export interface ChunkSize {
   /** The chunk's path inside the build, e.g. "_expo/static/js/web/index-….js". */

@@ -3,12 +3,12 @@ import { join } from 'node:path';
 
 import {
   type Canvas,
-  type Inside,
-  type Paint,
-  type Rgba,
   createCanvas,
   fill,
+  type Inside,
   line,
+  type Paint,
+  type Rgba,
   scaled,
 } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';

@@ -22,13 +22,13 @@ import {
 } from '../app/screens/company/contactMapLayout';
 import {
   type Canvas,
-  type Inside,
-  type Rgba,
   circle,
   hex,
+  type Inside,
   mix,
   polygon,
   rect,
+  type Rgba,
   union,
   verticalGradient,
 } from '../server/seed/canvas';
@@ -46,11 +46,11 @@ import {
   TOWNS,
 } from './contact-map-region';
 import {
-  type Drawing,
-  type Point,
   boxOf,
   createDrawing,
+  type Drawing,
   ellipse,
+  type Point,
   savePng,
   seededRandom,
   smooth,

@@ -6,12 +6,12 @@ import {
   createCanvas,
   fill,
   hex,
+  type Inside,
   mix,
   rect,
+  type Rgba,
   ring,
   verticalGradient,
-  type Inside,
-  type Rgba,
 } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
 

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
+  type Canvas,
   circle,
   createCanvas,
   fill,
@@ -13,7 +14,6 @@ import {
   roundedRect,
   subtract,
   union,
-  type Canvas,
 } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
 

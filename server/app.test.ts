@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { readConfig } from './config';
-import { type TestServer, send, startTestServer } from './testing';
+import { send, startTestServer, type TestServer } from './testing';
 
 describe('settings', () => {
   it('reads the environment, with defaults', () => {

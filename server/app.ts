@@ -1,11 +1,12 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { API_PREFIX, registerCompanyApi } from './api';
 import { registerChatDatabase } from './chat';
-import { type ServerConfig, readConfig } from './config';
+import { readConfig, type ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { registerStoredFiles } from './files/serve';
 import { removeUnfinishedFiles, uploadsDirOf } from './files/uploads';

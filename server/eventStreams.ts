@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /**
  * Server-sent event streams, as the chat database's REST face and the push stand-in serve

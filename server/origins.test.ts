@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { WebSocket } from 'ws';
 
 import { PUSH_SEND_PATH } from './push';
-import { type TestServer, send, startTestServer } from './testing';
+import { send, startTestServer, type TestServer } from './testing';
 
 const FOREIGN = 'http://pages.example';
 const conversation = '/messages/Rochester/1.json';

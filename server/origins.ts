@@ -1,5 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
+
+import type { FastifyRequest } from 'fastify';
 
 import { Refusal } from './refusals';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { type TestServer, startTestServer } from './testing';
+import { startTestServer, type TestServer } from './testing';
 import { chosenEncoding } from './webBuild';
 
 describe('the web build: compressed, and kept by the browser while its name holds', () => {

@@ -1,8 +1,8 @@
 import {
-  startHttpServer,
-  unreachableRoot,
   type HttpAnswer,
+  startHttpServer,
   type TestHttpServer,
+  unreachableRoot,
 } from '../testing/httpServer';
 import { installNodeFetch } from '../testing/nodeFetch';
 import type * as ClientExports from './client';

@@ -1,9 +1,9 @@
 import {
+  type FakeAnswer,
+  type FakeBackend,
   installFakeBackend,
   rawReply,
   reply,
-  type FakeAnswer,
-  type FakeBackend,
 } from '../testing/fakeBackend';
 import {
   getInvestorProperties,

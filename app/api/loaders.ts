@@ -6,21 +6,21 @@ import {
   PROPERTY_FILES_PATH,
   PROPERTY_WORK_ORDERS_PATH,
   REQUEST_UPDATE_PATH,
+  type RequestUpdateTable,
   SET_DEVICE_TOKEN_PATH,
   SUPPLIER_PROPERTIES_PATH,
   TASK_IMAGES_PATH,
-  type RequestUpdateTable,
 } from './paths';
 import {
-  fileRowFrom,
-  propertyRowFrom,
-  roiRowFrom,
-  workOrderRowFrom,
   type FileRow,
+  fileRowFrom,
   type PropertyRow,
+  propertyRowFrom,
   type RoiRow,
+  roiRowFrom,
   type Shown,
   type WorkOrderRow,
+  workOrderRowFrom,
 } from './rows';
 
 /** One named call per backend request the screens make; each list resolves with checked rows. */

@@ -1,6 +1,6 @@
 import { logFailure } from '../platform/log';
-import { uploadPhotoUpdate } from '../platform/upload';
 import type { UploadProgress, UploadRequest } from '../platform/upload';
+import { uploadPhotoUpdate } from '../platform/upload';
 import { apiUrl } from './client';
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from './paths';
 

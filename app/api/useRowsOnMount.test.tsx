@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useRowsOnMount, type RowsOnMount } from './useRowsOnMount';
+import { type RowsOnMount, useRowsOnMount } from './useRowsOnMount';
 
 /** A load the test settles by hand. */
 function deferredLoad<T>() {

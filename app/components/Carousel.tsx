@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { uploadsUrl } from '../api/settings';
 import type { Shown } from '../navigation/types';

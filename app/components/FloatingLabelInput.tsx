@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
+import { Animated, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 /**
  * An outlined text input whose label rests inside the box while it is empty and unfocused,

@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
 } from 'react-native';
+
 import { palette } from '../styles/palette';
 
 /**

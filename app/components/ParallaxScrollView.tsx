@@ -1,6 +1,5 @@
-import { useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
 import type {
   FlatListProps,
   ListRenderItemInfo,
@@ -8,6 +7,7 @@ import type {
   NativeSyntheticEvent,
   RefreshControlProps,
 } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppWindow } from '../styles/appWindow';
 

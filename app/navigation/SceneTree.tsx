@@ -1,22 +1,22 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { RouteProp } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 import type { TextStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { Dispatch } from 'redux';
 
 import { TabIcon } from '../components/TabIcon';
 import { AppStyles } from '../styles/AppStyles';
 import { sceneComponents } from './sceneComponents';
 import type { SceneDeclaration, ScenePlace, TabDeclaration, TabKey } from './sceneTable';
-import { TABS, scenesOf, sceneDeclaration } from './sceneTable';
-import { TAB_PICTURES } from './tabPictures';
+import { sceneDeclaration, scenesOf, TABS } from './sceneTable';
 import { isSceneKey } from './sceneTable';
+import { TAB_PICTURES } from './tabPictures';
 import type { RootParams, SceneKey, SceneKeyOf, StackParams, TabParams } from './types';
 
 /**

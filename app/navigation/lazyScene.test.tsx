@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { SCENE_LOAD_FAILED_TEXT, lazyScene, preloadAll } from './lazyScene';
+import { lazyScene, preloadAll, SCENE_LOAD_FAILED_TEXT } from './lazyScene';
 
 function Loaded() {
   return <Text>loaded screen</Text>;

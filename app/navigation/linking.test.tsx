@@ -9,14 +9,14 @@ import type { FakeBackend } from '../testing/fakeBackend';
 import { installFakeBackend } from '../testing/fakeBackend';
 import { renderApp } from '../testing/renderApp';
 import {
-  SCENE_PATHS,
   focusedSceneOf,
   gatedStateFromPath,
   linking,
   refreshStoredSupplier,
+  SCENE_PATHS,
 } from './linking';
-import { SCENES } from './sceneTable';
 import { currentSceneKey, navigationRef } from './scenes';
+import { SCENES } from './sceneTable';
 import type { SceneKey } from './types';
 
 beforeEach(() => removeItem(USER_ID_KEY));

@@ -1,5 +1,5 @@
-import { getStateFromPath } from '@react-navigation/native';
 import type { LinkingOptions, ParamListBase, PathConfigMap } from '@react-navigation/native';
+import { getStateFromPath } from '@react-navigation/native';
 
 import { getItem } from '../platform/storage';
 import { USER_ID_KEY } from '../state/session';

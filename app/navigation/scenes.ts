@@ -1,11 +1,11 @@
+import type { NavigationState, PartialState, RouteProp } from '@react-navigation/native';
 import {
   CommonActions,
+  createNavigationContainerRef,
   StackActions,
   TabActions,
-  createNavigationContainerRef,
   useRoute,
 } from '@react-navigation/native';
-import type { NavigationState, PartialState, RouteProp } from '@react-navigation/native';
 
 import { isSceneKey, sceneDeclaration } from './sceneTable';
 import type { OpenSceneArgs, RootParams, SceneKey, SceneKeyOf, SceneParams, TabKey } from './types';

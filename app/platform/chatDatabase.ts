@@ -1,4 +1,5 @@
 import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
+import type { Database, DatabaseReference } from 'firebase/database';
 import {
   forceWebSockets,
   getDatabase,
@@ -9,7 +10,6 @@ import {
   query,
   ref,
 } from 'firebase/database';
-import type { Database, DatabaseReference } from 'firebase/database';
 import { Platform } from 'react-native';
 
 import { ChatDatabaseRoot } from '../api/settings';

@@ -1,5 +1,5 @@
-import { createStore, del, get, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
+import { createStore, del, get, set } from 'idb-keyval';
 
 /**
  * Where the photo-update outbox keeps its updates in a browser: IndexedDB, the photos as

@@ -1,5 +1,5 @@
-import { SaveFormat, manipulateAsync } from 'expo-image-manipulator';
 import type { ActionResize } from 'expo-image-manipulator';
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 
 import type { PickedPhoto } from './photoSize';
 import { JPEG_QUALITY, LARGEST_PHOTO_SIDE } from './photoSize';

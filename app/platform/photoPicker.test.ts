@@ -1,7 +1,7 @@
 import { manipulateAsync } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import { Alert } from 'react-native';
 import type { AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
 import { pickPhoto } from './photoPicker';
 

@@ -1,15 +1,14 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Platform } from 'react-native';
+
 import { logFailure } from './log';
 import { reduceToJpeg } from './photoReduction';
-
 /**
  * The photo picker of the upload screen: the device's library, or its camera where it has
  * one. Whatever was picked is reduced to at most 500 × 500 (proportions kept) and saved as a JPEG
  * on every platform: the picker itself has no largest-size option and ignores quality in a
  * browser, and the office expects JPEG photos of a small size.
  */
-
 import type { PickedPhoto } from './photoSize';
 
 export type { PickedPhoto };

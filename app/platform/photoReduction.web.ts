@@ -1,6 +1,6 @@
 import { reduceWithManipulator } from './photoManipulator';
-import { JPEG_QUALITY, LARGEST_PHOTO_SIDE } from './photoSize';
 import type { PickedPhoto } from './photoSize';
+import { JPEG_QUALITY, LARGEST_PHOTO_SIDE } from './photoSize';
 
 /**
  * A picked photo reduced to at most 500 × 500 (proportions kept) and saved as a JPEG, in a

@@ -1,9 +1,9 @@
-import { OneSignal } from 'react-native-onesignal';
 import type {
   NotificationClickEvent,
   NotificationWillDisplayEvent,
   PushSubscriptionChangedState,
 } from 'react-native-onesignal';
+import { OneSignal } from 'react-native-onesignal';
 
 import { PushAppId } from '../api/settings';
 import type { InFocusDisplayMode, PushHandlers } from './pushTypes';

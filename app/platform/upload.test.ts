@@ -3,9 +3,9 @@ import { request as httpRequest } from 'node:http';
 
 import type { TestHttpServer } from '../testing/httpServer';
 import { startHttpServer, unreachableRoot } from '../testing/httpServer';
-import { uploadPhotoUpdate } from './upload';
 import type * as UploadModule from './upload';
 import type { UploadRequest } from './upload';
+import { uploadPhotoUpdate } from './upload';
 
 /**
  * The upload through the XMLHttpRequest seam. Jest has no XMLHttpRequest, so each test puts

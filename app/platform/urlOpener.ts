@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+
 import { logFailure } from './log';
 
 /**

@@ -1,5 +1,5 @@
-import { Platform } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 /**

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
 /**
  * The browser's web view is an <iframe> (the native web view fails at import here). The

@@ -1,8 +1,8 @@
 import { onConnectionBack } from '../platform/connection';
-import { uploadPhotoUpdate } from '../platform/upload';
 import type { UploadAnswer, UploadRequest } from '../platform/upload';
-import { createPhotoOutbox } from './photoOutbox';
+import { uploadPhotoUpdate } from '../platform/upload';
 import type { OutboxEntry, PhotoOutbox } from './photoOutbox';
+import { createPhotoOutbox } from './photoOutbox';
 
 /**
  * The outbox with the device's storage, the upload and the network-state event replaced at

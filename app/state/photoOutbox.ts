@@ -1,5 +1,5 @@
-import { sendPhotoUpdate } from '../api/photoUpdate';
 import type { PhotoUpdate } from '../api/photoUpdate';
+import { sendPhotoUpdate } from '../api/photoUpdate';
 import { onConnectionBack } from '../platform/connection';
 import { logFailure } from '../platform/log';
 import {

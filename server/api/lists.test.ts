@@ -13,7 +13,7 @@ import {
   TASK_IMAGES_PATH,
 } from '../../contract/api';
 import { listUpdateRequests } from '../queries';
-import { type TestServer, getApi, send, startTestServer } from '../testing';
+import { getApi, send, startTestServer, type TestServer } from '../testing';
 
 type Row = Record<string, unknown>;
 

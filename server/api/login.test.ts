@@ -5,7 +5,7 @@ import { LOGIN_PATH, SET_DEVICE_TOKEN_PATH } from '../../contract/api';
 import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../config';
 import { listDevices, listSuppliers } from '../queries';
 import { OTHER_SUPPLIER } from '../seed';
-import { type TestServer, postApi, send, startTestServer } from '../testing';
+import { postApi, send, startTestServer, type TestServer } from '../testing';
 
 describe('login', () => {
   let server: TestServer;

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { MAINTENANCE_IMAGES_PATH, UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
+import { listPhotoUpdates } from '../queries';
 import { createCanvas } from '../seed/canvas';
 import { encodePng } from '../seed/png';
-import { listPhotoUpdates } from '../queries';
-import { type TestServer, getApi, send, startTestServer, storedFileNames } from '../testing';
+import { getApi, send, startTestServer, storedFileNames, type TestServer } from '../testing';
 
 const LIMIT = 64 * 1024;
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);

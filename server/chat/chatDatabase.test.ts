@@ -1,3 +1,9 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
 import {
   get,
   limitToLast,
@@ -11,13 +17,8 @@ import {
   set,
   update,
 } from 'firebase/database';
-import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
 
-import { type TestServer, send, startTestServer } from '../testing';
+import { send, startTestServer, type TestServer } from '../testing';
 import {
   type ChatClient,
   childrenOf,

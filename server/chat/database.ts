@@ -1,22 +1,23 @@
-import type Database from 'better-sqlite3';
 import crypto from 'node:crypto';
+
+import type Database from 'better-sqlite3';
 
 import type { ChatQuery } from './query';
 import type { Rules } from './rules';
 import { resolveServerValues } from './serverValues';
 import { ChatStore } from './store';
+import type { Location, TreeValue } from './tree';
 import {
-  InvalidData,
   childAt,
   compareKeys,
   contains,
+  InvalidData,
   isObject,
   normalizeValue,
   parseLocation,
   related,
   withChild,
 } from './tree';
-import type { Location, TreeValue } from './tree';
 
 /**
  * The chat database itself, whatever face it is reached through: reads, rule-checked

@@ -1,12 +1,13 @@
+import type { AddressInfo } from 'node:net';
+
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
 
 import { isAllowedOrigin } from '../origins';
 import { ChatDatabase } from './database';
 import rulesFile from './database.rules.json';
 import { registerChatRest } from './rest';
-import { Rules, loadRules } from './rules';
+import { loadRules, Rules } from './rules';
 import { createWireServer } from './wire';
 
 /**

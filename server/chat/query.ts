@@ -1,5 +1,5 @@
-import { MAX_KEY, MIN_KEY, childAt, compareKeys, isObject, parseLocation } from './tree';
 import type { Location, TreeValue } from './tree';
+import { childAt, compareKeys, isObject, MAX_KEY, MIN_KEY, parseLocation } from './tree';
 
 /**
  * A window onto the children of a location: an order (by key, by value, by a child's value,

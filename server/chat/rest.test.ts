@@ -1,8 +1,9 @@
-import { push, ref } from 'firebase/database';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type TestServer, send, startTestServer } from '../testing';
+import { push, ref } from 'firebase/database';
+
+import { send, startTestServer, type TestServer } from '../testing';
 import { type ChatClient, type EventStream, openChatClient, openEventStream } from './testing';
 
 const location = 'messages/Rochester/300';

@@ -2,13 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { eventStreams } from '../eventStreams';
 import { foreignWriteRefusal } from '../origins';
-import { listenerUpdate } from './database';
 import type { ChatDatabase } from './database';
+import { listenerUpdate } from './database';
 import { nextPushId } from './pushIds';
-import { InvalidQuery, queryFromRest } from './query';
 import type { ChatQuery } from './query';
-import { isObject, isValidKey, locationText } from './tree';
+import { InvalidQuery, queryFromRest } from './query';
 import type { Location, TreeValue } from './tree';
+import { isObject, isValidKey, locationText } from './tree';
 
 /**
  * The REST face of the chat database, in the form of the realtime database's REST API:

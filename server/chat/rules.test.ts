@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import rulesFile from './database.rules.json';
-import { Rules, RulesError, loadRules } from './rules';
+import { loadRules, Rules, RulesError } from './rules';
 import type { Location, TreeValue } from './tree';
 import { childAt } from './tree';
 

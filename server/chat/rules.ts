@@ -1,5 +1,5 @@
-import { isObject, parseLocation, sameValue } from './tree';
 import type { Location, TreeValue } from './tree';
+import { isObject, parseLocation, sameValue } from './tree';
 
 /**
  * The database's access rules, read from the same rules file that the production project

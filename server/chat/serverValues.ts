@@ -1,5 +1,5 @@
-import { InvalidData, MAX_DEPTH } from './tree';
 import type { Location, TreeValue } from './tree';
+import { InvalidData, MAX_DEPTH } from './tree';
 
 /**
  * Placeholders that the database fills in when it stores a write, so that every client

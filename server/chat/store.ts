@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
 
-import { migrate } from '../db';
 import type { Migration } from '../db';
-import { applyQuery, keyRange } from './query';
+import { migrate } from '../db';
 import type { ChatQuery, QueryBound } from './query';
-import { MAX_KEY, MIN_KEY, isObject, locationText, sortKey } from './tree';
+import { applyQuery, keyRange } from './query';
 import type { Location, TreeValue } from './tree';
+import { isObject, locationText, MAX_KEY, MIN_KEY, sortKey } from './tree';
 
 /**
  * The chat tree in SQLite, one row per node. A node with children has a NULL value; a leaf

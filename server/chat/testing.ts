@@ -1,7 +1,6 @@
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, onValue } from 'firebase/database';
 import type { Database, DataSnapshot, Query } from 'firebase/database';
-
+import { connectDatabaseEmulator, getDatabase, onValue } from 'firebase/database';
 import { WebSocket } from 'ws';
 
 import type { RunningServer } from '../app';

@@ -1,14 +1,15 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+
 import { WebSocket, WebSocketServer } from 'ws';
 
+import type { Change, ChatDatabase, Writer } from './database';
 import { listenerUpdate } from './database';
-import type { ChatDatabase, Change, Writer } from './database';
-import { InvalidQuery, queryFromWire } from './query';
 import type { ChatQuery } from './query';
-import { contains, isObject, locationText, parseLocation } from './tree';
+import { InvalidQuery, queryFromWire } from './query';
 import type { Location } from './tree';
+import { contains, isObject, locationText, parseLocation } from './tree';
 
 /**
  * The realtime database's wire protocol over a WebSocket, as the official JS SDK speaks it

@@ -1,22 +1,23 @@
-import { limitToLast, orderByKey, push, query, ref } from 'firebase/database';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { limitToLast, orderByKey, push, query, ref } from 'firebase/database';
+
 import { SET_DEVICE_TOKEN_PATH, UPLOAD_PATH } from '../../contract/api';
 import { type BrowserUnderTest, launchBrowser } from '../../e2e/harness';
-import { createCanvas, fill, hex, rect } from '../seed/canvas';
-import { encodePng } from '../seed/png';
 import {
   type ChatClient,
-  type EventStream,
   childrenOf,
+  type EventStream,
   openChatClient,
   openEventStream,
   valueWhere,
 } from '../chat/testing';
 import { DEMO_SUPPLIER } from '../seed';
+import { createCanvas, fill, hex, rect } from '../seed/canvas';
 import { SUPPLIER_PROPERTIES, WORK_ORDERS } from '../seed/data';
-import { type TestServer, postApi, send, startTestServer } from '../testing';
+import { encodePng } from '../seed/png';
+import { postApi, send, startTestServer, type TestServer } from '../testing';
 
 const supplierId = String(DEMO_SUPPLIER.id);
 const workOrder = WORK_ORDERS.find((order) =>

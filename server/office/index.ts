@@ -1,13 +1,14 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { fieldsOf, idField, textField } from '../api/params';
 import type { ChatDatabaseHandle } from '../chat';
 import {
+  conversationLocation,
   CONVERSATIONS,
   OFFICE_USER_ID,
-  conversationLocation,
   officeRecord,
 } from '../chat/conversations';
 import { nextPushId } from '../chat/pushIds';

@@ -7,10 +7,10 @@ import { ownPagesOnly } from '../origins';
 import { listDevices, supplierExists } from '../queries';
 import { Refusal } from '../refusals';
 import {
-  NOTIFICATION_KINDS,
-  type Notification,
-  NotificationLog,
   additionalDataFrom,
+  type Notification,
+  NOTIFICATION_KINDS,
+  NotificationLog,
 } from './notifications';
 
 /**

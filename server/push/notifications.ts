@@ -1,4 +1,4 @@
-import { type Db, type Migration, migrate } from '../db';
+import { type Db, migrate, type Migration } from '../db';
 import { Refusal } from '../refusals';
 
 /**

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { SET_DEVICE_TOKEN_PATH } from '../../contract/api';
-import { type EventStream, type StreamEvent, openEventStream } from '../chat/testing';
+import { type EventStream, openEventStream, type StreamEvent } from '../chat/testing';
 import { OTHER_SUPPLIER } from '../seed';
-import { type TestServer, postApi, send, startTestServer } from '../testing';
+import { postApi, send, startTestServer, type TestServer } from '../testing';
 import { PUSH_SEND_PATH, pushEventsPath } from '.';
 
 const DEMO_SUPPLIER = '1';

@@ -9,15 +9,15 @@ import {
   OTHER_SUPPLIER,
   PROPERTIES,
   PROPERTY_FILES,
+  propertyPicture,
+  type SeedDocument,
   SEEDED_UPDATES,
   SUPPLIER_PROPERTIES,
-  type SeedDocument,
   WORK_ORDERS,
-  propertyPicture,
 } from './data';
 import { makeDocx, makePdf } from './documents';
 import { drawOnce } from './pictureCache';
-import { type PhotoSubject, drawPhoto, drawPropertyPicture } from './pictures';
+import { drawPhoto, drawPropertyPicture, type PhotoSubject } from './pictures';
 
 export { DEMO_SUPPLIER, OTHER_SUPPLIER } from './data';
 

@@ -1,13 +1,13 @@
 import {
   type Canvas,
-  type Inside,
-  type Rgba,
   circle,
   fill,
   hex,
+  type Inside,
   line,
   mix,
   polygon,
+  type Rgba,
   roundedRect,
   union,
 } from './canvas';

@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 
 import { LOGIN_PATH } from '../../contract/api';
 import { startServer } from '../app';
-import { type TestServer, postApi, startTestServer } from '../testing';
+import { postApi, startTestServer, type TestServer } from '../testing';
 
 const TABLES = [
   'suppliers',

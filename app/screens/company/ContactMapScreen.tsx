@@ -2,16 +2,16 @@ import { useState } from 'react';
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '../../components/icons';
 import type { AppIconName } from '../../components/icons';
+import { AppIcon } from '../../components/icons';
 import { mailtoUrl, telUrl, wazeUrl } from '../../platform/outgoingUrls';
 import { openUrl } from '../../platform/urlOpener';
 import { AppStyles, useAppStyles } from '../../styles/AppStyles';
 import { useAppWindow } from '../../styles/appWindow';
+import { palette } from '../../styles/palette';
 import { CONTACT_HEADER_HEIGHT, mapPicturePlacement } from './contactMapLayout';
 import type { OfficeRecord } from './offices';
 import { clevelandData, columbusData, rochesterData } from './offices';
-import { palette } from '../../styles/palette';
 
 /**
  * The CONTACT tab: the region's map with a pin per office, and a card with the selected

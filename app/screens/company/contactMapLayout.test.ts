@@ -2,18 +2,18 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
+import type { Office } from './contactMapLayout';
 import {
   CONTACT_HEADER_HEIGHT,
   CONTACT_MAP_BOX,
   MAP_PICTURE_SIZE,
+  mapPicturePlacement,
   OFFICES_IN_PICTURE,
   PIN_PLACES,
   PIN_SIZE,
   PIN_TIP,
-  mapPicturePlacement,
   pinTipOnScreen,
 } from './contactMapLayout';
-import type { Office } from './contactMapLayout';
 
 /** Reads an 8-bit RGBA PNG written without row filters, as the picture scripts write them. */
 function readPng(file: string): { width: number; pixel: (x: number, y: number) => number[] } {

@@ -6,8 +6,8 @@ import { useSceneParams } from '../../navigation/scenes';
 import { openUrl } from '../../platform/urlOpener';
 import { DocumentWebView, webViewShows } from '../../platform/webView';
 import { AppStyles } from '../../styles/AppStyles';
-import { extensionOf } from './fileKinds';
 import { palette } from '../../styles/palette';
+import { extensionOf } from './fileKinds';
 
 /**
  * One stored document in a web view. Where the web view cannot show it (a Word document,

@@ -8,8 +8,8 @@ import { PercentageCircle } from '../../components/PercentageCircle';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useSceneParams } from '../../navigation/scenes';
 import { useAppWindow } from '../../styles/appWindow';
-import { amountText, roiOf } from './returns';
 import { palette } from '../../styles/palette';
+import { amountText, roiOf } from './returns';
 
 /**
  * An investor's return on investment: the ROI in a percentage circle, then the amount

@@ -9,8 +9,8 @@ import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { ModalFrame } from '../../components/ModalFrame';
 import { openScene, useSceneParams } from '../../navigation/scenes';
 import { AppStyles } from '../../styles/AppStyles';
-import { sortFiles } from './fileKinds';
 import { palette } from '../../styles/palette';
+import { sortFiles } from './fileKinds';
 
 /**
  * A property's stored files: its pictures in the carousel and its documents listed below;

@@ -16,12 +16,12 @@ import { ListRefreshButton, listRefreshControl } from '../../components/ListRefr
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
 import { openScene, resetToScene, useSceneParams } from '../../navigation/scenes';
+import { logFailure } from '../../platform/log';
 import { getItem, removeItem } from '../../platform/storage';
 import { USER_ID_KEY, USER_NAME_KEY } from '../../state/session';
 import { usePhotoOutbox, waitingCount } from '../../state/usePhotoOutbox';
-import { logFailure } from '../../platform/log';
-import { endPush, setUpPush } from './pushRouting';
 import { palette } from '../../styles/palette';
+import { endPush, setUpPush } from './pushRouting';
 
 /**
  * The supplier's home after login: a greeting and the supplier's properties, with the

@@ -9,8 +9,8 @@ import { ModalFrame } from '../../components/ModalFrame';
 import { openScene, useSceneParams } from '../../navigation/scenes';
 import { useAppStyles } from '../../styles/AppStyles';
 import { useAppWindow } from '../../styles/appWindow';
-import { PhotoUpdateList } from './PhotoUpdateList';
 import { palette } from '../../styles/palette';
+import { PhotoUpdateList } from './PhotoUpdateList';
 
 /**
  * One work order: its task pictures, its details, date and urgency, and the way to send

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { Bubble, GiftedChat, MessageText } from 'react-native-gifted-chat';
 import type { LoadEarlierMessagesProps } from 'react-native-gifted-chat';
+import { Bubble, GiftedChat, MessageText } from 'react-native-gifted-chat';
 
 import { currentSceneKey } from '../../navigation/scenes';
 import type { Shown } from '../../navigation/types';

@@ -1,23 +1,23 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Bubble, GiftedChat, Message, MessageText } from 'react-native-gifted-chat';
 import type {
   BubbleProps,
   IMessage,
   MessageProps,
   MessageTextProps,
 } from 'react-native-gifted-chat';
+import { Bubble, GiftedChat, Message, MessageText } from 'react-native-gifted-chat';
 
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useSceneParams } from '../../navigation/scenes';
 import { showAlert } from '../../platform/alerts';
-import { chatLocation, pushChild, subscribeToNewestChildren } from '../../platform/chatDatabase';
 import type { ChatChild, ChatLocation } from '../../platform/chatDatabase';
+import { chatLocation, pushChild, subscribeToNewestChildren } from '../../platform/chatDatabase';
 import { logFailure } from '../../platform/log';
 import { getItem } from '../../platform/storage';
 import { USER_NAME_KEY } from '../../state/session';
-import { MAX_MESSAGE_LENGTH, chatViewMessagesOf, conversationPath } from './chatMessages';
 import type { ChatRecord, ChatViewMessage } from './chatMessages';
+import { chatViewMessagesOf, conversationPath, MAX_MESSAGE_LENGTH } from './chatMessages';
 
 /**
  * The supplier's conversation with the office, live: the newest 20 messages, the newest 100

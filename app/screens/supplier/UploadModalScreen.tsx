@@ -11,15 +11,15 @@ import {
   View,
 } from 'react-native';
 
-import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
 import type { PhotoUpdate } from '../../api/photoUpdate';
+import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
 import { back, currentSceneKey, useSceneParams } from '../../navigation/scenes';
 import { holdUnsavedWork } from '../../navigation/unsavedWork';
 import { showAlert } from '../../platform/alerts';
-import { pickPhoto } from '../../platform/photoPicker';
-import type { PickedPhoto } from '../../platform/photoPicker';
 import { logFailure } from '../../platform/log';
+import type { PickedPhoto } from '../../platform/photoPicker';
+import { pickPhoto } from '../../platform/photoPicker';
 import { photoOutbox } from '../../state/photoOutbox';
 import { AppStyles } from '../../styles/AppStyles';
 import { palette } from '../../styles/palette';

@@ -1,7 +1,7 @@
 import { resetToScene } from '../../navigation/scenes';
+import { logFailure } from '../../platform/log';
 import { getItem } from '../../platform/storage';
 import { USER_ID_KEY } from '../../state/session';
-import { logFailure } from '../../platform/log';
 
 /**
  * The login gate's check: a supplier id in device storage means logged in, so the

@@ -10,8 +10,8 @@ import {
 import { sceneComponents } from '../../navigation/sceneComponents';
 import { currentSceneKey, navigationRef } from '../../navigation/scenes';
 import { LEAVE_TEXT, LEAVE_WORK_TITLE, STAY_TEXT } from '../../navigation/unsavedWork';
-import { showAlert } from '../../platform/alerts';
 import type { AlertButton } from '../../platform/alerts';
+import { showAlert } from '../../platform/alerts';
 import type { AdditionalData } from '../../platform/pushTypes';
 import { removeItem, setItem } from '../../platform/storage';
 import type { FakeAnswer, FakeBackend } from '../../testing/fakeBackend';

@@ -1,4 +1,4 @@
-import { startHttpServer, type HttpAnswer, type TestHttpServer } from '../../testing/httpServer';
+import { type HttpAnswer, startHttpServer, type TestHttpServer } from '../../testing/httpServer';
 import { installNodeFetch } from '../../testing/nodeFetch';
 import type * as JsonApiExports from './JsonApi';
 import type * as RecipeExports from './recipes';

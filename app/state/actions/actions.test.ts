@@ -1,3 +1,4 @@
+import { ApiBase } from '../../api/settings';
 import { createAppStore } from '../store';
 import {
   ActionCreators,
@@ -9,7 +10,6 @@ import {
   removeAlert,
   unauthUser,
 } from './index';
-import { ApiBase } from '../../api/settings';
 
 it.each<[string, unknown, unknown]>([
   ['authUser', authUser('17', 'Ann'), { type: 'AUTH_USER', user_id: '17', userName: 'Ann' }],

@@ -1,10 +1,10 @@
 import { postJson } from '../../api/client';
 import { LOGIN_PATH } from '../../api/paths';
 import { ApiBase } from '../../api/settings';
+import { logFailure } from '../../platform/log';
 import { setItem } from '../../platform/storage';
 import { USER_ID_KEY, USER_NAME_KEY } from '../session';
 import type { AppThunk } from '../store';
-import { logFailure } from '../../platform/log';
 
 /** The login action and the records of the `auth` and `errors` slices. */
 

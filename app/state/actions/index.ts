@@ -1,6 +1,6 @@
 /** The one place screens take action creators from. */
 import { addAlert, removeAlert } from './alerts';
-import { authUser, errorLogin, loginUser, LOGIN_URL, noErrorLogin, unauthUser } from './auth';
+import { authUser, errorLogin, LOGIN_URL, loginUser, noErrorLogin, unauthUser } from './auth';
 import { navigate, navigateBack, setTab } from './navigation';
 import { fetchRecipes, setSearchedRecipes } from './recipes';
 
@@ -9,8 +9,8 @@ export {
   addAlert,
   authUser,
   errorLogin,
-  loginUser,
   LOGIN_URL,
+  loginUser,
   noErrorLogin,
   removeAlert,
   unauthUser,

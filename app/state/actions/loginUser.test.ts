@@ -1,6 +1,6 @@
 import type * as Storage from '../../platform/storage';
+import { startHttpServer, type TestHttpServer, unreachableRoot } from '../../testing/httpServer';
 import { installNodeFetch } from '../../testing/nodeFetch';
-import { startHttpServer, unreachableRoot, type TestHttpServer } from '../../testing/httpServer';
 import type * as StoreExports from '../store';
 import type * as AuthActions from './auth';
 

@@ -1,10 +1,12 @@
+import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import assert from 'node:assert/strict';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
 import { findChromium } from '../scripts/project.mjs';
-import { startServer, type RunningServer } from '../server/app';
+import { type RunningServer, startServer } from '../server/app';
 
 /**
  * What the browser tests share: a fresh local backend serving the web build on a free port,
@@ -177,12 +179,22 @@ export async function assertFitsWindow(page: Page, where: string): Promise<void>
   }
 }
 
-/** Logs in through the form, as a supplier does, and waits for the dashboard's properties. */
-export async function logIn(page: Page, login: { mail: string; password: string }): Promise<void> {
+/** Fills the login form and submits it, as a supplier does. */
+export async function submitLogin(
+  page: Page,
+  login: { mail: string; password: string },
+): Promise<void> {
   await page.getByTestId('login-email').fill(login.mail);
   await page.getByTestId('login-password').click();
   await page.getByTestId('login-password').fill(login.password);
+  // Leaving the password field first, as a thumb going for the submit control does.
+  await page.getByTestId('login-email').click();
   await page.getByTestId('login-submit').click();
+}
+
+/** Logs in and waits for the dashboard's first property. */
+export async function logIn(page: Page, login: { mail: string; password: string }): Promise<void> {
+  await submitLogin(page, login);
   await page.locator('[data-testid^="property-row-"]').first().waitFor();
 }
 

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { listSuppliers } from '../server/queries';
 import {
   assertFitsWindow,
+  type BackendUnderTest,
+  type BrowserUnderTest,
   demoLogin,
   launchBrowser,
   startBackendWithWebBuild,
-  type BackendUnderTest,
-  type BrowserUnderTest,
+  submitLogin,
 } from './harness';
 
 const WRONG_LOGIN_TEXT = 'The email or password you entered is incorrect. try agian';
@@ -25,15 +27,6 @@ after(async () => {
   await backend?.close();
 });
 
-async function fillLogin(mail: string, password: string): Promise<void> {
-  const { page } = browser;
-  await page.getByTestId('login-email').fill(mail);
-  await page.getByTestId('login-password').click();
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-email').click();
-  await page.getByTestId('login-submit').click();
-}
-
 test('a supplier logs in, stays logged in across a reload and logs out', async () => {
   const { page } = browser;
   const { mail, password } = demoLogin(backend);
@@ -46,7 +39,7 @@ test('a supplier logs in, stays logged in across a reload and logs out', async (
   assert.equal(Buffer.from(await icon.arrayBuffer()).readUInt16LE(2), 1, 'an icon file');
 
   // A wrong password shows the banner; a tap on it takes it away and keeps what was typed.
-  await fillLogin(mail, 'not-the-password');
+  await submitLogin(browser.page, { mail, password: 'not-the-password' });
   const banner = page.getByText(WRONG_LOGIN_TEXT);
   await banner.waitFor();
   await assertFitsWindow(page, 'login error');
@@ -63,7 +56,7 @@ test('a supplier logs in, stays logged in across a reload and logs out', async (
   await banner.waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('login-email').inputValue(), mail);
 
-  await fillLogin(mail, password);
+  await submitLogin(browser.page, { mail, password });
   const supplier = listSuppliers(backend.server.db).find((row) => row.mail === mail);
   assert.ok(supplier, 'the demo supplier is seeded');
   await page.getByText(` Hello, ${supplier.name} `).waitFor();

@@ -3,11 +3,12 @@ import { after, before, test } from 'node:test';
 
 import { listDevices, listSupplierProperties, listSuppliers } from '../server/queries';
 import {
-  demoLogin,
-  launchBrowser,
-  startBackendWithWebBuild,
   type BackendUnderTest,
   type BrowserUnderTest,
+  demoLogin,
+  launchBrowser,
+  logIn,
+  startBackendWithWebBuild,
 } from './harness';
 
 /**
@@ -56,15 +57,6 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
-async function logIn(mail: string, password: string): Promise<void> {
-  const { page } = browser;
-  await page.getByTestId('login-email').fill(mail);
-  await page.getByTestId('login-password').click();
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-email').click();
-  await page.getByTestId('login-submit').click();
-}
-
 test('notifications from the office open the chat or a property, and stop at log-out', async () => {
   const { page } = browser;
   const { mail, password } = demoLogin(backend);
@@ -76,7 +68,7 @@ test('notifications from the office open the chat or a property, and stop at log
   assert.ok(property, 'the demo supplier has the property');
 
   await page.goto(backend.url);
-  await logIn(mail, password);
+  await logIn(page, { mail, password });
   await page.getByTestId(`property-row-${PROPERTY_ID}`).waitFor();
 
   // The dashboard registered this browser under the supplier and follows its stream.
@@ -140,7 +132,7 @@ test('notifications from the office open the chat or a property, and stop at log
 
   // The browser keeps its push user id: logging in again reconnects the same device.
   await page.goto(backend.url);
-  await logIn(mail, password);
+  await logIn(page, { mail, password });
   await until(() => listDevices(backend.server.db, supplier.id).some((d) => d.isConnectToApp));
   assert.deepEqual(
     listDevices(backend.server.db, supplier.id).map((d) => d.deviceToken),

@@ -66,10 +66,14 @@ export function preloadAfterFirstPaint(): void {
 export type LazyScene = ComponentType & { preload: LoadOnce<ComponentType> };
 
 /**
- * A scene whose screen is loaded by `load` on first use. Until it has arrived a spinner
- * shows; a failed load shows a message and a button to try again.
+ * A scene whose screen is loaded by `load` on first use. Until it has arrived
+ * `WhileLoading` shows (a spinner unless given); a failed load shows a message and a
+ * button to try again.
  */
-export function lazyScene(load: () => Promise<ComponentType>): LazyScene {
+export function lazyScene(
+  load: () => Promise<ComponentType>,
+  WhileLoading: ComponentType = Loading,
+): LazyScene {
   let loaded: ComponentType | undefined;
   const preload = loadInBackground(async () => {
     loaded = await load();
@@ -112,13 +116,17 @@ export function lazyScene(load: () => Promise<ComponentType>): LazyScene {
         />
       );
     }
-    return (
-      <View style={styles.centre} testID="scene-loading">
-        <ActivityIndicator color="black" />
-      </View>
-    );
+    return <WhileLoading />;
   }
   return Object.assign(LazySceneScreen, { preload });
+}
+
+function Loading() {
+  return (
+    <View style={styles.centre} testID="scene-loading">
+      <ActivityIndicator color="black" />
+    </View>
+  );
 }
 
 function SceneLoadFailure({ onRetry }: { onRetry: () => void }) {

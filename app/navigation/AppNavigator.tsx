@@ -1,0 +1,50 @@
+import { NavigationContainer } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { connect } from 'react-redux';
+
+import { preloadAfterFirstPaint } from './lazyScene';
+import { linking, refreshStoredSupplier } from './linking';
+import { navigationRef } from './scenes';
+import { SceneTree } from './SceneTree';
+
+/** The router, connected to the store with no state mapping: it gets dispatch only. */
+const ConnectedSceneTree = connect()(SceneTree);
+
+/**
+ * The navigator: the container that follows the address, around the scene tree.
+ * `WhileReading` shows until the gate of addresses is read (an empty view unless given).
+ */
+export function AppNavigator({ WhileReading = Empty }: { WhileReading?: ComponentType }) {
+  // Effects run after the first paint: the other screens load while the login shows.
+  useEffect(preloadAfterFirstPaint, []);
+
+  // The login gate of addresses needs to know whether a supplier id is stored before the
+  // router turns the address into a scene.
+  const [gateRead, setGateRead] = useState(false);
+  useEffect(() => {
+    void refreshStoredSupplier().then(() => setGateRead(true));
+  }, []);
+
+  if (!gateRead) return <WhileReading />;
+  return (
+    // The browser tab keeps the app's name rather than the scene titles ("Blue", "Maize").
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ enabled: false }}
+      onStateChange={() => void refreshStoredSupplier()}
+    >
+      <ConnectedSceneTree />
+    </NavigationContainer>
+  );
+}
+
+function Empty() {
+  return <View style={styles.fill} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,5 @@
+/**
+ * What the app shows first. On a phone the navigator is in the one bundle, so it starts at
+ * once; in a browser (AppStart.web) the login paints before the navigator's code arrives.
+ */
+export { AppNavigator as AppStart } from './AppNavigator';

@@ -3,12 +3,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { LOGIN_PATH } from '../contract/api';
 import {
   type BackendUnderTest,
   type BrowserUnderTest,
+  demoLogin,
   launchBrowser,
   startBackendWithWebBuild,
+  submitLogin,
   webBuildDir,
+  windowContext,
 } from './harness';
 
 /**
@@ -65,5 +69,36 @@ test('the other screens load in the background after the login shows, and open o
     await page.getByTestId('about-title').waitFor();
   } finally {
     await browser.context.setOffline(false);
+  }
+});
+
+test('the login paints before the navigator arrives, and a login sent meanwhile opens the dashboard', async () => {
+  const context = await browser.browser.newContext(windowContext());
+  try {
+    const page = await context.newPage();
+    // The navigator's code is held back until the login has been answered.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/AppNavigator-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(backend.url);
+    await page.getByText('Log In').waitFor();
+    assert.equal(await page.getByTestId('tab-um').count(), 0, 'the navigator is not there yet');
+
+    const answered = page.waitForResponse((response) => response.url().includes(LOGIN_PATH));
+    await submitLogin(page, demoLogin(backend));
+    assert.equal((await answered).status(), 200);
+    // The stored login clears the password, as a login does.
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLInputElement>('[data-testid="login-password"]')?.value === '',
+    );
+    release();
+    await page.locator('[data-testid^="property-row-"]').first().waitFor();
+    await page.getByTestId('tab-um').waitFor();
+  } finally {
+    await context.close();
   }
 });

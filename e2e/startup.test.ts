@@ -72,18 +72,38 @@ test('the other screens load in the background after the login shows, and open o
   }
 });
 
-test('the login paints before the navigator arrives, and a login sent meanwhile opens the dashboard', async () => {
+/** A fresh page whose navigator code arrives only when `release` is called. */
+async function pageWithNavigatorHeld() {
   const context = await browser.browser.newContext(windowContext());
+  const page = await context.newPage();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/AppNavigator-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(backend.url);
+  return { context, page, release };
+}
+
+test('typing goes on into the same field when the navigator arrives', async () => {
+  const { context, page, release } = await pageWithNavigatorHeld();
   try {
-    const page = await context.newPage();
-    // The navigator's code is held back until the login has been answered.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/AppNavigator-[0-9a-f]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(backend.url);
+    await page.getByTestId('login-email').click();
+    await page.keyboard.type('pat@');
+    release();
+    await page.getByTestId('tab-um').waitFor();
+    await page.keyboard.type('example.com');
+    assert.equal(await page.getByTestId('login-email').inputValue(), 'pat@example.com');
+  } finally {
+    await context.close();
+  }
+});
+
+test('the login paints before the navigator arrives, and a login sent meanwhile opens the dashboard', async () => {
+  // The navigator's code is held back until the login has been answered.
+  const { context, page, release } = await pageWithNavigatorHeld();
+  try {
     await page.getByText('Log In').waitFor();
     assert.equal(await page.getByTestId('tab-um').count(), 0, 'the navigator is not there yet');
 

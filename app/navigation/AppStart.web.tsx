@@ -1,3 +1,6 @@
+import { DefaultTheme } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
 import { LoginPage } from '../screens/supplier/LoginPage';
 import { lazyScene } from './lazyScene';
 
@@ -8,8 +11,18 @@ import { lazyScene } from './lazyScene';
  * live in the store. A login sent in the meantime stores the supplier, and the login scene's
  * gate then opens the dashboard. Any other address waits for the navigator.
  */
+
+/** The login page on the background that the navigator's scenes have. */
+function LoginBeforeNavigator() {
+  return (
+    <View style={styles.scene}>
+      <LoginPage />
+    </View>
+  );
+}
+
 const atLogin = globalThis.location?.pathname === '/';
-const WhileLoading = atLogin ? LoginPage : undefined;
+const WhileLoading = atLogin ? LoginBeforeNavigator : undefined;
 
 export const AppStart = lazyScene(
   () =>
@@ -18,3 +31,7 @@ export const AppStart = lazyScene(
     ),
   WhileLoading,
 );
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: DefaultTheme.colors.background },
+});

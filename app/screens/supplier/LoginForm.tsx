@@ -1,6 +1,13 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { FloatingLabelInput } from '../../components/FloatingLabelInput';
 import { AppIcon } from '../../components/icons';
@@ -29,6 +36,12 @@ const FIELDS: { name: FieldName; label: string; testID: string; secure: boolean 
 export function LoginForm() {
   const dispatch = useDispatch<AppDispatch>();
   const form = useSelector((state: RootState) => selectForm(state, LOGIN_FORM));
+  // In a browser the navigator's login scene takes the place of the first login page while
+  // the supplier may be typing; the field that had the focus gets it back.
+  const store = useStore<RootState>();
+  const [focusedAtStart] = useState(() =>
+    Platform.OS === 'web' ? store.getState().form[LOGIN_FORM]?.active : undefined,
+  );
   const [isLoading, setIsLoading] = useState(false);
 
   useEffect(() => {
@@ -51,6 +64,7 @@ export function LoginForm() {
           testID={field.testID}
           value={form.values[field.name] ?? ''}
           secureTextEntry={field.secure}
+          autoFocus={focusedAtStart === field.name}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType={field.name === 'email' ? 'email-address' : 'default'}

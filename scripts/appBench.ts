@@ -207,6 +207,9 @@ async function timeToFirstWorkOrder(browser: Browser, url: string, fx: Fixtures,
   try {
     await page.goto(url);
     await page.locator(`[data-testid="property-row-${id}"]`).waitFor({ timeout: 120_000 });
+    // The other screens' code arrives in the background after the first paint; let it settle,
+    // so the tap measures the list and not that download competing with it.
+    await page.waitForLoadState('networkidle');
     const tapped = await page.evaluate(() => performance.now());
     await page.locator(`[data-testid="property-row-${id}"]`).click();
     return (await shownAt(page, WORK_ORDER_ROW)) - tapped;

@@ -16,6 +16,7 @@ import { chatLocation, pushChild, subscribeToNewestChildren } from '../../platfo
 import { logFailure } from '../../platform/log';
 import { getItem } from '../../platform/storage';
 import { USER_NAME_KEY } from '../../state/session';
+import { AppStyles } from '../../styles/AppStyles';
 import type { ChatRecord, ChatViewMessage } from './chatMessages';
 import { chatViewMessagesOf, conversationPath, MAX_MESSAGE_LENGTH } from './chatMessages';
 
@@ -218,8 +219,8 @@ export function MessengerScreen() {
   function renderFooter() {
     if (!typingText) return null;
     return (
-      <View style={styles.footerContainer}>
-        <Text style={styles.footerText}>{typingText}</Text>
+      <View style={AppStyles.footerContainer}>
+        <Text style={AppStyles.footerText}>{typingText}</Text>
       </View>
     );
   }
@@ -298,15 +299,5 @@ const styles = StyleSheet.create({
     color: '#aaa',
     marginLeft: 6,
     marginRight: 10,
-  },
-  footerContainer: {
-    marginTop: 5,
-    marginLeft: 10,
-    marginRight: 10,
-    marginBottom: 10,
-  },
-  footerText: {
-    fontSize: 14,
-    color: '#aaa',
   },
 });

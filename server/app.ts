@@ -5,6 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { API_PREFIX, registerCompanyApi } from './api';
+import { registerChatAuth } from './auth';
 import { registerChatDatabase } from './chat';
 import { readConfig, type ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
@@ -90,12 +91,19 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
 
     installRefusals(app);
     installNotFound(app, config.webDir);
-    await registerCompanyApi(app, { db, uploadsDir, uploadLimitBytes: config.uploadLimitBytes });
+    const chatAuth = await registerChatAuth(app, { db, dataDir: config.dataDir });
+    await registerCompanyApi(app, {
+      db,
+      uploadsDir,
+      uploadLimitBytes: config.uploadLimitBytes,
+      chatAuth,
+    });
     registerStoredFiles(app, db, uploadsDir);
 
     // The chat database, the push stand-in and the office console register here.
     const chat = await registerChatDatabase(app, db, {
       extraOrigins: config.appOrigin ? [config.appOrigin] : [],
+      verifyIdToken: chatAuth.verifyIdToken,
     });
     registerPush(app, db);
     registerOfficeConsole(app, db, chat);

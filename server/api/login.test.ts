@@ -25,8 +25,14 @@ describe('login', () => {
       const answer = await postApi(server, LOGIN_PATH, { mail, password });
       assert.equal(answer.status, 200);
       assert.match(answer.contentType, /^application\/json/);
-      const body = answer.body as { SupplierId: unknown; SupplierName: unknown };
+      const { ChatToken, ...body } = answer.body as {
+        SupplierId: unknown;
+        SupplierName: unknown;
+        ChatToken: unknown;
+      };
       assert.deepEqual(Object.keys(body).sort(), ['SupplierId', 'SupplierName']);
+      // The chat credential; what it signs in as is tested with the chat's sign-in.
+      assert.equal(typeof ChatToken, 'string');
       assert.equal(body.SupplierId, id);
       assert.equal(typeof body.SupplierName, 'string');
       if (name) assert.equal(body.SupplierName, name);

@@ -8,7 +8,7 @@ import type { CompanyApiContext } from './context';
 import { fieldsOf, flagField, idField, textField } from './params';
 
 /** Login and device registration. */
-export function registerLogin(api: FastifyInstance, { db }: CompanyApiContext): void {
+export function registerLogin(api: FastifyInstance, { db, chatAuth }: CompanyApiContext): void {
   api.post(LOGIN_PATH, async (request) => {
     const body = fieldsOf(request.body, 'mail and password as a JSON object');
     // The app's form leaves out a field nobody typed into: that is a wrong login like an
@@ -22,7 +22,12 @@ export function registerLogin(api: FastifyInstance, { db }: CompanyApiContext): 
     // A wrong mail or password is a success status with a falsy body, which the app reads
     // as "wrong login"; an error status would read as a network failure.
     if (!supplier || !matches) return false;
-    return { SupplierId: supplier.id, SupplierName: supplier.name };
+    return {
+      SupplierId: supplier.id,
+      SupplierName: supplier.name,
+      // The chat database's credential: the app signs in to the chat with it.
+      ChatToken: chatAuth.customTokenFor(String(supplier.id)),
+    };
   });
 
   api.post(SET_DEVICE_TOKEN_PATH, async (request) => {

@@ -18,7 +18,8 @@ describe('the rules evaluator', () => {
 
   it('refuses to load what it cannot evaluate, rather than let it allow anything', () => {
     const unsupported = [
-      "auth.uid === 'office'",
+      "auth.token.email === 'office'",
+      "data.uid === 'office'",
       'newData.val().matches(/^a/)',
       "newData.isString() && eval('1')",
       'data.exists() &&',
@@ -66,6 +67,28 @@ describe('the rules evaluator', () => {
         trusted: false,
       });
       assert.equal(allowed, expected, expression);
+    }
+  });
+
+  it('sees who the client is signed in as in auth, and nobody as null', () => {
+    const cases: [string, { uid: string } | null, boolean][] = [
+      ['auth !== null && auth.uid === $key', { uid: 'x' }, true],
+      ['auth !== null && auth.uid === $key', { uid: 'y' }, false],
+      ['auth !== null && auth.uid === $key', null, false],
+      // The uid of no one is an error, which denies.
+      ['auth.uid === $key', null, false],
+      ['auth === null', null, true],
+      ['auth === null', { uid: 'x' }, false],
+      ["auth === 'x'", { uid: 'x' }, false],
+    ];
+    for (const [expression, auth, expected] of cases) {
+      const rules = new Rules(
+        loadRules({ rules: { $key: { '.read': expression, '.write': expression } } }),
+      );
+      const label = `${expression} as ${JSON.stringify(auth)}`;
+      assert.equal(rules.canRead(['x'], reader(null), auth), expected, label);
+      const check = { current: reader(null), next: reader({ x: 1 }), now: 0, trusted: false };
+      assert.equal(rules.canWrite({ ...check, locations: [['x']], auth }), expected, label);
     }
   });
 });

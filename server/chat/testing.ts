@@ -1,4 +1,6 @@
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import type { Database, DataSnapshot, Query } from 'firebase/database';
 import { connectDatabaseEmulator, getDatabase, onValue } from 'firebase/database';
 import { WebSocket } from 'ws';
@@ -14,8 +16,13 @@ let clientNumber = 0;
 
 export interface ChatClient {
   db: Database;
+  /** The client's sign-in, pointed at the test server's authentication endpoints. */
+  auth: Auth;
   close(): Promise<void>;
 }
+
+/** Any key does for the local backend; the real project's key is public anyway. */
+export const TEST_API_KEY = 'local-test-key';
 
 /**
  * A client reaching the database either the way the app's settings do (a databaseURL on the
@@ -28,12 +35,32 @@ export function openChatClient(
 ): ChatClient {
   clientNumber += 1;
   const app = initializeApp(
-    { databaseURL: how === 'databaseURL' ? databaseURL : 'https://tolmaro-chat.firebaseio.com' },
+    {
+      apiKey: TEST_API_KEY,
+      databaseURL: how === 'databaseURL' ? databaseURL : 'https://tolmaro-chat.firebaseio.com',
+    },
     `chat-client-${clientNumber}`,
   );
+  // The sign-in comes first, so that the database client finds it and sends its token.
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, server.url, { disableWarnings: true });
   const db = getDatabase(app);
   if (how === 'emulator') connectDatabaseEmulator(db, '127.0.0.1', server.port);
-  return { db, close: () => deleteApp(app) };
+  return { db, auth, close: () => deleteApp(app) };
+}
+
+/**
+ * A client signed in as `uid` with a custom token that the test server's login would hand
+ * out, before its database client first connects.
+ */
+export async function openSignedInChatClient(
+  server: Pick<RunningServer, 'url' | 'port' | 'app'>,
+  uid: string,
+  how: 'databaseURL' | 'emulator' = 'databaseURL',
+): Promise<ChatClient> {
+  const client = openChatClient(server, how);
+  await signInWithCustomToken(client.auth, server.app.chatAuth.customTokenFor(uid));
+  return client;
 }
 
 /** Resolves with the first value of the query that passes `accept`; the listener is then removed. */

@@ -16,6 +16,7 @@ import { ListRefreshButton, listRefreshControl } from '../../components/ListRefr
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
 import { openScene, resetToScene, useSceneParams } from '../../navigation/scenes';
+import { forgetChatCredential } from '../../platform/chatCredential';
 import { logFailure } from '../../platform/log';
 import { getItem, removeItem } from '../../platform/storage';
 import { USER_ID_KEY, USER_NAME_KEY } from '../../state/session';
@@ -62,6 +63,7 @@ export function DashboardScreen() {
     removeItem(USER_ID_KEY).then(
       () => {
         void endPush(id);
+        forgetChatCredential();
         // In place of the whole stack: no back step may return to this dashboard.
         resetToScene('auth');
       },

@@ -1,6 +1,7 @@
 import { postJson } from '../../api/client';
 import { LOGIN_PATH } from '../../api/paths';
 import { ApiBase } from '../../api/settings';
+import { keepChatCredential } from '../../platform/chatCredential';
 import { logFailure } from '../../platform/log';
 import { setItem } from '../../platform/storage';
 import { USER_ID_KEY, USER_NAME_KEY } from '../session';
@@ -21,6 +22,8 @@ export const noErrorLogin = { type: 'NO_ERROR_LOGIN' } as const;
 interface Supplier {
   id: string;
   name: string;
+  /** The chat's sign-in credential, when the backend issues one. */
+  chatToken?: string;
 }
 
 function asText(value: unknown): string | undefined {
@@ -37,7 +40,8 @@ function supplierFrom(data: unknown): Supplier {
   if (id === undefined || id === '' || name === undefined) {
     throw new Error('the login answer has no supplier');
   }
-  return { id, name };
+  const chatToken = typeof record.ChatToken === 'string' ? record.ChatToken : undefined;
+  return { id, name, chatToken };
 }
 
 function storeInBackground(key: string, value: string): void {
@@ -67,6 +71,7 @@ export function loginUser(
       console.log('login', { SupplierName: supplier.name });
       storeInBackground(USER_ID_KEY, supplier.id);
       storeInBackground(USER_NAME_KEY, supplier.name);
+      keepChatCredential(supplier.chatToken);
       dispatch(authUser(supplier.id, supplier.name));
     } catch (error) {
       logFailure('login failed', error);

@@ -57,10 +57,33 @@ export async function openSignedInChatClient(
   server: Pick<RunningServer, 'url' | 'port' | 'app'>,
   uid: string,
   how: 'databaseURL' | 'emulator' = 'databaseURL',
+  databaseURL = server.url,
 ): Promise<ChatClient> {
-  const client = openChatClient(server, how);
+  const client = openChatClient(server, how, databaseURL);
   await signInWithCustomToken(client.auth, server.app.chatAuth.customTokenFor(uid));
   return client;
+}
+
+/** An id token for `uid` from the test server's sign-in endpoint, as the SDK would get it. */
+export async function idTokenFor(
+  server: Pick<RunningServer, 'url' | 'app'>,
+  uid: string,
+): Promise<string> {
+  const response = await fetch(
+    `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${TEST_API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        token: server.app.chatAuth.customTokenFor(uid),
+        returnSecureToken: true,
+      }),
+    },
+  );
+  const body = (await response.json()) as { idToken?: string };
+  if (!response.ok || typeof body.idToken !== 'string')
+    throw new Error(`the sign-in answered ${response.status}`);
+  return body.idToken;
 }
 
 /** Resolves with the first value of the query that passes `accept`; the listener is then removed. */
@@ -116,7 +139,26 @@ export interface RawSocket {
   terminate(): void;
 }
 
-export async function openRawSocket(server: Pick<RunningServer, 'port'>): Promise<RawSocket> {
+/**
+ * A bare protocol client; given a uid, it first signs its connection in as that uid with an
+ * id token, as the SDK does before anything else.
+ */
+export async function openRawSocket(
+  server: Pick<RunningServer, 'port' | 'url' | 'app'>,
+  signedInAs?: string,
+): Promise<RawSocket> {
+  const raw = await openBareSocket(server);
+  if (signedInAs !== undefined) {
+    const cred = await idTokenFor(server, signedInAs);
+    raw.send({ t: 'd', d: { r: 0, a: 'auth', b: { cred } } });
+    const answer = await raw.next((message) => (message.d as { r?: number }).r === 0);
+    const status = (answer.d as { b?: { s?: string } }).b?.s;
+    if (status !== 'ok') throw new Error(`the sign-in on the socket answered ${status}`);
+  }
+  return raw;
+}
+
+async function openBareSocket(server: Pick<RunningServer, 'port'>): Promise<RawSocket> {
   const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=raw`);
   const received: Record<string, unknown>[] = [];
   const waiting: {

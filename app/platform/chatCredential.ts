@@ -64,7 +64,8 @@ function change(credential: string | undefined): void {
 export function keepChatCredential(credential: string | undefined): void {
   if (credential === undefined || credential === '') return;
   change(credential);
-  if (Platform.OS !== 'web') {
+  // Unless the chat client is loaded already, and has just heard of the credential.
+  if (Platform.OS !== 'web' && listeners.size === 0) {
     import('./chatDatabase').then(
       (chat) => chat.signInToChat(),
       (error: unknown) => logFailure('chat sign-in failed', error),
@@ -79,9 +80,23 @@ export function spendChatCredential(credential: string): void {
   mirror(undefined);
 }
 
-/** Log-out: the credential is dropped and an open chat signs out. */
+/** The chat client's own key prefix for a kept sign-in. */
+const SIGN_IN_KEY_PREFIX = 'firebase:authUser:';
+
+/**
+ * Log-out: the credential is dropped and an open chat signs out; in a browser the tab also
+ * forgets a sign-in the chat client kept there before a reload.
+ */
 export function forgetChatCredential(): void {
   change(undefined);
+  try {
+    const store = sessionStore();
+    if (!store) return;
+    const keys = Array.from({ length: store.length }, (_, index) => store.key(index));
+    for (const key of keys) if (key?.startsWith(SIGN_IN_KEY_PREFIX)) store.removeItem(key);
+  } catch (error) {
+    logFailure('chat sign-in not forgotten in this tab', error);
+  }
 }
 
 /** Hears each new credential, and undefined at log-out; returns the function that stops it. */

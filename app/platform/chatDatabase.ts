@@ -55,7 +55,6 @@ const CHAT_APP_NAME = 'chat';
 let database: Database | undefined;
 let auth: Auth | undefined;
 let signingIn: Promise<void> = Promise.resolve();
-let stopHearing: (() => void) | undefined;
 
 function chatAuth(app: FirebaseApp, reopened: boolean): Auth {
   if (reopened) return getAuth(app);
@@ -107,15 +106,18 @@ function chatDatabase(): Database {
     // The sign-in exists before the database, which takes its tokens from it.
     auth = chatAuth(app, reopened);
     database = getDatabase(app);
-    stopHearing = onChatCredentialChange((credential) => {
-      if (credential === undefined) signOutOfChat();
-      else signInWith(credential);
-    });
     const waiting = chatCredential();
     if (waiting !== undefined) signInWith(waiting);
   }
   return database;
 }
+
+// A new login, or a log-out, while the chat is open; a chat opened later finds the credential.
+onChatCredentialChange((credential) => {
+  if (!database) return;
+  if (credential === undefined) signOutOfChat();
+  else signInWith(credential);
+});
 
 /** Opens the chat client and signs it in with a waiting credential, without opening a location. */
 export function signInToChat(): void {
@@ -170,8 +172,6 @@ export function pushChild(location: ChatLocation, value: object): PushedChild {
 /** Closes the connection and drops what the client holds; the next use opens it again. */
 export async function closeChatDatabase(): Promise<void> {
   const opened = getApps().find((app) => app.name === CHAT_APP_NAME);
-  stopHearing?.();
-  stopHearing = undefined;
   database = undefined;
   auth = undefined;
   await signingIn;

@@ -106,6 +106,17 @@ describe('the office chat', () => {
     expect(shownMessages()).toEqual([]);
   });
 
+  it('says how to open the chat when the database refuses the conversation', async () => {
+    mockChat.refusedPaths.add(CONVERSATION);
+    await openChat();
+    expect(
+      screen.getByText(
+        'The office chat did not open for this login. Log out, then log in again to open it.',
+      ),
+    ).toBeVisible();
+    expect(screen.queryByTestId('chat-spinner')).toBeNull();
+  });
+
   it('builds each message as the chat view needs it, newest first, every one by "Developer"', async () => {
     mockChat.add(CONVERSATION, record('from the supplier', '17', 1000));
     mockChat.add(CONVERSATION, record('from the office', 'office', 2000));

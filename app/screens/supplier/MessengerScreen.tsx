@@ -40,6 +40,8 @@ const NOT_SENT_CLOSED_MESSAGE =
   'The office chat did not accept your message. Open the chat to send it again:';
 const NO_CONVERSATION_MESSAGE = 'This conversation cannot be opened. Go back and try again.';
 const PENDING_LABEL = 'Waiting for the connection';
+const REFUSED_MESSAGE =
+  'The office chat did not open for this login. Log out, then log in again to open it.';
 
 type Subscriptions = {
   recent?: () => void;
@@ -63,6 +65,8 @@ export function MessengerScreen() {
   const [typingText] = useState('');
   const [userName, setUserName] = useState('');
   const [composerText, setComposerText] = useState('');
+  /** The database refused the conversation (a login whose chat sign-in did not take). */
+  const [isRefused, setIsRefused] = useState(false);
 
   const mounted = useRef(false);
   const subscriptions = useRef<Subscriptions>({});
@@ -83,7 +87,7 @@ export function MessengerScreen() {
           applyChildren(children);
           setIsLoading(false);
         },
-        (error) => logFailure('chat subscription failed', error),
+        onSubscriptionFailure,
       );
     }
     const opened = subscriptions.current;
@@ -113,6 +117,11 @@ export function MessengerScreen() {
     setMessages(chatViewMessagesOf(children, id, pendingKeys.current));
   }
 
+  function onSubscriptionFailure(error: Error) {
+    logFailure('chat subscription failed', error);
+    if (mounted.current) setIsRefused(true);
+  }
+
   function onLoadEarlier() {
     // One wider window is enough: a second use while it loads starts nothing more.
     if (widening.current || !location) return;
@@ -135,7 +144,7 @@ export function MessengerScreen() {
           setIsLoadingEarlier(false);
           setIsLoading(false);
         },
-        (error) => logFailure('chat subscription failed', error),
+        onSubscriptionFailure,
       );
     }, LOAD_EARLIER_DELAY_MS);
   }
@@ -238,6 +247,13 @@ export function MessengerScreen() {
       return (
         <View style={styles.spinnerBox}>
           <Text style={styles.notice}>{NO_CONVERSATION_MESSAGE}</Text>
+        </View>
+      );
+    }
+    if (isRefused) {
+      return (
+        <View style={styles.spinnerBox}>
+          <Text style={styles.notice}>{REFUSED_MESSAGE}</Text>
         </View>
       );
     }

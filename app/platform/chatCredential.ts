@@ -6,9 +6,8 @@ import { logFailure } from './log';
  * The chat credential a login hands out (a custom token, good for an hour), kept until the
  * chat signs in with it. It never goes into the device storage: in memory, and in a browser
  * also in the tab's session storage, so that a reload of the page before the chat opens
- * still finds it while no other tab and no later visit does. On a device the chat signs in
- * at once in the background, and the chat client's own persistence keeps the sign-in from
- * then on (the device has no code to fetch later, so nothing is gained by waiting).
+ * still finds it while no other tab and no later visit does. Once signed in, the chat
+ * client's own persistence keeps the sign-in (see chatSignInPersistence).
  */
 
 const SESSION_KEY = 'chatCredential';
@@ -64,13 +63,6 @@ function change(credential: string | undefined): void {
 export function keepChatCredential(credential: string | undefined): void {
   if (credential === undefined || credential === '') return;
   change(credential);
-  // Unless the chat client is loaded already, and has just heard of the credential.
-  if (Platform.OS !== 'web' && listeners.size === 0) {
-    import('./chatDatabase').then(
-      (chat) => chat.signInToChat(),
-      (error: unknown) => logFailure('chat sign-in failed', error),
-    );
-  }
 }
 
 /** Once the chat signed in with it, the credential is spent. */

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as firebaseAuth from 'firebase/auth';
 import type { Persistence } from 'firebase/auth';
+import * as firebaseAuth from 'firebase/auth';
 
 /**
  * Where the chat client keeps its sign-in on a device: the app's own storage, through the

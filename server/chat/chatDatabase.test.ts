@@ -23,8 +23,8 @@ import {
   type ChatClient,
   childrenOf,
   eventually,
-  openSignedInChatClient,
   openRawSocket,
+  openSignedInChatClient,
   valueWhere,
 } from './testing';
 

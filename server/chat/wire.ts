@@ -7,8 +7,8 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { Change, ChatDatabase, Writer } from './database';
 import { listenerUpdate } from './database';
 import type { ChatQuery } from './query';
-import type { RuleAuth } from './rules';
 import { InvalidQuery, queryFromWire } from './query';
+import type { RuleAuth } from './rules';
 import type { Location } from './tree';
 import { contains, isObject, locationText, parseLocation } from './tree';
 

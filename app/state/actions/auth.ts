@@ -1,7 +1,7 @@
 import { postJson } from '../../api/client';
 import { LOGIN_PATH } from '../../api/paths';
 import { ApiBase } from '../../api/settings';
-import { keepChatCredential } from '../../platform/chatCredential';
+import { startChatSignIn } from '../../platform/chatSignIn';
 import { logFailure } from '../../platform/log';
 import { setItem } from '../../platform/storage';
 import { USER_ID_KEY, USER_NAME_KEY } from '../session';
@@ -71,7 +71,7 @@ export function loginUser(
       console.log('login', { SupplierName: supplier.name });
       storeInBackground(USER_ID_KEY, supplier.id);
       storeInBackground(USER_NAME_KEY, supplier.name);
-      keepChatCredential(supplier.chatToken);
+      startChatSignIn(supplier.chatToken);
       dispatch(authUser(supplier.id, supplier.name));
     } catch (error) {
       logFailure('login failed', error);

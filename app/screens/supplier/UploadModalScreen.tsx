@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -15,11 +15,11 @@ import type { PhotoUpdate } from '../../api/photoUpdate';
 import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
 import { back, currentSceneKey, useSceneParams } from '../../navigation/scenes';
-import { holdUnsavedWork } from '../../navigation/unsavedWork';
+import { useUnsavedWork } from '../../navigation/unsavedWork';
 import { showAlert } from '../../platform/alerts';
 import { logFailure } from '../../platform/log';
 import type { PickedPhoto } from '../../platform/photoPicker';
-import { pickPhoto } from '../../platform/photoPicker';
+import { pendingPhoto, pickPhoto } from '../../platform/photoPicker';
 import { photoOutbox } from '../../state/photoOutbox';
 import { AppStyles } from '../../styles/AppStyles';
 import { palette } from '../../styles/palette';
@@ -67,13 +67,29 @@ export function UploadModalScreen() {
     };
   }, []);
 
-  // A notification opened meanwhile would close this screen: it asks first while there is
-  // a photo or a description to lose.
+  // Leaving by the back button, the close button or an opened notification asks first
+  // while there is a photo or a description to lose. An update on its way is not lost (its
+  // answer still offers to keep it), nor one sent or kept in the outbox, until the supplier
+  // changes it again.
   const holdsDraft = useRef(false);
+  const draftSaved = useRef(false);
   useEffect(() => {
     holdsDraft.current = avatarSource !== null || imageTitle.trim() !== '';
+    draftSaved.current = false;
   }, [avatarSource, imageTitle]);
-  useEffect(() => holdUnsavedWork(() => holdsDraft.current), []);
+  useUnsavedWork(
+    useCallback(() => holdsDraft.current && !draftSaved.current && !uploading.current, []),
+  );
+
+  // A photo taken while the system had stopped the app to free memory comes back here.
+  useEffect(() => {
+    pendingPhoto().then(
+      (photo) => {
+        if (photo && mounted.current) setAvatarSource((picked) => picked ?? photo);
+      },
+      (error: unknown) => logFailure('photo picked before the restart lost', error),
+    );
+  }, []);
 
   function stillShown(): boolean {
     return mounted.current && focused.current && currentSceneKey() === 'uploadModal';
@@ -110,6 +126,7 @@ export function UploadModalScreen() {
   function sendLater(update: PhotoUpdate) {
     photoOutbox.add(update).then(
       () => {
+        draftSaved.current = true;
         if (stillShown()) back();
       },
       (error: unknown) => {
@@ -136,6 +153,7 @@ export function UploadModalScreen() {
     uploading.current = false;
     if (mounted.current) setIsUpload(false);
     if (outcome.kind === 'sent') {
+      draftSaved.current = true;
       showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE, OK);
       if (stillShown()) back();
       photoOutbox

@@ -7,8 +7,9 @@ import type {
   MessageTextProps,
 } from 'react-native-gifted-chat';
 import { Bubble, GiftedChat, Message, MessageText } from 'react-native-gifted-chat';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenHeader } from '../../components/ScreenHeader';
+import { ScreenHeader, useScreenHeaderHeight } from '../../components/ScreenHeader';
 import { useSceneParams } from '../../navigation/scenes';
 import { showAlert } from '../../platform/alerts';
 import type { ChatChild, ChatLocation } from '../../platform/chatDatabase';
@@ -49,6 +50,8 @@ type Subscriptions = {
 
 export function MessengerScreen() {
   const { id } = useSceneParams<'messenger'>();
+  const headerHeight = useScreenHeaderHeight();
+  const insets = useSafeAreaInsets();
   const path = conversationPath(id);
   // The reference is opened once, when the screen is created.
   const location = useMemo<ChatLocation | undefined>(
@@ -257,12 +260,16 @@ export function MessengerScreen() {
         renderBubble={renderBubble}
         renderMessageText={renderMessageText}
         renderFooter={renderFooter}
+        // The chat view measures its place from its own top, below this screen's header,
+        // so the keyboard's top is moved down by the header to be where the chat sees it.
+        keyboardAvoidingViewProps={{ keyboardVerticalOffset: headerHeight }}
       />
     );
   }
 
   return (
-    <View style={styles.container}>
+    // The composer stays above the system's navigation bar, which the screen reaches under.
+    <View style={[styles.container, { paddingBottom: insets.bottom }]} testID="chat-screen">
       <ScreenHeader title=" MESSAGES " backIconSize={23} />
       {renderContent()}
     </View>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, KeyboardAvoidingView } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TASK_IMAGES_PATH } from '../../api/paths';
 import { ApiBase } from '../../api/settings';
@@ -129,6 +130,25 @@ describe('UploadModalScreen', () => {
       backgroundColor: '#000000',
     });
     expect(screen.queryByTestId('upload-progress')).toBeNull();
+  });
+
+  it('keeps the form above the keyboard and its end above the navigation bar', async () => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const measured = insets.getMockImplementation();
+    insets.mockImplementation(() => ({ top: 24, bottom: 48, left: 0, right: 0 }));
+    try {
+      await openUpload();
+      // The sheet starts at the top of the screen, where the keyboard's height counts from.
+      const room = screen.UNSAFE_getByType(KeyboardAvoidingView);
+      expect(room.props).toMatchObject({ behavior: 'padding' });
+      expect(room.props.keyboardVerticalOffset ?? 0).toBe(0);
+      expect(screen.getByTestId('upload-room')).toContainElement(screen.getByTestId('send-photo'));
+      expect(screen.getByTestId('upload-form').props.contentContainerStyle).toContainEqual({
+        paddingBottom: 30 + 48,
+      });
+    } finally {
+      insets.mockImplementation(measured);
+    }
   });
 
   it('posts the upload form of the work order with the picked photo', async () => {

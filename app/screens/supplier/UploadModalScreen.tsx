@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
+  KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,6 +11,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PhotoUpdate } from '../../api/photoUpdate';
 import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
@@ -50,6 +52,7 @@ export function UploadModalScreen() {
   const [isUpload, setIsUpload] = useState(false);
   const [sentFraction, setSentFraction] = useState(0);
   const lastUpdate = useRef<PhotoUpdate | null>(null);
+  const insets = useSafeAreaInsets();
 
   // An upload's answer may come after the screen has closed or gone under another one,
   // so it checks these rather than its own render's values.
@@ -227,17 +230,30 @@ export function UploadModalScreen() {
 
   return (
     <ModalFrame testID="upload-modal">
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-        {renderUploadForm()}
-      </ScrollView>
+      {/* The sheet fills the screen from its top, so the keyboard's top needs no offset; the
+          form shrinks above the keyboard and scrolls, and ends above the navigation bar. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.keyboardRoom} testID="upload-room">
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.form, { paddingBottom: FORM_END + insets.bottom }]}
+          testID="upload-form"
+        >
+          {renderUploadForm()}
+        </ScrollView>
+      </KeyboardAvoidingView>
     </ModalFrame>
   );
 }
 
+/** The room below Send at the end of the form. */
+const FORM_END = 30;
+
 const styles = StyleSheet.create({
+  keyboardRoom: {
+    flex: 1,
+  },
   form: {
     paddingHorizontal: 20,
-    paddingBottom: 30,
   },
   description: {
     borderWidth: 1,

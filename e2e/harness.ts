@@ -155,7 +155,8 @@ export interface FileRun {
 /**
  * Starts, before the file's first test, a fresh backend serving the web build and a browser
  * (a phone's unless `browser` names another window, none with `false`), and stops them after
- * its last test, the browsers first.
+ * its last test, the browsers first. Node runs a file's `before` hooks side by side, so
+ * another hook of the file cannot count on them being up yet; a test can.
  */
 export function startForThisFile(options: { browser?: Partial<WindowKind> | false } = {}): FileRun {
   let backend: BackendUnderTest | undefined;

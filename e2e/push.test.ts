@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { listDevices, listSupplierProperties, listSuppliers } from '../server/queries';
 import { APPROVED_WORK_ORDERS, DEMO_PROPERTY_ID } from '../server/seed/fixtures';
@@ -15,11 +15,6 @@ import { demoLogin, logIn, startForThisFile } from './harness';
 const APPROVED = APPROVED_WORK_ORDERS.map((id) => `work-order-${id}`);
 
 const run = startForThisFile();
-const consoleLines: string[] = [];
-
-before(() => {
-  run.browser.page.on('console', (message) => consoleLines.push(message.text()));
-});
 
 type Sent = { id: number; devices: number; delivered: number };
 
@@ -44,6 +39,8 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
 
 test('notifications from the office open the chat or a property, and stop at log-out', async () => {
   const { page } = run.browser;
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
   const { mail, password } = demoLogin(run.backend);
   const supplier = listSuppliers(run.backend.server.db).find((row) => row.mail === mail);
   assert.ok(supplier, 'the demo supplier is seeded');

@@ -9,6 +9,8 @@ import type {
 import { Bubble, GiftedChat, Message, MessageText } from 'react-native-gifted-chat';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ChatRecord } from '../../../contract/chat';
+import { MAX_MESSAGE_LENGTH } from '../../../contract/chat';
 import { ScreenHeader, useScreenHeaderHeight } from '../../components/ScreenHeader';
 import { useSceneParams } from '../../navigation/scenes';
 import { showAlert } from '../../platform/alerts';
@@ -18,8 +20,8 @@ import { logFailure } from '../../platform/log';
 import { getItem } from '../../platform/storage';
 import { USER_NAME_KEY } from '../../state/session';
 import { AppStyles } from '../../styles/AppStyles';
-import type { ChatRecord, ChatViewMessage } from './chatMessages';
-import { chatViewMessagesOf, conversationPath, MAX_MESSAGE_LENGTH } from './chatMessages';
+import type { ChatViewMessage } from './chatMessages';
+import { chatViewMessagesOf, conversationPath } from './chatMessages';
 
 /**
  * The supplier's conversation with the office, live: the newest 20 messages, the newest 100

@@ -33,7 +33,7 @@ export async function keepOutboxPhoto(id: string, uri: string): Promise<void> {
   directory.create({ intermediates: true, idempotent: true });
   const kept = photoFile(id);
   if (kept.exists) kept.delete();
-  new File(uri).copy(kept);
+  await new File(uri).copy(kept);
 }
 
 /** Runs `send` with a location the upload can read the kept photo from. */

@@ -51,6 +51,27 @@ export default tseslint.config(
       'simple-import-sort/exports': 'error',
       // Type-only imports are erased at build time, so only real imports can form a cycle.
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Imports run one way: the backend stands apart from the app, the style table below the
+      // screens, the device adapters below the backend client.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './server', from: './app', message: 'The backend does not import the app.' },
+            {
+              target: './app/styles',
+              from: './app/screens',
+              message: 'Styles do not import screens; move what both need into app/styles.',
+            },
+            {
+              target: './app/platform',
+              from: './app/api',
+              message:
+                'Device adapters do not import the backend client; shared settings live in app/config.ts.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,4 +1,4 @@
-import { ServerRoot } from '../api/settings';
+import { ServerRoot } from '../config';
 import { logFailure } from './log';
 import type { InFocusDisplayMode, PushHandlers } from './pushTypes';
 import { additionalDataOf } from './pushTypes';

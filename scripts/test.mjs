@@ -4,6 +4,7 @@ import {
   ensureDependencies,
   ensureWebBuild,
   npx,
+  runBackendTests,
   runOrExit,
   testFiles,
   root,
@@ -24,13 +25,7 @@ runOrExit('Typecheck of the web build (tsc -p tsconfig.web.json)', npx, [
   'tsconfig.web.json',
 ]);
 runOrExit('App unit and component tests (jest)', npx, ['jest', '--ci']);
-runOrExit('Backend tests (node --test)', process.execPath, [
-  '--import',
-  'tsx',
-  '--test',
-  '--test-concurrency=4',
-  ...testFiles('server'),
-]);
+runBackendTests();
 const chromium = ensureChromium();
 ensureWebBuild();
 runOrExit(

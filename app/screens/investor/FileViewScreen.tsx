@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { encodedUploadsUrl } from '../../api/settings';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { encodedUploadsUrl } from '../../config';
 import { useSceneParams } from '../../navigation/scenes';
 import { openUrl } from '../../platform/urlOpener';
 import { DocumentWebView, webViewShows } from '../../platform/webView';

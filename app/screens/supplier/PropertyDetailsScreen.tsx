@@ -3,12 +3,12 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { getWorkOrders } from '../../api/loaders';
 import type { WorkOrderRow } from '../../api/rows';
-import { uploadsUrl } from '../../api/settings';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { ParallaxScrollView } from '../../components/ParallaxScrollView';
+import { uploadsUrl } from '../../config';
 import { back, openScene, useSceneParams } from '../../navigation/scenes';
 import type { Shown } from '../../navigation/types';
 import { wazeUrl } from '../../platform/outgoingUrls';

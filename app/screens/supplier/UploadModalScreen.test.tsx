@@ -3,7 +3,7 @@ import { BackHandler, KeyboardAvoidingView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TASK_IMAGES_PATH } from '../../api/paths';
-import { ApiBase } from '../../api/settings';
+import { ApiBase } from '../../config';
 import type { SceneParams } from '../../navigation/types';
 import {
   LEAVE_TEXT,

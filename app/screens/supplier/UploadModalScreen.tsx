@@ -98,6 +98,7 @@ export function UploadModalScreen() {
     return mounted.current && focused.current && currentSceneKey() === 'uploadModal';
   }
 
+  // The two buttons' handlers report their own failures, so a press starts one and moves on.
   async function selectPhotoTapped() {
     try {
       const photo = await pickPhoto();
@@ -197,7 +198,7 @@ export function UploadModalScreen() {
         />
         <Pressable
           style={styles.photoBlock}
-          onPress={selectPhotoTapped}
+          onPress={() => void selectPhotoTapped()}
           accessibilityRole="button"
           testID="select-photo"
         >
@@ -216,7 +217,7 @@ export function UploadModalScreen() {
         </Pressable>
         <Pressable
           style={[styles.send, isUpload && styles.sendBusy]}
-          onPress={sendImageAndTitle}
+          onPress={() => void sendImageAndTitle()}
           disabled={isUpload}
           accessibilityRole="button"
           accessibilityState={{ disabled: isUpload, busy: isUpload }}

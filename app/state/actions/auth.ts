@@ -1,6 +1,6 @@
 import { postJson } from '../../api/client';
 import { LOGIN_PATH } from '../../api/paths';
-import { ApiBase } from '../../api/settings';
+import { ApiBase } from '../../config';
 import { logFailure } from '../../platform/log';
 import { setItem } from '../../platform/storage';
 import { USER_ID_KEY, USER_NAME_KEY } from '../session';

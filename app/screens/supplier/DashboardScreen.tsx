@@ -15,7 +15,8 @@ import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
-import { openScene, resetToScene, useSceneParams } from '../../navigation/scenes';
+import { openScene, resetToScene } from '../../navigation/scenes';
+import type { SceneProps } from '../../navigation/types';
 import { logFailure } from '../../platform/log';
 import { getItem, removeItem } from '../../platform/storage';
 import { USER_ID_KEY, USER_NAME_KEY } from '../../state/session';
@@ -28,8 +29,8 @@ import { endPush, setUpPush } from './pushRouting';
  * office chat, log-out and the count of photo updates waiting to be sent in the header.
  */
 
-export function DashboardScreen() {
-  const { id } = useSceneParams<'dashbord'>();
+export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
+  const { id } = route.params;
   const [userName, setUserName] = useState('');
   const outboxCount = waitingCount(usePhotoOutbox());
 

@@ -9,7 +9,7 @@ import type {
 import { Bubble, GiftedChat, Message, MessageText } from 'react-native-gifted-chat';
 
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { useSceneParams } from '../../navigation/scenes';
+import type { SceneProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import type { ChatChild, ChatLocation } from '../../platform/chatDatabase';
 import { chatLocation, pushChild, subscribeToNewestChildren } from '../../platform/chatDatabase';
@@ -47,8 +47,8 @@ type Subscriptions = {
   timer?: ReturnType<typeof setTimeout>;
 };
 
-export function MessengerScreen() {
-  const { id } = useSceneParams<'messenger'>();
+export function MessengerScreen({ route }: SceneProps<'messenger'>) {
+  const { id } = route.params;
   const path = conversationPath(id);
   // The reference is opened once, when the screen is created.
   const location = useMemo<ChatLocation | undefined>(

@@ -1,8 +1,7 @@
 import type { LinkingOptions, ParamListBase, PathConfigMap } from '@react-navigation/native';
 import { getStateFromPath } from '@react-navigation/native';
 
-import { getItem } from '../platform/storage';
-import { USER_ID_KEY } from '../state/session';
+import { readUserId } from '../state/session';
 import { SCENES, TABS } from './sceneTable';
 import type { SceneKey, ScenePlace } from './types';
 
@@ -36,7 +35,7 @@ let supplierStored = false;
  */
 export async function refreshStoredSupplier(): Promise<void> {
   try {
-    supplierStored = (await getItem(USER_ID_KEY)) !== null;
+    supplierStored = (await readUserId()) !== null;
   } catch {
     supplierStored = false;
   }

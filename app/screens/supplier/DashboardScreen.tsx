@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,8 +18,7 @@ import { PropertyRow } from '../../components/PropertyRow';
 import { openScene, resetToScene } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
 import { logFailure } from '../../platform/log';
-import { getItem, removeItem } from '../../platform/storage';
-import { USER_ID_KEY, USER_NAME_KEY } from '../../state/session';
+import { forgetLogin, useUserName } from '../../state/session';
 import { usePhotoOutbox, waitingCount } from '../../state/usePhotoOutbox';
 import { palette } from '../../styles/palette';
 import { endPush, setUpPush } from './pushRouting';
@@ -31,24 +30,14 @@ import { endPush, setUpPush } from './pushRouting';
 
 export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   const { id } = route.params;
-  const [userName, setUserName] = useState('');
   const outboxCount = waitingCount(usePhotoOutbox());
 
   // The mount step runs its parts in order without waiting between them: the push set-up,
-  // getUserName, then getProperties (the list hook below).
+  // the read of the stored name, then getProperties (effects run in the order written).
   useEffect(() => {
     setUpPush(id);
-    getUserName();
   }, [id]);
-
-  function getUserName() {
-    getItem(USER_NAME_KEY).then(
-      (name) => {
-        if (name !== null) setUserName(name);
-      },
-      (error: unknown) => logFailure('user name read failed', error),
-    );
-  }
+  const userName = useUserName();
 
   const properties = useRowsOnMount(getProperties, 'prop list failed');
   const { isLoading, rows } = properties;
@@ -60,7 +49,7 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   }
 
   function logOut() {
-    removeItem(USER_ID_KEY).then(
+    forgetLogin().then(
       () => {
         void endPush(id);
         // In place of the whole stack: no back step may return to this dashboard.

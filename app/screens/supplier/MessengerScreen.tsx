@@ -14,8 +14,7 @@ import { showAlert } from '../../platform/alerts';
 import type { ChatChild, ChatLocation } from '../../platform/chatDatabase';
 import { chatLocation, pushChild, subscribeToNewestChildren } from '../../platform/chatDatabase';
 import { logFailure } from '../../platform/log';
-import { getItem } from '../../platform/storage';
-import { USER_NAME_KEY } from '../../state/session';
+import { useUserName } from '../../state/session';
 import { AppStyles } from '../../styles/AppStyles';
 import type { ChatRecord, ChatViewMessage } from './chatMessages';
 import { chatViewMessagesOf, conversationPath, MAX_MESSAGE_LENGTH } from './chatMessages';
@@ -61,7 +60,6 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   const [loadEarlier, setLoadEarlier] = useState(true);
   const [isLoadingEarlier, setIsLoadingEarlier] = useState(false);
   const [typingText] = useState('');
-  const [userName, setUserName] = useState('');
   const [composerText, setComposerText] = useState('');
 
   const mounted = useRef(false);
@@ -72,8 +70,10 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   /** Keys of the supplier's messages the database has not confirmed yet. */
   const pendingKeys = useRef(new Set<string>());
 
+  // Read first when the screen mounts, before the conversation is subscribed to.
+  const userName = useUserName();
+
   useEffect(() => {
-    getUserName();
     mounted.current = true;
     if (location) {
       subscriptions.current.recent = subscribeToNewestChildren(
@@ -97,15 +97,6 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
     // The conversation is fixed for the life of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  function getUserName() {
-    getItem(USER_NAME_KEY).then(
-      (name) => {
-        if (name !== null && mounted.current) setUserName(name);
-      },
-      (error: unknown) => logFailure('user name read failed', error),
-    );
-  }
 
   function applyChildren(children: readonly ChatChild[]) {
     if (!mounted.current) return;

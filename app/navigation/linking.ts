@@ -24,7 +24,9 @@ export const SCENE_PATHS = Object.fromEntries(
  * stored, they show the login instead. The property and work-order screens are not among
  * them, because an investor's property list opens them too.
  */
-export const SUPPLIER_ONLY_SCENES: readonly SceneKey[] = ['dashbord', 'messenger', 'uploadModal'];
+export const SUPPLIER_ONLY_SCENES: readonly SceneKey[] = SCENES.filter(
+  (scene) => scene.supplierOnly,
+).map((scene) => scene.key);
 
 let supplierStored = false;
 

@@ -33,6 +33,11 @@ type SceneOptions = {
   hidesTabBar?: boolean;
   /** Enters and leaves vertically, like a sheet over what is below. */
   vertical?: boolean;
+  /**
+   * Acts as the logged-in supplier: opened by address with no supplier id stored, it shows
+   * the login instead (see linking).
+   */
+  supplierOnly?: boolean;
 };
 
 /** The screen of a scene: drawn at once, or loaded on first use (see lazyScene). */
@@ -63,6 +68,7 @@ export const SCENE_TABLE = {
     place: 'um',
     path: 'supplier/:id',
     title: 'Maize',
+    supplierOnly: true,
     load: () => import('../screens/supplier/DashboardScreen').then((m) => m.DashboardScreen),
   }),
   propertyDetails: scene<PropertyRef>()({
@@ -78,6 +84,7 @@ export const SCENE_TABLE = {
     path: 'supplier/:id/chat',
     hidesNavigationBar: true,
     hidesTabBar: true,
+    supplierOnly: true,
     load: () => import('../screens/supplier/MessengerScreen').then((m) => m.MessengerScreen),
   }),
   overview: scene<{ id: Shown }>()({
@@ -167,6 +174,7 @@ export const SCENE_TABLE = {
     title: 'Modal',
     vertical: true,
     hidesNavigationBar: true,
+    supplierOnly: true,
     load: () => import('../screens/supplier/UploadModalScreen').then((m) => m.UploadModalScreen),
   }),
   // The work-order detail covers the tab bar but enters with the ordinary transition.

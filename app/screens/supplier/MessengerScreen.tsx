@@ -8,6 +8,8 @@ import type {
 } from 'react-native-gifted-chat';
 import { Bubble, GiftedChat, Message, MessageText } from 'react-native-gifted-chat';
 
+import type { ChatRecord } from '../../../contract/chat';
+import { MAX_MESSAGE_LENGTH } from '../../../contract/chat';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import type { SceneProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
@@ -16,8 +18,8 @@ import { chatLocation, pushChild, subscribeToNewestChildren } from '../../platfo
 import { logFailure } from '../../platform/log';
 import { useUserName } from '../../state/session';
 import { AppStyles } from '../../styles/AppStyles';
-import type { ChatRecord, ChatViewMessage } from './chatMessages';
-import { chatViewMessagesOf, conversationPath, MAX_MESSAGE_LENGTH } from './chatMessages';
+import type { ChatViewMessage } from './chatMessages';
+import { chatViewMessagesOf, conversationPath } from './chatMessages';
 
 /**
  * The supplier's conversation with the office, live: the newest 20 messages, the newest 100

@@ -16,7 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PhotoUpdate } from '../../api/photoUpdate';
 import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
-import { back, currentSceneKey, useSceneParams } from '../../navigation/scenes';
+import { back, currentSceneKey } from '../../navigation/scenes';
+import type { SceneProps } from '../../navigation/types';
 import { useUnsavedWork } from '../../navigation/unsavedWork';
 import { showAlert } from '../../platform/alerts';
 import { logFailure } from '../../platform/log';
@@ -45,8 +46,8 @@ const NOT_KEPT_MESSAGE =
   'The update could not be kept on this phone to send later. Press Send again when you have a connection.';
 const OK = [{ text: 'OK' }];
 
-export function UploadModalScreen() {
-  const { workOrder } = useSceneParams<'uploadModal'>();
+export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
+  const { workOrder } = route.params;
   const [imageTitle, setImageTitle] = useState('');
   const [avatarSource, setAvatarSource] = useState<PickedPhoto | null>(null);
   const [isUpload, setIsUpload] = useState(false);

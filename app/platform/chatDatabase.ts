@@ -23,7 +23,7 @@ import {
 } from 'firebase/database';
 import { Platform } from 'react-native';
 
-import { ChatApiKey, ChatDatabaseRoot, ChatSignInIsLocal } from '../api/settings';
+import { ChatApiKey, ChatDatabaseRoot, ChatSignInIsLocal } from '../config';
 import { chatCredential, onChatCredentialChange, spendChatCredential } from './chatCredential';
 import { chatSignInPersistence } from './chatSignInPersistence';
 import { logFailure } from './log';

@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Persistence } from 'firebase/auth';
 import * as firebaseAuth from 'firebase/auth';
 
+import type { ChatSignInPersistenceModule } from './chatSignInTypes';
+
 /**
  * Where the chat client keeps its sign-in on a device: the app's own storage, through the
  * client's React Native persistence, so that the chat stays signed in across restarts
@@ -12,9 +14,9 @@ type ReactNativeAuth = {
   getReactNativePersistence?: (storage: typeof AsyncStorage) => Persistence;
 };
 
-export function chatSignInPersistence(): Persistence {
+export const chatSignInPersistence: ChatSignInPersistenceModule['chatSignInPersistence'] = () => {
   const { getReactNativePersistence } = firebaseAuth as unknown as ReactNativeAuth;
   return getReactNativePersistence
     ? getReactNativePersistence(AsyncStorage)
     : firebaseAuth.inMemoryPersistence;
-}
+};

@@ -112,11 +112,13 @@ function chatDatabase(): Database {
   return database;
 }
 
-// A new login, or a log-out, while the chat is open; a chat opened later finds the credential.
+// A new login while the chat is open (a chat opened later finds the credential), or a
+// log-out: that also ends a sign-in the client kept from an earlier start of the app.
 onChatCredentialChange((credential) => {
-  if (!database) return;
-  if (credential === undefined) signOutOfChat();
-  else signInWith(credential);
+  if (credential === undefined) {
+    chatDatabase();
+    signOutOfChat();
+  } else if (database) signInWith(credential);
 });
 
 /** Opens the chat client and signs it in with a waiting credential, without opening a location. */

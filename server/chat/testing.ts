@@ -1,6 +1,6 @@
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
-import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInWithCustomToken, signOut } from 'firebase/auth';
 import type { Database, DataSnapshot, Query } from 'firebase/database';
 import { connectDatabaseEmulator, getDatabase, onValue } from 'firebase/database';
 import { WebSocket } from 'ws';
@@ -46,7 +46,16 @@ export function openChatClient(
   connectAuthEmulator(auth, server.url, { disableWarnings: true });
   const db = getDatabase(app);
   if (how === 'emulator') connectDatabaseEmulator(db, '127.0.0.1', server.port);
-  return { db, auth, close: () => deleteApp(app) };
+  return {
+    db,
+    auth,
+    async close() {
+      // The client's timer for the next token refresh outlives the app otherwise, and holds
+      // the test process open for the hour.
+      await signOut(auth).catch(() => undefined);
+      await deleteApp(app);
+    },
+  };
 }
 
 /**

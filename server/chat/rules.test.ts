@@ -117,13 +117,20 @@ describe('the shipped rules against the chat contract', () => {
     client: true,
   };
 
-  const canWrite = (value: unknown, trusted: boolean, location = messageAt) =>
+  const signedIn = { uid: supplierId };
+  const canWrite = (
+    value: unknown,
+    trusted: boolean,
+    location = messageAt,
+    auth: { uid: string } | null = signedIn,
+  ) =>
     rules.canWrite({
       current: reader(null),
       next: reader(withChild(null, location, value as TreeValue)),
       locations: [location],
       now: 0,
       trusted,
+      auth,
     });
 
   it('lets a supplier add a record to their conversation where the contract puts it', () => {
@@ -132,7 +139,17 @@ describe('the shipped rules against the chat contract', () => {
     assert.equal(canWrite(officeRecord('On our way', 1), false), false, 'as the office');
     const elsewhere = ['elsewhere', ...messageAt.slice(1)];
     assert.equal(canWrite(supplierRecord, false, elsewhere), false);
-    assert.equal(rules.canRead(messageAt.slice(0, -1), reader(null)), true);
+    const conversation = messageAt.slice(0, -1);
+    assert.equal(rules.canRead(conversation, reader(null), signedIn), true);
+  });
+
+  it('keeps a conversation to the supplier signed in as its id', () => {
+    const conversation = messageAt.slice(0, -1);
+    for (const auth of [null, { uid: '8' }, { uid: '70' }]) {
+      const label = `signed in as ${JSON.stringify(auth)}`;
+      assert.equal(canWrite(supplierRecord, false, messageAt, auth), false, label);
+      assert.equal(rules.canRead(conversation, reader(null), auth), false, label);
+    }
   });
 
   it('takes exactly the fields of the contract', () => {

@@ -66,10 +66,11 @@ describe('seed data', () => {
     try {
       const login = (mail: string, password: string) =>
         postApi(server, LOGIN_PATH, { mail, password }).then((answer) => answer.body);
-      assert.deepEqual(await login('office@example.com', 'changed pass'), {
-        SupplierId: '1',
-        SupplierName: 'Demo Supplier',
-      });
+      const { ChatToken, ...supplier } = (await login('office@example.com', 'changed pass')) as {
+        ChatToken: unknown;
+      };
+      assert.deepEqual(supplier, { SupplierId: '1', SupplierName: 'Demo Supplier' });
+      assert.equal(typeof ChatToken, 'string');
       assert.equal(await login('demo@tolmaro.com', 'tolmaro-demo'), false);
     } finally {
       await server.close();

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { MAINTENANCE_IMAGES_PATH, UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
-import { uploadsDirOf } from '../files/uploads';
 import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../config';
+import { uploadsDirOf } from '../files/uploads';
 import { bearer, getApi, logIn, send, startServerProcess } from '../testing';
 
 const WORK_ORDER = '5003';

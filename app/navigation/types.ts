@@ -17,16 +17,22 @@ export type PropertyRef = {
   name: Shown;
 };
 
+/**
+ * An investor's access key, from the link the office gave them; the screens an investor's
+ * link opens pass it on to each scene they open, and their requests carry it.
+ */
+export type InvestorKey = { key?: string };
+
 export type SceneParams = {
   auth: undefined;
   dashbord: { id: string };
-  propertyDetails: PropertyRef;
+  propertyDetails: PropertyRef & InvestorKey;
   messenger: { id: Shown };
-  overview: { id: Shown };
-  myproperties: { id: Shown };
-  propertyImage: { id: Shown; typeId: Shown };
-  maintenanceImages: { id: Shown };
-  requestInfo: { id: Shown };
+  overview: { id: Shown } & InvestorKey;
+  myproperties: { id: Shown } & InvestorKey;
+  propertyImage: { id: Shown; typeId: Shown } & InvestorKey;
+  maintenanceImages: { id: Shown } & InvestorKey;
+  requestInfo: { id: Shown } & InvestorKey;
   fileview: { fileName: string };
   blue: undefined;
   maize: undefined;
@@ -40,7 +46,7 @@ export type SceneParams = {
     date: Shown;
     details: Shown;
     urgency: Shown;
-  };
+  } & InvestorKey;
 };
 
 export type SceneKey = keyof SceneParams;

@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isLinkRefusal } from '../../api/errors';
 import { getTaskImages } from '../../api/loaders';
 import type { FileRow } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
@@ -19,7 +20,7 @@ import { PhotoUpdateList } from './PhotoUpdateList';
  */
 
 export function MaintenanceModalScreen() {
-  const { workOrder, details, date, urgency } = useSceneParams<'maintenanceModal'>();
+  const { workOrder, details, date, urgency, key } = useSceneParams<'maintenanceModal'>();
   const AppStyles = useAppStyles();
   const { width } = useAppWindow();
   // The upload screen rises over this one, which stays mounted below it: coming back
@@ -28,7 +29,7 @@ export function MaintenanceModalScreen() {
   const { isLoading, rows: imageList } = taskImages;
 
   function getImageProps(): Promise<FileRow[]> {
-    return getTaskImages(workOrder);
+    return getTaskImages(workOrder, key);
   }
 
   function _renderItem(item: FileRow) {
@@ -63,7 +64,12 @@ export function MaintenanceModalScreen() {
   if (isLoading) {
     return (
       <ModalFrame testID="maintenance-modal">
-        {taskImages.hasFailed ? <LoadFailedNotice onRetry={taskImages.retry} /> : null}
+        {taskImages.hasFailed ? (
+          <LoadFailedNotice
+            onRetry={taskImages.retry}
+            linkInvalid={key !== undefined && isLinkRefusal(taskImages.failure)}
+          />
+        ) : null}
       </ModalFrame>
     );
   }

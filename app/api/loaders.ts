@@ -81,7 +81,7 @@ export async function requestUpdate(
  * Ends the session at the backend and forgets it here; a failed request is logged (the
  * session then ends by itself after a month unused).
  */
-export async function logOut(): Promise<void> {
+export async function logOutOfBackend(): Promise<void> {
   try {
     await postJson(LOGOUT_PATH, {});
   } catch (error) {

@@ -19,6 +19,8 @@ export interface PhotoUpdate {
   title: string;
   /** Where the reduced photo lies: a file URI on a device, a blob URL in a browser. */
   photoUri: string;
+  /** The supplier who made it, kept with it in the outbox; not sent. */
+  supplierId?: string;
 }
 
 /** How a send ended: stored, answered with anything but the success text, or no answer. */

@@ -8,8 +8,9 @@ import {
   View,
 } from 'react-native';
 
-import { getSupplierProperties } from '../../api/loaders';
+import { getSupplierProperties, logOutOfBackend } from '../../api/loaders';
 import type { PropertyRow as PropertyRowRecord } from '../../api/rows';
+import { setActiveSupplier } from '../../api/session';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
@@ -61,7 +62,10 @@ export function DashboardScreen() {
   function logOut() {
     removeItem(USER_ID_KEY).then(
       () => {
-        void endPush(id);
+        // The outbox keeps this supplier's updates until they log in again.
+        setActiveSupplier(null);
+        // The device is disconnected under the session, which then ends.
+        void endPush(id).then(logOutOfBackend);
         // In place of the whole stack: no back step may return to this dashboard.
         resetToScene('auth');
       },

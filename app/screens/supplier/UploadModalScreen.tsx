@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 
 import type { PhotoUpdate } from '../../api/photoUpdate';
-import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
+import { newUpdateId, sendPhotoUpdate, SESSION_ENDED_STATUS } from '../../api/photoUpdate';
+import { getActiveSupplier } from '../../api/session';
 import { ModalFrame } from '../../components/ModalFrame';
 import { back, currentSceneKey, useSceneParams } from '../../navigation/scenes';
 import { holdUnsavedWork } from '../../navigation/unsavedWork';
@@ -97,11 +98,13 @@ export function UploadModalScreen() {
   function updateOf(photo: PickedPhoto, title: string): PhotoUpdate {
     const last = lastUpdate.current;
     if (last && last.photoUri === photo.uri && last.title === title) return last;
-    const update = {
+    const supplierId = getActiveSupplier();
+    const update: PhotoUpdate = {
       id: newUpdateId(),
       workOrder: String(workOrder ?? ''),
       title,
       photoUri: photo.uri,
+      ...(supplierId === null ? {} : { supplierId }),
     };
     lastUpdate.current = update;
     return update;
@@ -141,6 +144,11 @@ export function UploadModalScreen() {
       photoOutbox
         .recordSent(update)
         .catch((error: unknown) => logFailure('photo outbox could not list the update', error));
+    } else if (outcome.kind === 'answered' && outcome.status === SESSION_ENDED_STATUS) {
+      // The session has ended: the update waits in the outbox for this supplier's next
+      // login, and the login opens once this screen has closed.
+      holdsDraft.current = false;
+      sendLater(update);
     } else if (outcome.kind === 'answered') {
       showAlert(ERROR_TITLE, outcome.text.trim() !== '' ? outcome.text : NO_ANSWER_MESSAGE, OK);
     } else {

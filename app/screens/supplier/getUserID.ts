@@ -1,3 +1,4 @@
+import { setActiveSupplier } from '../../api/session';
 import { resetToScene } from '../../navigation/scenes';
 import { logFailure } from '../../platform/log';
 import { getItem } from '../../platform/storage';
@@ -13,6 +14,7 @@ export async function getUserID(): Promise<boolean> {
   try {
     const id = await getItem(USER_ID_KEY);
     if (id === null) return false;
+    setActiveSupplier(id);
     resetToScene('dashbord', { id });
     return true;
   } catch (error) {

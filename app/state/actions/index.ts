@@ -1,6 +1,15 @@
 /** The one place screens take action creators from. */
 import { addAlert, removeAlert } from './alerts';
-import { authUser, errorLogin, LOGIN_URL, loginUser, noErrorLogin, unauthUser } from './auth';
+import {
+  authUser,
+  errorLogin,
+  LOGIN_URL,
+  loginNotice,
+  loginUser,
+  noErrorLogin,
+  SESSION_ENDED_TEXT,
+  unauthUser,
+} from './auth';
 import { navigate, navigateBack, setTab } from './navigation';
 import { fetchRecipes, setSearchedRecipes } from './recipes';
 
@@ -10,9 +19,11 @@ export {
   authUser,
   errorLogin,
   LOGIN_URL,
+  loginNotice,
   loginUser,
   noErrorLogin,
   removeAlert,
+  SESSION_ENDED_TEXT,
   unauthUser,
 };
 

@@ -1,4 +1,9 @@
-import { forgetSession, onSessionEnded, setActiveSupplier } from '../api/session';
+import {
+  forgetSession,
+  getActiveSupplier,
+  onSessionEnded,
+  setActiveSupplier,
+} from '../api/session';
 import { navigationRef, resetToScene } from '../navigation/scenes';
 import { hasUnsavedWork } from '../navigation/unsavedWork';
 import { logFailure } from '../platform/log';
@@ -53,7 +58,9 @@ export function installSessionEnd(store: AppStore): () => void {
 /** At start, the supplier whose login is stored holds the session (and the outbox's turn). */
 export async function restoreActiveSupplier(): Promise<void> {
   try {
-    setActiveSupplier(await getItem(USER_ID_KEY));
+    const stored = await getItem(USER_ID_KEY);
+    // A login made meanwhile is newer than what was stored.
+    if (stored !== null && getActiveSupplier() === null) setActiveSupplier(stored);
   } catch (error) {
     logFailure('user id read failed', error);
   }

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TASK_IMAGES_PATH } from '../../api/paths';
+import { setActiveSupplier } from '../../api/session';
 import { ApiBase } from '../../api/settings';
 import type { SceneParams } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
@@ -83,6 +84,8 @@ afterEach(() => {
 
 /** The upload screen over the work order detail, as SEND UPDATE opens it. */
 async function openUpload() {
+  // A logged-in supplier writes the update.
+  setActiveSupplier('1');
   const app = await renderApp();
   await app.openScene('maintenanceModal', DETAIL);
   await app.openScene('uploadModal', { workOrder: '77' });
@@ -300,5 +303,20 @@ describe('UploadModalScreen', () => {
 
     await uploads[1].answer(SUCCESS);
     expect(screen.getByTestId(`photo-update-${id}`)).toHaveTextContent(/Sent$/);
+  });
+
+  it('keeps the update for the next login when the session has ended, and shows the login', async () => {
+    const app = await openUpload();
+    await pickThe(PHOTO);
+    type('Flashing resealed');
+    await pressSend();
+    await uploads[0].answer({ status: 401, data: '{"error":"Your session has ended."}' });
+    await waitFor(() => expect(app.currentSceneKey()).toBe('auth'));
+    expect(screen.getByText('Your session has ended. Please log in again.')).toBeVisible();
+    // No refusal alert: the update waits, photo and all, and nobody's session sends it now.
+    expect(alert).not.toHaveBeenCalled();
+    const id = uploads[0].request.fields.updateId;
+    expect(keepOutboxPhoto).toHaveBeenCalledWith(id, PHOTO.uri);
+    expect(uploads).toHaveLength(1);
   });
 });

@@ -9,6 +9,7 @@ import {
   demoLogin,
   LAPTOP_WINDOW,
   launchBrowser,
+  openOfficeConsole,
   startBackendWithWebBuild,
   windowContext,
 } from './harness';
@@ -65,7 +66,7 @@ async function officeConsole(supplierId: number): Promise<Page> {
   const desk = browsers[0].browser;
   const context = await desk.newContext(windowContext(LAPTOP_WINDOW));
   const page = await context.newPage();
-  await page.goto(`${backend.url}/office#supplier=${supplierId}`);
+  await openOfficeConsole(page, backend, `#supplier=${supplierId}`);
   await page.locator('#answer:not([disabled])').waitFor();
   return page;
 }

@@ -16,7 +16,9 @@ import {
   type BrowserUnderTest,
   demoLogin,
   launchBrowser,
+  officeHeaders,
   startBackendWithWebBuild,
+  supplierHeaders,
   webBuildDir,
 } from './harness';
 
@@ -115,7 +117,9 @@ test('an update kept while the backend is away reaches the office once after a r
     .getByText('Sent', { exact: true })
     .waitFor();
 
-  const office = (await (await fetch(`${restarted.url}/office/api/photo-updates`)).json()) as {
+  const office = (await (
+    await fetch(`${restarted.url}/office/api/photo-updates`, { headers: officeHeaders(restarted) })
+  ).json()) as {
     workOrder: string;
     updates: { title: string }[];
   }[];
@@ -145,7 +149,7 @@ test('an update kept while the backend is away reaches the office once after a r
   );
   const repeat = await fetch(`${restarted.url}/index.php${UPLOAD_PATH}`, {
     method: 'POST',
-    headers: { Accept: 'application/json' },
+    headers: { Accept: 'application/json', ...supplierHeaders(restarted) },
     body: form,
   });
   assert.equal(await repeat.text(), UPLOAD_SUCCESS_TEXT);

@@ -15,6 +15,7 @@ import {
   launchBrowser,
   logIn,
   startBackendWithWebBuild,
+  supplierHeaders,
 } from './harness';
 
 /**
@@ -132,6 +133,7 @@ test('a supplier sends a photo update of an approved work order', async () => {
   const images = (await (
     await fetch(
       `${backend.url}/index.php/Supplier/api/GetFiles/getMaintenanceImages?workOrder=${WORK_ORDER}`,
+      { headers: supplierHeaders(backend.server) },
     )
   ).json()) as { FileName: string; Title: string }[];
   const sent = images.filter((image) => image.Title === DESCRIPTION);

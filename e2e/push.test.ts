@@ -8,6 +8,7 @@ import {
   demoLogin,
   launchBrowser,
   logIn,
+  officeHeaders,
   startBackendWithWebBuild,
 } from './harness';
 
@@ -45,7 +46,7 @@ async function sendPush(
 ): Promise<Sent> {
   const answer = await fetch(`${backend.url}/push/send`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...officeHeaders(backend.server) },
     body: JSON.stringify({ supplierId: Number(supplierId), kind, additionalData }),
   });
   assert.equal(answer.status, 200);

@@ -41,7 +41,7 @@ export function installSessionEnd(store: AppStore): () => void {
     clearPushHandlers();
     void forgetSession();
     // The stored id goes first: the login gate would otherwise open the dashboard again.
-    removeItem(USER_ID_KEY)
+    void removeItem(USER_ID_KEY)
       .catch((error: unknown) => logFailure('log out after session end failed', error))
       .finally(() => {
         store.dispatch(loginNotice(SESSION_ENDED_TEXT));

@@ -80,15 +80,21 @@ export function MaintenanceModalScreen() {
         <View style={[styles.block, { width }]}>
           <Carousel items={imageList} renderCaption={_renderItem} testID="task-pictures" />
           {renderWorkOrderListDetail()}
-          <Pressable
-            style={styles.sendUpdate}
-            onPress={() => openScene('uploadModal', { workOrder })}
-            accessibilityRole="button"
-            testID="send-update"
-          >
-            <Text style={styles.sendUpdateText}>SEND UPDATE</Text>
-          </Pressable>
-          <PhotoUpdateList workOrder={String(workOrder)} />
+          {/* An investor's link opens the work order to look at: sending updates is the
+              supplier's, under their session. */}
+          {key === undefined ? (
+            <>
+              <Pressable
+                style={styles.sendUpdate}
+                onPress={() => openScene('uploadModal', { workOrder })}
+                accessibilityRole="button"
+                testID="send-update"
+              >
+                <Text style={styles.sendUpdateText}>SEND UPDATE</Text>
+              </Pressable>
+              <PhotoUpdateList workOrder={String(workOrder)} />
+            </>
+          ) : null}
         </View>
       </ScrollView>
     </ModalFrame>

@@ -15,7 +15,7 @@ import {
 
 /**
  * Every scene has an address: an investor opens the overview, the property list, a
- * property's files and the update request from a link, the browser's back returns to the
+ * property's files and the update request from a link carrying their key, the browser's back returns to the
  * scene before, and a reload keeps a supplier on the screen they were on.
  */
 
@@ -26,9 +26,12 @@ let backend: BackendUnderTest;
 let browser: BrowserUnderTest;
 let context: BrowserContext;
 let page: Page;
+/** The investor's access key, as the office's link carries it. */
+let key = '';
 
 before(async () => {
   backend = await startBackendWithWebBuild();
+  key = backend.server.access.investorKeys.replace(INVESTOR) ?? '';
   browser = await launchBrowser();
 });
 
@@ -63,7 +66,7 @@ const pathOf = () => {
 };
 
 test('the overview shows the figures as the backend gives them', async () => {
-  await open(`/investor/${INVESTOR}/overview`);
+  await open(`/investor/${INVESTOR}/overview?key=${key}`);
   await page.getByTestId('investment-amount').getByText('$150,000.00').waitFor();
   await assertFitsWindow(page, 'overview');
   // The texts "150000.00" and 12000.5 give an ROI of 8.000333…, shown to two decimals.
@@ -72,20 +75,20 @@ test('the overview shows the figures as the backend gives them', async () => {
 });
 
 test('a property of the list opens the property screen, and back returns to the list', async () => {
-  await open(`/investor/${INVESTOR}/properties`);
+  await open(`/investor/${INVESTOR}/properties?key=${key}`);
   await page.getByTestId('property-row-105').tap();
   await page.getByText('Custom title').filter({ visible: true }).waitFor();
   assert.match(pathOf(), /^\/property\/105\?title=Custom%20title&/);
 
   await page.goBack();
   await page.getByTestId('property-row-101').waitFor();
-  assert.equal(pathOf(), `/investor/${INVESTOR}/properties`);
+  assert.equal(pathOf(), `/investor/${INVESTOR}/properties?key=${key}`);
   await page.goForward();
   await page.getByText('Custom title').filter({ visible: true }).waitFor();
 });
 
 test('a PDF opens in the browser viewer and a Word document offers Open', async () => {
-  await open('/property/101/files/1');
+  await open(`/property/101/files/1?key=${key}`);
   await page.getByText('Files List').waitFor();
   await assertFitsWindow(page, 'property files');
   await page.getByText('plan.pdf').tap();
@@ -110,7 +113,7 @@ test('a PDF opens in the browser viewer and a Word document offers Open', async 
 });
 
 test('an update request reaches the backend', async () => {
-  await open(`/investor/${INVESTOR}/request-update`);
+  await open(`/investor/${INVESTOR}/request-update?key=${key}`);
   await page.getByTestId('check-Closing').tap();
   await page.getByTestId('check-Leasing').tap();
   await page.getByTestId('request-send').tap();
@@ -124,7 +127,7 @@ test('an update request reaches the backend', async () => {
 });
 
 test('a work order’s pictures open by address', async () => {
-  await open('/work-order/5001/images');
+  await open(`/work-order/5001/images?key=${key}`);
   await page.getByTestId('maintenance-pictures-picture-1').waitFor();
   await assertFitsWindow(page, 'work order pictures');
   assert.equal(await page.getByTestId('maintenance-pictures-picture-2').count(), 0);

@@ -14,7 +14,7 @@ export const LINK_INVALID_TEXT = 'This link is no longer valid. Ask the office f
 
 export function LoadFailedNotice({
   onRetry,
-  color = '#2d2d2d',
+  color = palette.ink,
   linkInvalid = false,
 }: {
   onRetry: () => void;

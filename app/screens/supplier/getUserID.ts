@@ -1,8 +1,7 @@
 import { setActiveSupplier } from '../../api/session';
 import { resetToScene } from '../../navigation/scenes';
 import { logFailure } from '../../platform/log';
-import { getItem } from '../../platform/storage';
-import { USER_ID_KEY } from '../../state/session';
+import { readUserId } from '../../state/session';
 
 /**
  * The login gate's check: a supplier id in device storage means logged in, so the
@@ -12,7 +11,7 @@ import { USER_ID_KEY } from '../../state/session';
  */
 export async function getUserID(): Promise<boolean> {
   try {
-    const id = await getItem(USER_ID_KEY);
+    const id = await readUserId();
     if (id === null) return false;
     setActiveSupplier(id);
     resetToScene('dashbord', { id });

@@ -2,11 +2,10 @@ import { postJson } from '../../api/client';
 import { ApiError } from '../../api/errors';
 import { LOGIN_PATH } from '../../api/paths';
 import { keepSession, setActiveSupplier } from '../../api/session';
-import { ApiBase } from '../../api/settings';
+import { ApiBase } from '../../config';
 import { logFailure } from '../../platform/log';
-import { setItem } from '../../platform/storage';
 import { photoOutbox } from '../photoOutbox';
-import { USER_ID_KEY, USER_NAME_KEY } from '../session';
+import { storeLogin } from '../session';
 import type { AppThunk } from '../store';
 
 /** The login action and the records of the `auth` and `errors` slices. */
@@ -59,12 +58,6 @@ function supplierFrom(data: unknown): Supplier {
   return { id, name, token };
 }
 
-function storeInBackground(key: string, value: string): void {
-  setItem(key, value).catch((error: unknown) => {
-    logFailure('storage write failed', error, key);
-  });
-}
-
 /**
  * Posts the credentials. Success keeps the session token (on a device; a browser has the
  * cookie), stores the supplier in device storage (writes issued in order, not awaited),
@@ -89,8 +82,7 @@ export function loginUser(
       // Kept before anything is stored, so the dashboard's first requests carry it.
       await keepSession(supplier.token);
       setActiveSupplier(supplier.id);
-      storeInBackground(USER_ID_KEY, supplier.id);
-      storeInBackground(USER_NAME_KEY, supplier.name);
+      storeLogin(supplier.id, supplier.name);
       dispatch(authUser(supplier.id, supplier.name));
       void photoOutbox.sendNow();
     } catch (error) {

@@ -1,5 +1,10 @@
-/** The one place screens take action creators from. */
-import { addAlert, removeAlert } from './alerts';
+/**
+ * The one place screens take action creators from. Besides the login's, it offers the
+ * sample creators (state/samples/) that the app keeps but no screen dispatches.
+ */
+import { addAlert, removeAlert } from '../samples/alerts';
+import { navigate, navigateBack, setTab } from '../samples/navigation';
+import { fetchRecipes, setSearchedRecipes } from '../samples/recipes';
 import {
   authUser,
   errorLogin,
@@ -10,10 +15,8 @@ import {
   SESSION_ENDED_TEXT,
   unauthUser,
 } from './auth';
-import { navigate, navigateBack, setTab } from './navigation';
-import { fetchRecipes, setSearchedRecipes } from './recipes';
 
-export { JsonApi } from './JsonApi';
+export { JsonApi } from '../samples/JsonApi';
 export {
   addAlert,
   authUser,

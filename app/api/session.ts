@@ -12,7 +12,6 @@ import { forgetToken, keepToken, readToken } from '../platform/sessionToken';
  */
 
 let token: Promise<string | null> | undefined;
-let activeSupplier: string | null = null;
 let endReported = false;
 const endedListeners = new Set<() => void>();
 
@@ -49,16 +48,6 @@ export async function forgetSession(): Promise<void> {
   } catch (error) {
     logFailure('session token removal failed', error);
   }
-}
-
-/** The supplier whose session the app holds now, or null while nobody is logged in. */
-export function getActiveSupplier(): string | null {
-  return activeSupplier;
-}
-
-export function setActiveSupplier(supplierId: string | null): void {
-  activeSupplier = supplierId;
-  if (supplierId !== null) endReported = false;
 }
 
 export function onSessionEnded(listener: () => void): () => void {

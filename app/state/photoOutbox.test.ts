@@ -1,10 +1,10 @@
-import { setActiveSupplier } from '../api/session';
 import { onConnectionBack } from '../platform/connection';
 import type { UploadAnswer } from '../platform/upload';
 import { uploadPhotoUpdate } from '../platform/upload';
 import { holdUploads, type PendingUpload } from '../testing/fakeUpload';
 import type { OutboxEntry, PhotoOutbox } from './photoOutbox';
 import { createPhotoOutbox } from './photoOutbox';
+import { setActiveSupplier } from './session';
 
 /**
  * The outbox with the device's storage, the upload and the network-state event replaced at

@@ -1,6 +1,5 @@
 import type { PhotoUpdate } from '../api/photoUpdate';
 import { sendPhotoUpdate, SESSION_ENDED_STATUS } from '../api/photoUpdate';
-import { getActiveSupplier } from '../api/session';
 import { onConnectionBack } from '../platform/connection';
 import { logFailure } from '../platform/log';
 import {
@@ -10,6 +9,7 @@ import {
   saveOutboxIndex,
   withOutboxPhoto,
 } from '../platform/outboxStorage';
+import { getActiveSupplier } from './session';
 
 /**
  * The photo updates this phone keeps until they reach the office. An update that got no

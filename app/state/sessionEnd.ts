@@ -1,16 +1,10 @@
-import {
-  forgetSession,
-  getActiveSupplier,
-  onSessionEnded,
-  setActiveSupplier,
-} from '../api/session';
+import { forgetSession, onSessionEnded } from '../api/session';
 import { navigationRef, resetToScene } from '../navigation/scenes';
 import { hasUnsavedWork } from '../navigation/unsavedWork';
 import { logFailure } from '../platform/log';
 import { clearPushHandlers } from '../platform/push';
-import { getItem, removeItem } from '../platform/storage';
 import { loginNotice, SESSION_ENDED_TEXT } from './actions/auth';
-import { USER_ID_KEY } from './session';
+import { forgetLogin, getActiveSupplier, readUserId, setActiveSupplier } from './session';
 import type { AppStore } from './store';
 
 /**
@@ -41,7 +35,7 @@ export function installSessionEnd(store: AppStore): () => void {
     clearPushHandlers();
     void forgetSession();
     // The stored id goes first: the login gate would otherwise open the dashboard again.
-    void removeItem(USER_ID_KEY)
+    void forgetLogin()
       .catch((error: unknown) => logFailure('log out after session end failed', error))
       .finally(() => {
         store.dispatch(loginNotice(SESSION_ENDED_TEXT));
@@ -58,7 +52,7 @@ export function installSessionEnd(store: AppStore): () => void {
 /** At start, the supplier whose login is stored holds the session (and the outbox's turn). */
 export async function restoreActiveSupplier(): Promise<void> {
   try {
-    const stored = await getItem(USER_ID_KEY);
+    const stored = await readUserId();
     // A login made meanwhile is newer than what was stored.
     if (stored !== null && getActiveSupplier() === null) setActiveSupplier(stored);
   } catch (error) {

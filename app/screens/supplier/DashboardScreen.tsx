@@ -10,7 +10,6 @@ import {
 
 import { getSupplierProperties, logOutOfBackend } from '../../api/loaders';
 import type { PropertyRow as PropertyRowRecord } from '../../api/rows';
-import { setActiveSupplier } from '../../api/session';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
@@ -19,7 +18,7 @@ import { PropertyRow } from '../../components/PropertyRow';
 import { openScene, resetToScene } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
 import { logFailure } from '../../platform/log';
-import { forgetLogin, useUserName } from '../../state/session';
+import { forgetLogin, setActiveSupplier, useUserName } from '../../state/session';
 import { usePhotoOutbox, waitingCount } from '../../state/usePhotoOutbox';
 import { palette } from '../../styles/palette';
 import { endPush, setUpPush } from './pushRouting';

@@ -3,7 +3,6 @@ import { BackHandler, KeyboardAvoidingView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TASK_IMAGES_PATH } from '../../api/paths';
-import { setActiveSupplier } from '../../api/session';
 import { ApiBase } from '../../config';
 import type { SceneParams } from '../../navigation/types';
 import {
@@ -17,6 +16,7 @@ import { keepOutboxPhoto } from '../../platform/outboxStorage';
 import type { PickedPhoto } from '../../platform/photoPicker';
 import { pendingPhoto, pickPhoto } from '../../platform/photoPicker';
 import { uploadPhotoUpdate } from '../../platform/upload';
+import { setActiveSupplier } from '../../state/session';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend } from '../../testing/fakeBackend';
 import { holdUploads, type PendingUpload } from '../../testing/fakeUpload';

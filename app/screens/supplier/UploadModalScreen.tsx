@@ -15,7 +15,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PhotoUpdate } from '../../api/photoUpdate';
 import { newUpdateId, sendPhotoUpdate, SESSION_ENDED_STATUS } from '../../api/photoUpdate';
-import { getActiveSupplier } from '../../api/session';
 import { ModalFrame } from '../../components/ModalFrame';
 import { back, currentSceneKey } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
@@ -25,6 +24,7 @@ import { logFailure } from '../../platform/log';
 import type { PickedPhoto } from '../../platform/photoPicker';
 import { pendingPhoto, pickPhoto } from '../../platform/photoPicker';
 import { photoOutbox } from '../../state/photoOutbox';
+import { getActiveSupplier } from '../../state/session';
 import { AppStyles } from '../../styles/AppStyles';
 import { palette } from '../../styles/palette';
 

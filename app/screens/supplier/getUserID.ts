@@ -1,7 +1,6 @@
-import { setActiveSupplier } from '../../api/session';
 import { resetToScene } from '../../navigation/scenes';
 import { logFailure } from '../../platform/log';
-import { readUserId } from '../../state/session';
+import { readUserId, setActiveSupplier } from '../../state/session';
 
 /**
  * The login gate's check: a supplier id in device storage means logged in, so the

@@ -1,11 +1,11 @@
 import { postJson } from '../../api/client';
 import { ApiError } from '../../api/errors';
 import { LOGIN_PATH } from '../../api/paths';
-import { keepSession, setActiveSupplier } from '../../api/session';
+import { keepSession } from '../../api/session';
 import { ApiBase } from '../../config';
 import { logFailure } from '../../platform/log';
 import { photoOutbox } from '../photoOutbox';
-import { storeLogin } from '../session';
+import { setActiveSupplier, storeLogin } from '../session';
 import type { AppThunk } from '../store';
 
 /** The login action and the records of the `auth` and `errors` slices. */

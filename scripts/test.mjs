@@ -24,6 +24,13 @@ runOrExit('Backend tests (node --test)', process.execPath, [
   '--test-concurrency=4',
   ...testFiles('server'),
 ]);
+runOrExit('Native build configuration tests (node --test)', process.execPath, [
+  '--import',
+  'tsx',
+  '--test',
+  ...testFiles('plugins'),
+  ...testFiles('scripts'),
+]);
 const chromium = ensureChromium();
 ensureWebBuild();
 runOrExit(

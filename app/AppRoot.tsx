@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 
@@ -18,8 +17,6 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
 
   return (
     <GestureRoot>
-      {/* Every screen is light under the system bar, so its icons are drawn dark. */}
-      <StatusBar style="dark" />
       <PhoneColumn>
         <Provider store={store}>
           <AppStart />

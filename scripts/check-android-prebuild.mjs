@@ -43,6 +43,13 @@ try {
     const removal = new RegExp(`android\\.permission\\.${blocked}"[^>]*tools:node="remove"`);
     if (!removal.test(manifest)) problems.push(`${blocked} is not blocked`);
   }
+  // Every screen is light under the status bar, so its icons are drawn dark.
+  const styles = join(main, 'res', 'values', 'styles.xml');
+  if (
+    !existsSync(styles) ||
+    !/name="android:windowLightStatusBar">true</.test(readFileSync(styles, 'utf8'))
+  )
+    problems.push('the status bar is not dark on the light theme');
   const gradle = join(scratch, 'android', 'app', 'build.gradle');
   if (!existsSync(gradle) || !readFileSync(gradle, 'utf8').includes('com.tolmaro.supplier'))
     problems.push('the application id is not in app/build.gradle');
@@ -51,7 +58,7 @@ try {
     process.exitCode = 1;
   } else {
     console.log(
-      '✔ The Android native shell generates, with the push plugin, the network security config and the blocked permissions',
+      '✔ The Android native shell generates, with the push plugin, the network security config, the blocked permissions and the dark status bar',
     );
   }
 } finally {

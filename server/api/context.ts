@@ -1,3 +1,5 @@
+import type { Access } from '../access';
+import type { LoginAttempts } from '../attempts';
 import type { ChatAuth } from '../auth';
 import type { Db } from '../db';
 
@@ -8,4 +10,8 @@ export interface CompanyApiContext {
   uploadLimitBytes: number;
   /** Issues the chat credential a login hands out. */
   chatAuth: Pick<ChatAuth, 'customTokenFor'>;
+  /** Sessions, investor keys and the checks of who may see what. */
+  access: Access;
+  /** The count of wrong passwords, shared with the office login. */
+  attempts: LoginAttempts;
 }

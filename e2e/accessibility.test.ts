@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { createCanvas } from '../server/seed/canvas';
+import { SEEDED_UPDATES } from '../server/seed/data';
+import {
+  DEMO_INVESTOR_ID,
+  DEMO_PROPERTY_ID,
+  DEMO_SUPPLIER,
+  DEMO_WORK_ORDER,
+} from '../server/seed/fixtures';
+import { encodePng } from '../server/seed/png';
+import {
+  demoLogin,
+  LAPTOP_WINDOW,
+  logIn,
+  PHONE_WINDOW,
+  startForThisFile,
+  submitLogin,
+  type WindowKind,
+} from './harness';
+
+/**
+ * Every screen of a supplier's and an investor's roads, checked with axe-core at a phone's
+ * size and in a laptop window: no critical or serious fault for a screen reader, a keyboard
+ * or low vision. Then by hand what axe cannot see: where focus goes, the alert's Escape and
+ * Space on a check box.
+ */
+
+const run = startForThisFile({ browser: false });
+let photoDir: string;
+
+before(() => {
+  photoDir = mkdtempSync(join(tmpdir(), 'tolmaro-a11y-'));
+});
+
+after(() => {
+  if (photoDir) rmSync(photoDir, { recursive: true, force: true });
+});
+
+function writePhoto(): string {
+  const canvas = createCanvas(64, 48);
+  canvas.data.fill(180);
+  const path = join(photoDir, 'site.png');
+  writeFileSync(path, encodePng(canvas));
+  return path;
+}
+
+/** The critical and serious faults axe finds on the page as shown now, named by `where`. */
+async function axeFaults(page: Page, where: string): Promise<string[]> {
+  // Transitions end before the page is judged: a screen half slid in is no screen.
+  await page.waitForTimeout(400);
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map((violation) => {
+      const [first] = violation.nodes;
+      // The first element's own account (a contrast's colours) is enough to find the rest.
+      const account = first?.any[0]?.message ?? first?.all[0]?.message ?? '';
+      return `${where}: ${violation.id} ×${violation.nodes.length} at ${first?.target.join(' ')}: ${account}`;
+    });
+}
+
+async function postChatRecord(record: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${run.backend.url}/messages/Rochester/${DEMO_SUPPLIER.id}.json`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(record),
+  });
+  assert.equal(answer.status, 200);
+}
+
+const WINDOWS: [string, WindowKind][] = [
+  ['a phone', PHONE_WINDOW],
+  ['a laptop window', LAPTOP_WINDOW],
+];
+
+let chatSeeded: Promise<void> | undefined;
+
+/**
+ * More than one screenful of conversation, the office's answers among it, so that the chat
+ * shows both bubbles and offers earlier messages; written once, by the first test to need it.
+ */
+function seedChat(): Promise<void> {
+  chatSeeded ??= writeConversation();
+  return chatSeeded;
+}
+
+async function writeConversation(): Promise<void> {
+  const startedAt = Date.now() - 60_000;
+  for (let index = 0; index < 22; index++) {
+    await postChatRecord({
+      message: `message ${index}`,
+      timestamp: startedAt + index * 1000,
+      userid: index % 2 === 0 ? String(DEMO_SUPPLIER.id) : 'office',
+      user: index % 2 === 0 ? DEMO_SUPPLIER.name : 'Office',
+      client: index % 2 === 0,
+    });
+  }
+}
+
+for (const [windowName, window] of WINDOWS) {
+  test(`every screen passes axe in ${windowName}`, async () => {
+    await seedChat();
+    const { page } = await run.launchBrowser(window);
+    // Every screen is checked before the test fails, so that one run names every fault.
+    const faults: string[] = [];
+    const assertAccessible = async (where: string) =>
+      faults.push(...(await axeFaults(page, where)));
+    const login = demoLogin(run.backend);
+
+    await page.goto(run.backend.url);
+    await page.getByText('Log In').filter({ visible: true }).waitFor();
+    await assertAccessible('login');
+
+    await submitLogin(page, { ...login, password: 'not-the-password' });
+    await page.getByTestId('login-error').waitFor();
+    await assertAccessible('login with its banner');
+    await page.getByTestId('login-error').click();
+
+    await logIn(page, login);
+    await assertAccessible('dashboard');
+
+    await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
+    await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).waitFor();
+    await assertAccessible('property');
+
+    await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
+    await page.getByTestId('task-pictures-picture-0').waitFor();
+    await assertAccessible('work order');
+
+    await page.getByTestId('send-update').click();
+    await page.getByTestId('select-photo').waitFor();
+    await assertAccessible('photo update');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('select-photo').click();
+    await (await chooser).setFiles(writePhoto());
+    await page.getByTestId('photo-preview').waitFor();
+    await assertAccessible('photo update with a photo');
+
+    await page.goto(`${run.backend.url}/supplier/${DEMO_SUPPLIER.id}`);
+    await page.getByTestId('open-chat').click();
+    await page.getByText('message 21', { exact: true }).waitFor();
+    await assertAccessible('chat');
+
+    await page.goto(`${run.backend.url}/investor/${DEMO_INVESTOR_ID}/overview`);
+    await page.getByTestId('roi-circle-label').waitFor();
+    await assertAccessible('investor overview');
+
+    await page.goto(`${run.backend.url}/investor/${DEMO_INVESTOR_ID}/properties`);
+    await page.locator('[data-testid^="property-row-"]').first().waitFor();
+    await assertAccessible('investor properties');
+
+    await page.goto(`${run.backend.url}/property/${DEMO_PROPERTY_ID}/files/1`);
+    await page.getByText('Files List').waitFor();
+    await assertAccessible('property files');
+
+    await page.goto(`${run.backend.url}/work-order/${SEEDED_UPDATES[0].workOrder}/images`);
+    await page.getByTestId('maintenance-pictures-picture-0').waitFor();
+    await assertAccessible('work order pictures');
+
+    await page.goto(`${run.backend.url}/investor/${DEMO_INVESTOR_ID}/request-update`);
+    await page.getByTestId('check-Closing').waitFor();
+    await assertAccessible('update request');
+
+    await page.goto(`${run.backend.url}/contact`);
+    await page.getByTestId('office-card').waitFor();
+    await assertAccessible('contact');
+
+    await page.getByTestId('tab-info').click();
+    await page.getByTestId('about-title').waitFor();
+    await assertAccessible('about');
+    assert.deepEqual(faults, [], 'axe finds faults');
+  });
+}

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { GestureRoot } from './components/GestureRoot';
 import { PhoneColumn } from './components/PhoneColumn';
 import { AppStart } from './navigation/AppStart';
+import { installKeyboardActivation } from './platform/accessibility';
 import { photoOutbox } from './state/photoOutbox';
 import type { AppStore } from './state/store';
 import { store as appStore } from './state/store';
@@ -14,6 +15,8 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
   useEffect(() => {
     void photoOutbox.start();
   }, []);
+
+  useEffect(installKeyboardActivation, []);
 
   return (
     <GestureRoot>

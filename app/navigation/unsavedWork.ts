@@ -36,7 +36,7 @@ export function leaveUnsavedWork(leave: () => void): void {
     return;
   }
   showAlert(LEAVE_WORK_TITLE, LEAVE_WORK_MESSAGE, [
-    { text: STAY_TEXT },
+    { text: STAY_TEXT, style: 'cancel' },
     { text: LEAVE_TEXT, onPress: leave },
   ]);
 }

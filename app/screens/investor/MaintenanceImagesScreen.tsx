@@ -21,7 +21,9 @@ export function MaintenanceImagesScreen() {
 
   return (
     <ModalFrame closeColor="white" closeOffset={{ top: 20, left: 20 }} testID="maintenance-images">
-      {isLoading ? null : <Carousel items={imageList} testID="maintenance-pictures" />}
+      {isLoading ? null : (
+        <Carousel items={imageList} label="Work order pictures" testID="maintenance-pictures" />
+      )}
       {images.hasFailed && isLoading ? <LoadFailedNotice onRetry={images.retry} /> : null}
     </ModalFrame>
   );

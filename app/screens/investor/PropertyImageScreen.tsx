@@ -59,7 +59,7 @@ export function PropertyImageScreen() {
   return (
     <ModalFrame showBackground={false} closeOffset={CLOSE_OFFSET} testID="property-files">
       <ScrollView>
-        <Carousel items={imageList} testID="property-pictures" />
+        <Carousel items={imageList} label="Property pictures" testID="property-pictures" />
         <Text style={styles.heading}>Files List</Text>
         <View style={styles.documents} testID="documents">
           {documents.map(renderDocument)}

@@ -78,12 +78,23 @@ export function RequestInfoScreen() {
       <ScrollView style={styles.scroll}>
         {CATEGORIES.map(({ label, flag }) => (
           <View key={flag} style={styles.item} testID={`category-${flag}`}>
-            <Checkbox.Android
-              status={flags[flag] ? 'checked' : 'unchecked'}
+            {/* The check box is named by its label; the drawn box inside only shows the state. */}
+            <Pressable
+              style={styles.box}
               onPress={() => toggle(flag)}
-              color={palette.brand}
+              role="checkbox"
+              aria-checked={flags[flag]}
+              aria-label={label}
               testID={`check-${flag}`}
-            />
+            >
+              <View aria-hidden pointerEvents="none">
+                <Checkbox.Android
+                  status={flags[flag] ? 'checked' : 'unchecked'}
+                  color={palette.brand}
+                  focusable={false}
+                />
+              </View>
+            </Pressable>
             <Text style={styles.label}>{label}</Text>
           </View>
         ))}
@@ -118,6 +129,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 20,
     paddingVertical: 4,
+  },
+  // The drawn box is 36 × 36; the padding makes a 44 × 44 target and the margins keep it in place.
+  box: {
+    padding: 4,
+    margin: -4,
   },
   label: {
     fontSize: 16,

@@ -72,7 +72,12 @@ export function MaintenanceModalScreen() {
     <ModalFrame testID="maintenance-modal">
       <ScrollView>
         <View style={[styles.block, { width }]}>
-          <Carousel items={imageList} renderCaption={_renderItem} testID="task-pictures" />
+          <Carousel
+            items={imageList}
+            renderCaption={_renderItem}
+            label="Task pictures"
+            testID="task-pictures"
+          />
           {renderWorkOrderListDetail()}
           <Pressable
             style={styles.sendUpdate}

@@ -171,6 +171,7 @@ export function UploadModalScreen() {
           style={styles.description}
           placeholder="Image Description"
           placeholderTextColor="#9B9B9B"
+          accessibilityLabel="Image Description"
           value={imageTitle}
           onChangeText={setImageTitle}
           testID="image-description"
@@ -179,6 +180,10 @@ export function UploadModalScreen() {
           style={styles.photoBlock}
           onPress={() => void selectPhotoTapped()}
           accessibilityRole="button"
+          // Once a photo is picked the preview is the button's only content, so its name says so.
+          accessibilityLabel={
+            avatarSource ? 'Photo selected. Select another photo' : 'Select Photo'
+          }
           testID="select-photo"
         >
           {renderSpinnerUpload()}

@@ -1,0 +1,18 @@
+import { AccessibilityInfo, findNodeHandle } from 'react-native';
+
+import type { AccessibilityModule } from './accessibilityTypes';
+
+/** On a device Space already presses what is focused and there is no page title. */
+export const installKeyboardActivation: AccessibilityModule['installKeyboardActivation'] =
+  () => () => {};
+
+export const setPageTitle: AccessibilityModule['setPageTitle'] = () => {};
+
+export const moveFocusTo: AccessibilityModule['moveFocusTo'] = (target) => {
+  const handle = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
+  if (handle !== null) AccessibilityInfo.setAccessibilityFocus(handle);
+};
+
+export const announce: AccessibilityModule['announce'] = (message) => {
+  AccessibilityInfo.announceForAccessibility(message);
+};

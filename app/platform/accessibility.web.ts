@@ -1,0 +1,81 @@
+import type { AccessibilityModule } from './accessibilityTypes';
+
+/**
+ * The page's side of accessibility. React Native Web draws controls as elements with a role;
+ * the browser presses them with Enter, and Space only where the role is a button.
+ */
+
+/** Roles a person presses with Space as well as Enter. */
+const SPACE_ROLES = new Set(['checkbox', 'tab', 'switch', 'radio', 'menuitem']);
+
+function spaceTarget(event: KeyboardEvent): HTMLElement | undefined {
+  if (event.key !== ' ' && event.key !== 'Spacebar') return undefined;
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || target instanceof HTMLButtonElement) return undefined;
+  if (target.isContentEditable || target instanceof HTMLInputElement) return undefined;
+  if (target instanceof HTMLTextAreaElement) return undefined;
+  return SPACE_ROLES.has(target.getAttribute('role') ?? '') ? target : undefined;
+}
+
+export const installKeyboardActivation: AccessibilityModule['installKeyboardActivation'] = () => {
+  if (typeof document === 'undefined') return () => {};
+  // The page would scroll on Space; the press comes on release, as a button's does.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (spaceTarget(event)) event.preventDefault();
+  };
+  const onKeyUp = (event: KeyboardEvent) => {
+    const target = spaceTarget(event);
+    if (!target || target.getAttribute('aria-disabled') === 'true') return;
+    event.preventDefault();
+    target.click();
+  };
+  document.addEventListener('keydown', onKeyDown);
+  document.addEventListener('keyup', onKeyUp);
+  return () => {
+    document.removeEventListener('keydown', onKeyDown);
+    document.removeEventListener('keyup', onKeyUp);
+  };
+};
+
+export const setPageTitle: AccessibilityModule['setPageTitle'] = (title) => {
+  if (typeof document !== 'undefined') document.title = title;
+};
+
+export const moveFocusTo: AccessibilityModule['moveFocusTo'] = (target) => {
+  if (!(target instanceof HTMLElement)) return;
+  // A heading is not a control: it takes focus from the app only, not from Tab.
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+};
+
+let liveRegion: HTMLElement | undefined;
+
+/** One polite live region for the whole page, out of sight, created on first use. */
+function pageLiveRegion(): HTMLElement {
+  if (liveRegion?.isConnected) return liveRegion;
+  const region = document.createElement('div');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('role', 'status');
+  region.dataset.testid = 'announcements';
+  Object.assign(region.style, {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    overflow: 'hidden',
+    clip: 'rect(0 0 0 0)',
+    whiteSpace: 'nowrap',
+  });
+  document.body.appendChild(region);
+  liveRegion = region;
+  return region;
+}
+
+export const announce: AccessibilityModule['announce'] = (message) => {
+  if (typeof document === 'undefined') return;
+  const region = pageLiveRegion();
+  // The same words twice are still said twice: the region is emptied first.
+  region.textContent = '';
+  setTimeout(() => {
+    region.textContent = message;
+  }, 50);
+};

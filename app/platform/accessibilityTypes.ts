@@ -1,0 +1,14 @@
+/** What the screens ask of a screen reader, a keyboard and the page, on a device and in a browser. */
+export interface AccessibilityModule {
+  /**
+   * Lets Space press the page's own check boxes, tabs and switches, as it presses a button;
+   * the browser does it only for its native controls. Returns the function that stops it.
+   */
+  installKeyboardActivation(): () => void;
+  /** Names the browser tab after the screen shown; a device has no such title. */
+  setPageTitle(title: string): void;
+  /** Moves focus (a screen reader's or the keyboard's) to a screen's heading or control. */
+  moveFocusTo(target: unknown): void;
+  /** Has a screen reader say `message` without moving focus (a message that came in). */
+  announce(message: string): void;
+}

@@ -13,6 +13,9 @@ export const moveFocusTo: AccessibilityModule['moveFocusTo'] = (target) => {
   if (handle !== null) AccessibilityInfo.setAccessibilityFocus(handle);
 };
 
+// TalkBack itself moves to the new screen.
+export const focusScreenHeading: AccessibilityModule['focusScreenHeading'] = () => {};
+
 export const announce: AccessibilityModule['announce'] = (message) => {
   AccessibilityInfo.announceForAccessibility(message);
 };

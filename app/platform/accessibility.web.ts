@@ -48,6 +48,34 @@ export const moveFocusTo: AccessibilityModule['moveFocusTo'] = (target) => {
   target.focus({ preventScroll: true });
 };
 
+/** How long a screen takes to slide in; focus waits for it, as a hidden screen takes none. */
+const SCREEN_TRANSITION_MS = 400;
+
+function isShown(element: Element): boolean {
+  return (
+    element.getClientRects().length > 0 &&
+    !element.closest('[aria-hidden="true"], [inert]') &&
+    getComputedStyle(element).visibility !== 'hidden'
+  );
+}
+
+let headingTimer: ReturnType<typeof setTimeout> | undefined;
+
+export const focusScreenHeading: AccessibilityModule['focusScreenHeading'] = () => {
+  if (typeof document === 'undefined') return;
+  if (headingTimer !== undefined) clearTimeout(headingTimer);
+  headingTimer = setTimeout(() => {
+    headingTimer = undefined;
+    // A field the person has already gone to keeps its focus.
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+    // The screen on top comes last in the page: its heading is the last one shown.
+    const headings = [...document.querySelectorAll('h1, h2, [role="heading"]')].filter(isShown);
+    const heading = headings[headings.length - 1];
+    if (heading) moveFocusTo(heading);
+  }, SCREEN_TRANSITION_MS);
+};
+
 let liveRegion: HTMLElement | undefined;
 
 /** One polite live region for the whole page, out of sight, created on first use. */

@@ -9,6 +9,11 @@ export interface AccessibilityModule {
   setPageTitle(title: string): void;
   /** Moves focus (a screen reader's or the keyboard's) to a screen's heading or control. */
   moveFocusTo(target: unknown): void;
+  /**
+   * After a change of screen, moves focus to the heading of the screen now shown, so that a
+   * keyboard or a screen reader starts there rather than at the top of the page.
+   */
+  focusScreenHeading(): void;
   /** Has a screen reader say `message` without moving focus (a message that came in). */
   announce(message: string): void;
 }

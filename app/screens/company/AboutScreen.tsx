@@ -51,7 +51,7 @@ export function AboutScreen() {
         focusable
         testID="about-panel"
       >
-        <Text style={AppStyles.abuotTitle} testID="about-title">
+        <Text style={AppStyles.abuotTitle} role="heading" testID="about-title">
           {ABOUT_TITLE}
         </Text>
         {ABOUT_PARAGRAPHS.map((paragraph, index) => (

@@ -58,7 +58,9 @@ export function OverviewScreen() {
             />
           </View>
           <View style={[styles.roiTitleBox, { width: width / 2 }]}>
-            <Text style={styles.roiTitle}> ROI </Text>
+            <Text style={styles.roiTitle} role="heading">
+              {' ROI '}
+            </Text>
           </View>
         </View>
         {renderFigure(MONEY_BAG, 'investment', amountText(row.InvestmentAmount), 'investment')}

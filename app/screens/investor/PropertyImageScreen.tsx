@@ -60,7 +60,9 @@ export function PropertyImageScreen() {
     <ModalFrame showBackground={false} closeOffset={CLOSE_OFFSET} testID="property-files">
       <ScrollView>
         <Carousel items={imageList} label="Property pictures" testID="property-pictures" />
-        <Text style={styles.heading}>Files List</Text>
+        <Text style={styles.heading} role="heading">
+          Files List
+        </Text>
         <View style={styles.documents} testID="documents">
           {documents.map(renderDocument)}
         </View>

@@ -1,17 +1,21 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import type {
+  AvatarProps,
   BubbleProps,
   IMessage,
   MessageProps,
   MessageTextProps,
+  SendProps,
 } from 'react-native-gifted-chat';
-import { Bubble, GiftedChat, Message, MessageText } from 'react-native-gifted-chat';
+import { Avatar, Bubble, GiftedChat, Message, MessageText, Send } from 'react-native-gifted-chat';
 
 import type { ChatRecord } from '../../../contract/chat';
 import { MAX_MESSAGE_LENGTH } from '../../../contract/chat';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useSceneParams } from '../../navigation/scenes';
+import { announce } from '../../platform/accessibility';
 import { showAlert } from '../../platform/alerts';
 import type { ChatChild, ChatLocation } from '../../platform/chatDatabase';
 import { chatLocation, pushChild, subscribeToNewestChildren } from '../../platform/chatDatabase';
@@ -43,6 +47,28 @@ const NOT_SENT_CLOSED_MESSAGE =
 const NO_CONVERSATION_MESSAGE = 'This conversation cannot be opened. Go back and try again.';
 const PENDING_LABEL = 'Waiting for the connection';
 
+/**
+ * The chat view's colours where its own fail on their background (white on its blue is
+ * 3.65:1, its grey times 2.03:1): the same hues, dark enough for 4.5:1 at these small sizes.
+ */
+const OFFICE_BUBBLE = '#0066cc';
+const QUIET_TEXT = '#595959';
+const PLACEHOLDER_TEXT = '#737373';
+
+/** Whether a key press in the composer sends the message: Enter alone, in a browser. */
+function isSendKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
+  const keyboard = event.nativeEvent as TextInputKeyPressEventData & {
+    shiftKey?: boolean;
+    isComposing?: boolean;
+  };
+  return (
+    Platform.OS === 'web' &&
+    keyboard.key === 'Enter' &&
+    keyboard.shiftKey !== true &&
+    keyboard.isComposing !== true
+  );
+}
+
 type Subscriptions = {
   recent?: () => void;
   earlier?: () => void;
@@ -73,6 +99,8 @@ export function MessengerScreen() {
   const shownChildren = useRef<readonly ChatChild[]>([]);
   /** Keys of the supplier's messages the database has not confirmed yet. */
   const pendingKeys = useRef(new Set<string>());
+  /** Messages already shown, so that only the office's new ones are announced. */
+  const shownIds = useRef<Set<string> | undefined>(undefined);
 
   useEffect(() => {
     getUserName();
@@ -112,7 +140,34 @@ export function MessengerScreen() {
   function applyChildren(children: readonly ChatChild[]) {
     if (!mounted.current) return;
     shownChildren.current = children;
-    setMessages(chatViewMessagesOf(children, id, pendingKeys.current));
+    const shown = chatViewMessagesOf(children, id, pendingKeys.current);
+    announceNewOfficeMessages(shown);
+    setMessages(shown);
+  }
+
+  /** A screen reader says what the office writes as it comes in, not what was there before. */
+  function announceNewOfficeMessages(shown: readonly ChatViewMessage[]) {
+    const known = shownIds.current;
+    if (known) {
+      const fresh = shown.filter(
+        (message) => message.position === 'right' && !known.has(message._id),
+      );
+      // Oldest first: the list is newest first.
+      for (const message of [...fresh].reverse()) announce(`Office: ${message.text}`);
+    }
+    shownIds.current = new Set(shown.map((message) => message._id));
+  }
+
+  function sendTyped(event: NativeSyntheticEvent<TextInputKeyPressEventData>) {
+    if (!isSendKey(event)) return;
+    // Enter sends, as the Send button does; Shift+Enter keeps its new line.
+    event.preventDefault();
+    const text = composerText;
+    if (text.trim() === '') return;
+    setComposerText('');
+    onSend([
+      { _id: `typed-${Date.now()}`, text, createdAt: new Date(), user: { _id: String(id) } },
+    ]);
   }
 
   function onLoadEarlier() {
@@ -196,7 +251,7 @@ export function MessengerScreen() {
     return (
       <Bubble
         {...props}
-        wrapperStyle={{ left: styles.leftBubble }}
+        wrapperStyle={{ left: styles.leftBubble, right: styles.rightBubble }}
         renderTicks={(message: ChatViewMessage) =>
           message.pending ? (
             <Text style={styles.pending} testID={`chat-pending-${message._id}`}>
@@ -215,6 +270,19 @@ export function MessengerScreen() {
         textStyle={{ left: styles.messageText, right: styles.messageText }}
         linkStyle={{ left: styles.link, right: styles.link }}
       />
+    );
+  }
+
+  function renderSend(props: SendProps<ChatViewMessage>) {
+    return <Send {...props} textStyle={styles.sendText} />;
+  }
+
+  function renderAvatar(props: AvatarProps<ChatViewMessage>) {
+    // Every sender's circle shows the same name: it tells a screen reader nothing.
+    return (
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Avatar {...props} />
+      </View>
     );
   }
 
@@ -249,12 +317,20 @@ export function MessengerScreen() {
         messages={messages}
         onSend={onSend}
         text={composerText}
-        textInputProps={{ onChangeText: setComposerText }}
+        textInputProps={{
+          onChangeText: setComposerText,
+          onKeyPress: sendTyped,
+          placeholderTextColor: PLACEHOLDER_TEXT,
+        }}
         loadEarlierMessagesProps={{
           isAvailable: loadEarlier,
           isLoading: isLoadingEarlier,
           onPress: onLoadEarlier,
+          wrapperStyle: styles.loadEarlier,
         }}
+        timeTextStyle={{ left: styles.quietText, right: styles.rightTime }}
+        renderSend={renderSend}
+        renderAvatar={renderAvatar}
         renderMessage={renderMessage}
         renderBubble={renderBubble}
         renderMessageText={renderMessageText}
@@ -289,6 +365,21 @@ const styles = StyleSheet.create({
   leftBubble: {
     backgroundColor: '#f0f0f0',
   },
+  rightBubble: {
+    backgroundColor: OFFICE_BUBBLE,
+  },
+  quietText: {
+    color: QUIET_TEXT,
+  },
+  rightTime: {
+    color: '#ffffff',
+  },
+  loadEarlier: {
+    backgroundColor: QUIET_TEXT,
+  },
+  sendText: {
+    color: OFFICE_BUBBLE,
+  },
   messageText: {
     fontSize: 14,
   },
@@ -298,7 +389,7 @@ const styles = StyleSheet.create({
   },
   pending: {
     fontSize: 10,
-    color: '#aaa',
+    color: QUIET_TEXT,
     marginLeft: 6,
     marginRight: 10,
   },

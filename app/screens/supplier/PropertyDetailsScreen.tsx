@@ -171,7 +171,9 @@ export function PropertyDetailsScreen() {
     >
       <View style={styles.content}>
         <View style={[AppStyles.innerPropContainer, styles.titleRow]}>
-          <Text style={[AppStyles.innerPropTitle, styles.title]}>{name}</Text>
+          <Text style={[AppStyles.innerPropTitle, styles.title]} role="heading">
+            {name}
+          </Text>
           {isLoading ? null : (
             <ListRefreshButton
               isRefreshing={workOrders.isRefreshing}

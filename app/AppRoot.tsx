@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { GestureRoot } from './components/GestureRoot';
 import { PhoneColumn } from './components/PhoneColumn';
 import { AppStart } from './navigation/AppStart';
-import { installKeyboardActivation } from './platform/accessibility';
+import { installKeyboardActivation, keepHiddenScreensInert } from './platform/accessibility';
 import { photoOutbox } from './state/photoOutbox';
 import type { AppStore } from './state/store';
 import { store as appStore } from './state/store';
@@ -17,6 +17,7 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
   }, []);
 
   useEffect(installKeyboardActivation, []);
+  useEffect(keepHiddenScreensInert, []);
 
   return (
     <GestureRoot>

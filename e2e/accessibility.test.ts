@@ -179,3 +179,88 @@ for (const [windowName, window] of WINDOWS) {
     assert.deepEqual(faults, [], 'axe finds faults');
   });
 }
+
+/** What has the page's focus: its text, role and test id. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return {
+      tag: active?.tagName.toLowerCase(),
+      role: active?.getAttribute('role') ?? undefined,
+      testId: active?.getAttribute('data-testid') ?? undefined,
+      text: active?.textContent?.trim(),
+    };
+  });
+}
+
+test('each change of screen names the page and brings focus to its heading', async () => {
+  const { page } = await run.launchBrowser();
+  await page.goto(run.backend.url);
+  await page.getByText('Log In').filter({ visible: true }).waitFor();
+  await page.waitForFunction(() => document.title === 'Log in – Tolmaro Supplier');
+
+  await logIn(page, demoLogin(run.backend));
+  await page.waitForFunction(() => document.title === 'Your properties – Tolmaro Supplier');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+  assert.equal((await focused(page)).text, 'Press to see your work orders\u200f');
+
+  // Tab goes on from the heading, to the first property.
+  await page.keyboard.press('Tab');
+  assert.equal((await focused(page)).testId, `property-row-${DEMO_PROPERTY_ID}`);
+  assert.equal((await focused(page)).role, 'button');
+  await page.keyboard.press(' ');
+  await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+  assert.match(await page.title(), / – Tolmaro Supplier$/);
+
+  await page.getByTestId('back-button').filter({ visible: true }).click();
+  await page.waitForFunction(() => document.title === 'Your properties – Tolmaro Supplier');
+  await page.getByTestId('open-chat').click();
+  await page.waitForFunction(() => document.title === 'Messages – Tolmaro Supplier');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+  assert.equal((await focused(page)).text, 'MESSAGES');
+});
+
+test('the alert keeps focus among its buttons, closes on Escape and gives focus back', async () => {
+  const { page } = await run.launchBrowser(LAPTOP_WINDOW);
+  await page.goto(run.backend.url);
+  await logIn(page, demoLogin(run.backend));
+  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
+  await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
+  await page.getByTestId('send-update').click();
+  const send = page.getByTestId('send-photo');
+  await send.focus();
+  await page.keyboard.press('Enter');
+
+  const alert = page.getByRole('alertdialog');
+  await alert.waitFor();
+  assert.equal((await focused(page)).tag, 'button', 'the alert’s button has focus');
+  for (let press = 0; press < 3; press++) {
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate(() => !!document.activeElement?.closest('[role="alertdialog"]')),
+      true,
+      'Tab stays inside the alert',
+    );
+  }
+  await page.keyboard.press('Escape');
+  await alert.waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).testId, 'send-photo', 'focus is back on Send');
+});
+
+test('Space ticks and unticks a check box, which says its name and state', async () => {
+  const { page } = await run.launchBrowser(LAPTOP_WINDOW);
+  await page.goto(`${run.backend.url}/investor/${DEMO_INVESTOR_ID}/request-update`);
+  const closing = page.getByRole('checkbox', { name: 'Closing' });
+  await closing.waitFor();
+  assert.equal(await closing.getAttribute('aria-checked'), 'false');
+  await closing.focus();
+  const scrolledBefore = await page.evaluate(() => window.scrollY);
+  await page.keyboard.press(' ');
+  assert.equal(await closing.getAttribute('aria-checked'), 'true');
+  assert.equal(await page.evaluate(() => window.scrollY), scrolledBefore, 'Space does not scroll');
+  await page.keyboard.press(' ');
+  assert.equal(await closing.getAttribute('aria-checked'), 'false');
+  await page.keyboard.press('Enter');
+  assert.equal(await closing.getAttribute('aria-checked'), 'true');
+});

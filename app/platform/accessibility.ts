@@ -6,6 +6,9 @@ import type { AccessibilityModule } from './accessibilityTypes';
 export const installKeyboardActivation: AccessibilityModule['installKeyboardActivation'] =
   () => () => {};
 
+// Android moves neither TalkBack nor a keyboard into a hidden screen.
+export const keepHiddenScreensInert: AccessibilityModule['keepHiddenScreensInert'] = () => () => {};
+
 export const setPageTitle: AccessibilityModule['setPageTitle'] = () => {};
 
 export const moveFocusTo: AccessibilityModule['moveFocusTo'] = (target) => {

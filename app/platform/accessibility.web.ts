@@ -37,6 +37,52 @@ export const installKeyboardActivation: AccessibilityModule['installKeyboardActi
   };
 };
 
+const FOCUSABLE = 'button, input, textarea, select, a[href], [tabindex]:not([tabindex="-1"])';
+/** Marks an `inert` this module set, so that only those are taken back. */
+const MADE_INERT = 'data-hidden-inert';
+
+/**
+ * The navigators hide a screen that is not shown from a screen reader (aria-hidden) but leave
+ * it in the page, where Tab still reaches its controls; `inert` takes them out of reach too.
+ */
+function syncInert(): void {
+  for (const hidden of document.querySelectorAll('[aria-hidden="true"]')) {
+    if (!hidden.hasAttribute('inert') && hidden.querySelector(FOCUSABLE)) {
+      hidden.setAttribute('inert', '');
+      hidden.setAttribute(MADE_INERT, '');
+    }
+  }
+  for (const made of document.querySelectorAll(`[${MADE_INERT}]`)) {
+    if (made.getAttribute('aria-hidden') !== 'true') {
+      made.removeAttribute('inert');
+      made.removeAttribute(MADE_INERT);
+    }
+  }
+}
+
+export const keepHiddenScreensInert: AccessibilityModule['keepHiddenScreensInert'] = () => {
+  if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') {
+    return () => {};
+  }
+  let queued = false;
+  const observer = new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      syncInert();
+    });
+  });
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-hidden'],
+  });
+  syncInert();
+  return () => observer.disconnect();
+};
+
 export const setPageTitle: AccessibilityModule['setPageTitle'] = (title) => {
   if (typeof document !== 'undefined') document.title = title;
 };
@@ -50,6 +96,9 @@ export const moveFocusTo: AccessibilityModule['moveFocusTo'] = (target) => {
 
 /** How long a screen takes to slide in; focus waits for it, as a hidden screen takes none. */
 const SCREEN_TRANSITION_MS = 400;
+/** A screen whose heading comes with its data (the dashboard's list) is waited for this long. */
+const HEADING_WAIT_MS = 5000;
+const HEADING_POLL_MS = 100;
 
 function isShown(element: Element): boolean {
   return (
@@ -60,20 +109,40 @@ function isShown(element: Element): boolean {
 }
 
 let headingTimer: ReturnType<typeof setTimeout> | undefined;
+let stopWatchingFocus: (() => void) | undefined;
 
 export const focusScreenHeading: AccessibilityModule['focusScreenHeading'] = () => {
   if (typeof document === 'undefined') return;
   if (headingTimer !== undefined) clearTimeout(headingTimer);
-  headingTimer = setTimeout(() => {
+  stopWatchingFocus?.();
+  // Once the person moves focus themselves (a Tab, a tap on a field), it stays theirs.
+  let movedByPerson = false;
+  const onFocusIn = () => {
+    movedByPerson = true;
+  };
+  document.addEventListener('focusin', onFocusIn);
+  const stop = () => {
+    document.removeEventListener('focusin', onFocusIn);
+    if (stopWatchingFocus === stop) stopWatchingFocus = undefined;
+  };
+  stopWatchingFocus = stop;
+  const giveUpAt = Date.now() + HEADING_WAIT_MS;
+  const attempt = () => {
     headingTimer = undefined;
-    // A field the person has already gone to keeps its focus.
-    const active = document.activeElement;
-    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+    if (movedByPerson) return stop();
     // The screen on top comes last in the page: its heading is the last one shown.
     const headings = [...document.querySelectorAll('h1, h2, [role="heading"]')].filter(isShown);
     const heading = headings[headings.length - 1];
-    if (heading) moveFocusTo(heading);
-  }, SCREEN_TRANSITION_MS);
+    if (heading) {
+      stop();
+      moveFocusTo(heading);
+    } else if (Date.now() < giveUpAt) {
+      headingTimer = setTimeout(attempt, HEADING_POLL_MS);
+    } else {
+      stop();
+    }
+  };
+  headingTimer = setTimeout(attempt, SCREEN_TRANSITION_MS);
 };
 
 let liveRegion: HTMLElement | undefined;

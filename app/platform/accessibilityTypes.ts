@@ -5,6 +5,11 @@ export interface AccessibilityModule {
    * the browser does it only for its native controls. Returns the function that stops it.
    */
   installKeyboardActivation(): () => void;
+  /**
+   * Keeps the controls of screens hidden from a screen reader (a tab not shown, the screen
+   * under a sheet) out of the keyboard's reach too. Returns the function that stops it.
+   */
+  keepHiddenScreensInert(): () => void;
   /** Names the browser tab after the screen shown; a device has no such title. */
   setPageTitle(title: string): void;
   /** Moves focus (a screen reader's or the keyboard's) to a screen's heading or control. */

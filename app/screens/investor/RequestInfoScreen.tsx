@@ -1,6 +1,6 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 
 import { requestUpdate } from '../../api/loaders';
 import type { RequestUpdateTable } from '../../api/paths';
@@ -33,6 +33,9 @@ export const SENDING_TEXT = 'Sending…';
 export const SENT_TEXT = 'Your request was sent to the office';
 export const NOT_SENT_TEXT = 'Not sent. Tap to try again';
 export const NONE_CHOSEN_TEXT = 'Choose at least one subject';
+
+/** The unticked box's colour, the Material theme's. */
+const UNCHECKED_COLOUR = 'rgba(73, 69, 79, 1)';
 
 const NO_FLAGS = Object.fromEntries(CATEGORIES.map(({ flag }) => [flag, false])) as Record<
   Flag,
@@ -89,11 +92,13 @@ export function RequestInfoScreen() {
               aria-label={label}
               testID={`check-${flag}`}
             >
-              <View aria-hidden pointerEvents="none">
-                <Checkbox.Android
-                  status={flags[flag] ? 'checked' : 'unchecked'}
-                  color={palette.brand}
-                  focusable={false}
+              {/* The Material check box's picture; the state is the control's to say. */}
+              <View style={styles.drawnBox} aria-hidden>
+                <MaterialCommunityIcons
+                  name={flags[flag] ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                  size={24}
+                  color={flags[flag] ? palette.brand : UNCHECKED_COLOUR}
+                  allowFontScaling={false}
                 />
               </View>
             </Pressable>
@@ -136,6 +141,10 @@ const styles = StyleSheet.create({
   box: {
     padding: 4,
     margin: -4,
+  },
+  drawnBox: {
+    padding: 6,
+    borderRadius: 18,
   },
   label: {
     fontSize: 16,

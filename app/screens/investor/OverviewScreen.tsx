@@ -54,6 +54,7 @@ export function OverviewScreen() {
               percent={roiOf(row)}
               radius={50}
               color={palette.roiCircle}
+              label="ROI"
               testID="roi-circle"
             />
           </View>

@@ -34,7 +34,7 @@ export function PropertyImageScreen() {
     return (
       <View key={`${index}:${fileName}`} style={AppStyles.maintenanceListDetailConta}>
         <TouchableOpacity
-          style={AppStyles.KDPheader}
+          style={[AppStyles.KDPheader, styles.documentTarget]}
           onPress={() => openScene('fileview', { fileName })}
           accessibilityRole="button"
           testID={`document-${index}`}
@@ -77,6 +77,12 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     marginLeft: 20,
     marginTop: 20,
+  },
+  // The row's text is 31 high: the padding makes the target 45 and the margins keep it put.
+  documentTarget: {
+    flexGrow: 1,
+    paddingVertical: 7,
+    marginVertical: -7,
   },
   documents: {
     marginHorizontal: 20,

@@ -9,8 +9,8 @@ import { ListRefreshButton, listRefreshControl } from '../../components/ListRefr
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { ParallaxScrollView } from '../../components/ParallaxScrollView';
 import { uploadsUrl } from '../../config';
-import { back, openScene, useSceneParams } from '../../navigation/scenes';
-import type { Shown } from '../../navigation/types';
+import { back, openScene } from '../../navigation/scenes';
+import type { SceneProps, Shown } from '../../navigation/types';
 import { wazeUrl } from '../../platform/outgoingUrls';
 import { openUrl } from '../../platform/urlOpener';
 import { useAppStyles } from '../../styles/AppStyles';
@@ -33,8 +33,8 @@ function isClientApproved(approval: WorkOrderRow['ClientApproval']): boolean {
   return approval === 1 || approval === '1' || approval === true;
 }
 
-export function PropertyDetailsScreen() {
-  const { id, mainImage, name } = useSceneParams<'propertyDetails'>();
+export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) {
+  const { id, mainImage, name } = route.params;
   const workOrders = useRowsOnMount(getMaintenance, 'maintenance failed');
   const { isLoading, rows: dataSource } = workOrders;
   const AppStyles = useAppStyles();

@@ -38,7 +38,7 @@ let leaveAgreed = false;
 
 function askToLeave(leave: () => void): void {
   showAlert(LEAVE_WORK_TITLE, LEAVE_WORK_MESSAGE, [
-    { text: STAY_TEXT, style: 'cancel' },
+    { text: STAY_TEXT },
     {
       text: LEAVE_TEXT,
       onPress: () => {

@@ -7,8 +7,8 @@ export type { AlertButton } from './alertsTypes';
  * A modal alert with a title, a message and buttons, drawn in the page: React Native's
  * Alert does nothing in a browser, and the browser's own alert would stop the app until
  * it is closed. A newer alert lies over older ones; each button closes its own alert.
- * While it is open Tab stays among its buttons, Escape presses its cancel button (or its
- * only one), and closing it gives focus back to what had it before.
+ * While it is open Tab stays among its buttons, Escape presses its cancel button (the first
+ * one unless another is marked), and closing it gives focus back to what had it before.
  */
 
 const BACKDROP_STYLE: Partial<CSSStyleDeclaration> = {
@@ -119,7 +119,8 @@ export const showAlert: AlertsModule['showAlert'] = (
     return control;
   });
   const cancelIndex = shownButtons.findIndex((button) => button.style === 'cancel');
-  const escapeControl = controls.length === 1 ? controls[0] : controls[cancelIndex];
+  // The app lists the button that changes nothing first ("OK", "Stay") unless one is marked.
+  const escapeControl = controls[cancelIndex === -1 ? 0 : cancelIndex];
 
   backdrop.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') {

@@ -264,3 +264,33 @@ test('Space ticks and unticks a check box, which says its name and state', async
   await page.keyboard.press('Enter');
   assert.equal(await closing.getAttribute('aria-checked'), 'true');
 });
+
+test('in the chat Enter sends, Shift+Enter starts a new line, and the office’s answer comes into a live log', async () => {
+  await seedChat();
+  const { page } = await run.launchBrowser(LAPTOP_WINDOW);
+  await page.goto(run.backend.url);
+  await logIn(page, demoLogin(run.backend));
+  await page.getByTestId('open-chat').click();
+  const composer = page.getByPlaceholder('Type a message...');
+  await composer.waitFor();
+
+  await composer.fill('First line');
+  await composer.press('Shift+Enter');
+  await composer.pressSequentially('second line');
+  assert.equal(await composer.inputValue(), 'First line\nsecond line');
+  await composer.press('Enter');
+  await page.getByText('second line', { exact: false }).waitFor();
+  assert.equal(await composer.inputValue(), '');
+
+  await postChatRecord({
+    message: 'The key is under the mat.',
+    timestamp: Date.now(),
+    userid: 'office',
+    user: 'Office',
+    client: false,
+  });
+  await page.getByText('The key is under the mat.').waitFor();
+  // It came into the chat's log, which a screen reader follows.
+  assert.equal(await page.getByRole('log').getAttribute('aria-live'), 'polite');
+  await page.getByRole('log').getByText('The key is under the mat.').waitFor();
+});

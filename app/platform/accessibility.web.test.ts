@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { announce, installKeyboardActivation, keepHiddenScreensInert } from './accessibility.web';
+import { installKeyboardActivation, keepHiddenScreensInert } from './accessibility.web';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -58,16 +58,5 @@ describe('the page’s accessibility in a browser', () => {
     await Promise.resolve();
     expect(screen.hasAttribute('inert')).toBe(false);
     stop();
-  });
-
-  it('says announcements through one polite live region', () => {
-    jest.useFakeTimers();
-    announce('Office: We will send someone on Monday.');
-    announce('Office: We will send someone on Monday.');
-    jest.runAllTimers();
-    const regions = document.querySelectorAll('[aria-live="polite"]');
-    expect(regions).toHaveLength(1);
-    expect(regions[0].textContent).toBe('Office: We will send someone on Monday.');
-    jest.useRealTimers();
   });
 });

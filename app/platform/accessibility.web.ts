@@ -145,34 +145,6 @@ export const focusScreenHeading: AccessibilityModule['focusScreenHeading'] = () 
   headingTimer = setTimeout(attempt, SCREEN_TRANSITION_MS);
 };
 
-let liveRegion: HTMLElement | undefined;
-
-/** One polite live region for the whole page, out of sight, created on first use. */
-function pageLiveRegion(): HTMLElement {
-  if (liveRegion?.isConnected) return liveRegion;
-  const region = document.createElement('div');
-  region.setAttribute('aria-live', 'polite');
-  region.setAttribute('role', 'status');
-  region.dataset.testid = 'announcements';
-  Object.assign(region.style, {
-    position: 'absolute',
-    width: '1px',
-    height: '1px',
-    overflow: 'hidden',
-    clip: 'rect(0 0 0 0)',
-    whiteSpace: 'nowrap',
-  });
-  document.body.appendChild(region);
-  liveRegion = region;
-  return region;
-}
-
-export const announce: AccessibilityModule['announce'] = (message) => {
-  if (typeof document === 'undefined') return;
-  const region = pageLiveRegion();
-  // The same words twice are still said twice: the region is emptied first.
-  region.textContent = '';
-  setTimeout(() => {
-    region.textContent = message;
-  }, 50);
-};
+// A browser has no screen reader to call: the screens mark their own live regions (the
+// chat's log, the login's alert), which say what appears in them.
+export const announce: AccessibilityModule['announce'] = () => {};

@@ -19,6 +19,9 @@ export interface AccessibilityModule {
    * keyboard or a screen reader starts there rather than at the top of the page.
    */
   focusScreenHeading(): void;
-  /** Has a screen reader say `message` without moving focus (a message that came in). */
+  /**
+   * Has a device's screen reader say `message` without moving focus (a message that came in).
+   * In a browser the screen's live region says it.
+   */
   announce(message: string): void;
 }

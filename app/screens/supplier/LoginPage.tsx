@@ -1,10 +1,7 @@
-import { useEffect } from 'react';
-import type { TextStyle } from 'react-native';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { AppIcon } from '../../components/icons';
-import { announce } from '../../platform/accessibility';
 import { noErrorLogin } from '../../state/actions';
 import type { RootState } from '../../state/store';
 import { useAppWindow } from '../../styles/appWindow';
@@ -16,12 +13,6 @@ import { LoginForm } from './LoginForm';
  */
 
 export const LOGIN_ERROR_TEXT = 'The email or password you entered is incorrect. try agian';
-
-/** A banner's text, which a screen reader says as it appears and each time it changes. */
-function AnnouncedText({ text, style }: { text: string; style: TextStyle }) {
-  useEffect(() => announce(text), [text]);
-  return <Text style={style}>{text}</Text>;
-}
 
 export function LoginPage() {
   const status = useSelector((state: RootState) => state.errors.status);
@@ -39,7 +30,10 @@ export function LoginPage() {
         <View style={styles.closeIcon}>
           <AppIcon name="ios-close" size={24} color="grey" />
         </View>
-        <AnnouncedText style={styles.bannerText} text={LOGIN_ERROR_TEXT} />
+        {/* An alert: a screen reader says whatever the banner says as it appears. */}
+        <Text style={styles.bannerText} role="alert" accessibilityLiveRegion="assertive">
+          {LOGIN_ERROR_TEXT}
+        </Text>
       </TouchableOpacity>
     );
   }

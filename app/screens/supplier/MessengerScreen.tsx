@@ -100,6 +100,8 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   const shownChildren = useRef<readonly ChatChild[]>([]);
   /** Keys of the supplier's messages the database has not confirmed yet. */
   const pendingKeys = useRef(new Set<string>());
+  /** While earlier messages load the log keeps quiet: they are no news. */
+  const [logQuiet, setLogQuiet] = useState(false);
   /** Messages already shown, so that only the office's new ones are announced. */
   const shownIds = useRef<Set<string> | undefined>(undefined);
 
@@ -169,6 +171,7 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
     if (widening.current || !location) return;
     widening.current = true;
     setIsLoadingEarlier(true);
+    setLogQuiet(true);
     subscriptions.current.timer = setTimeout(() => {
       subscriptions.current.timer = undefined;
       if (!mounted.current) return;
@@ -185,6 +188,10 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
           setLoadEarlier(false);
           setIsLoadingEarlier(false);
           setIsLoading(false);
+          // Once they are drawn, news is said again.
+          setTimeout(() => {
+            if (mounted.current) setLogQuiet(false);
+          }, LOAD_EARLIER_DELAY_MS);
         },
         (error) => logFailure('chat subscription failed', error),
       );
@@ -307,32 +314,36 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
     }
     if (isLoading) return renderSpinner();
     return (
-      <GiftedChat<ChatViewMessage>
-        messages={messages}
-        onSend={onSend}
-        text={composerText}
-        textInputProps={{
-          onChangeText: setComposerText,
-          onKeyPress: sendTyped,
-          placeholderTextColor: PLACEHOLDER_TEXT,
-        }}
-        loadEarlierMessagesProps={{
-          isAvailable: loadEarlier,
-          isLoading: isLoadingEarlier,
-          onPress: onLoadEarlier,
-          wrapperStyle: styles.loadEarlier,
-        }}
-        timeTextStyle={{ left: styles.quietText, right: styles.rightTime }}
-        renderSend={renderSend}
-        renderAvatar={renderAvatar}
-        renderMessage={renderMessage}
-        renderBubble={renderBubble}
-        renderMessageText={renderMessageText}
-        renderFooter={renderFooter}
-        // The chat view measures its place from its own top, below this screen's header,
-        // so the keyboard's top is moved down by the header to be where the chat sees it.
-        keyboardAvoidingViewProps={{ keyboardVerticalOffset: headerHeight }}
-      />
+      // A log: in a browser a screen reader says each message added to it as it comes in,
+      // except the page of earlier ones the supplier asked for.
+      <View style={styles.log} role="log" aria-live={logQuiet ? 'off' : 'polite'}>
+        <GiftedChat<ChatViewMessage>
+          messages={messages}
+          onSend={onSend}
+          text={composerText}
+          textInputProps={{
+            onChangeText: setComposerText,
+            onKeyPress: sendTyped,
+            placeholderTextColor: PLACEHOLDER_TEXT,
+          }}
+          loadEarlierMessagesProps={{
+            isAvailable: loadEarlier,
+            isLoading: isLoadingEarlier,
+            onPress: onLoadEarlier,
+            wrapperStyle: styles.loadEarlier,
+          }}
+          timeTextStyle={{ left: styles.quietText, right: styles.rightTime }}
+          renderSend={renderSend}
+          renderAvatar={renderAvatar}
+          renderMessage={renderMessage}
+          renderBubble={renderBubble}
+          renderMessageText={renderMessageText}
+          renderFooter={renderFooter}
+          // The chat view measures its place from its own top, below this screen's header,
+          // so the keyboard's top is moved down by the header to be where the chat sees it.
+          keyboardAvoidingViewProps={{ keyboardVerticalOffset: headerHeight }}
+        />
+      </View>
     );
   }
 
@@ -359,6 +370,9 @@ const styles = StyleSheet.create({
   notice: {
     fontSize: 16,
     textAlign: 'center',
+  },
+  log: {
+    flex: 1,
   },
   leftBubble: {
     backgroundColor: '#f0f0f0',

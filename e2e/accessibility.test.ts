@@ -294,3 +294,24 @@ test('in the chat Enter sends, Shift+Enter starts a new line, and the office’s
   assert.equal(await page.getByRole('log').getAttribute('aria-live'), 'polite');
   await page.getByRole('log').getByText('The key is under the mat.').waitFor();
 });
+
+test('at 200 % zoom the contact card lies below the header and holds its mail line', async () => {
+  // A 1280 × 800 window at 200 % lays the page out at 640 × 400.
+  const { page } = await run.launchBrowser({ ...LAPTOP_WINDOW, width: 640, height: 400 });
+  await page.goto(`${run.backend.url}/contact`);
+  await page.getByTestId('office-card').waitFor();
+  await page.waitForTimeout(400);
+  const card = await page.getByTestId('office-card').boundingBox();
+  const brand = page.getByText('TOLMARO', { exact: true }).filter({ visible: true });
+  const header = await brand.boundingBox();
+  assert.ok(card && header, 'the card and the header are laid out');
+  assert.ok(card.y >= header.y + header.height, `the card (top ${card.y}) covers the header`);
+  for (const line of ['office-name', 'office-address', 'office-phone', 'office-mail']) {
+    const box = await page.getByTestId(line).boundingBox();
+    assert.ok(box, `${line} is laid out`);
+    assert.ok(
+      box.y >= card.y && box.y + box.height <= card.y + card.height,
+      `${line} falls off the card: ${JSON.stringify({ box, card })}`,
+    );
+  }
+});

@@ -83,16 +83,13 @@ export const keepHiddenScreensInert: AccessibilityModule['keepHiddenScreensInert
   return () => observer.disconnect();
 };
 
-export const setPageTitle: AccessibilityModule['setPageTitle'] = (title) => {
-  if (typeof document !== 'undefined') document.title = title;
-};
-
-export const moveFocusTo: AccessibilityModule['moveFocusTo'] = (target) => {
+/** Focus to a heading, which is not a control. */
+function moveFocusTo(target: Element): void {
   if (!(target instanceof HTMLElement)) return;
   // A heading is not a control: it takes focus from the app only, not from Tab.
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
-};
+}
 
 /** How long a screen takes to slide in; focus waits for it, as a hidden screen takes none. */
 const SCREEN_TRANSITION_MS = 400;

@@ -10,10 +10,6 @@ export interface AccessibilityModule {
    * under a sheet) out of the keyboard's reach too. Returns the function that stops it.
    */
   keepHiddenScreensInert(): () => void;
-  /** Names the browser tab after the screen shown; a device has no such title. */
-  setPageTitle(title: string): void;
-  /** Moves focus (a screen reader's or the keyboard's) to a screen's heading or control. */
-  moveFocusTo(target: unknown): void;
   /**
    * After a change of screen, moves focus to the heading of the screen now shown, so that a
    * keyboard or a screen reader starts there rather than at the top of the page.

@@ -133,11 +133,13 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  function applyChildren(children: readonly ChatChild[]) {
+  /** `quiet`: the messages that come in are no news (the earlier ones asked for). */
+  function applyChildren(children: readonly ChatChild[], quiet = false) {
     if (!mounted.current) return;
     shownChildren.current = children;
     const shown = chatViewMessagesOf(children, id, pendingKeys.current);
-    announceNewOfficeMessages(shown);
+    if (!quiet) announceNewOfficeMessages(shown);
+    shownIds.current = new Set(shown.map((message) => message._id));
     setMessages(shown);
   }
 
@@ -151,7 +153,6 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
       // Oldest first: the list is newest first.
       for (const message of [...fresh].reverse()) announce(`Office: ${message.text}`);
     }
-    shownIds.current = new Set(shown.map((message) => message._id));
   }
 
   function sendTyped(event: NativeSyntheticEvent<TextInputKeyPressEventData>) {
@@ -184,7 +185,8 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
           const recent = subscriptions.current.recent;
           subscriptions.current.recent = undefined;
           recent?.();
-          applyChildren(children);
+          // Its first value adds the earlier messages, which are no news.
+          applyChildren(children, recent !== undefined);
           setLoadEarlier(false);
           setIsLoadingEarlier(false);
           setIsLoading(false);

@@ -17,6 +17,7 @@ import {
 } from '../server/seed/fixtures';
 import { encodePng } from '../server/seed/png';
 import {
+  assertTouchTargets,
   demoLogin,
   LAPTOP_WINDOW,
   logIn,
@@ -135,9 +136,11 @@ for (const [windowName, window] of WINDOWS) {
     await page.getByTestId('task-pictures-picture-0').waitFor();
     await assertAccessible('work order');
 
+    await assertTouchTargets(page, ['send-update']);
     await page.getByTestId('send-update').click();
     await page.getByTestId('select-photo').waitFor();
     await assertAccessible('photo update');
+    await assertTouchTargets(page, ['send-photo']);
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('select-photo').click();
     await (await chooser).setFiles(writePhoto());
@@ -160,6 +163,7 @@ for (const [windowName, window] of WINDOWS) {
     await page.goto(`${run.backend.url}/property/${DEMO_PROPERTY_ID}/files/1`);
     await page.getByText('Files List').waitFor();
     await assertAccessible('property files');
+    await assertTouchTargets(page, ['document-0']);
 
     await page.goto(`${run.backend.url}/work-order/${SEEDED_UPDATES[0].workOrder}/images`);
     await page.getByTestId('maintenance-pictures-picture-0').waitFor();
@@ -168,6 +172,7 @@ for (const [windowName, window] of WINDOWS) {
     await page.goto(`${run.backend.url}/investor/${DEMO_INVESTOR_ID}/request-update`);
     await page.getByTestId('check-Closing').waitFor();
     await assertAccessible('update request');
+    await assertTouchTargets(page, ['check-Closing', 'check-Eviction']);
 
     await page.goto(`${run.backend.url}/contact`);
     await page.getByTestId('office-card').waitFor();

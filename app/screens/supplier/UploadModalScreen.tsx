@@ -283,13 +283,15 @@ const styles = StyleSheet.create({
     marginTop: 6,
     color: palette.ink,
   },
+  // 44 high for a thumb, grown by 2 above and below with the margins taking it back.
   send: {
     width: 100,
     alignSelf: 'center',
     alignItems: 'center',
     backgroundColor: '#000000',
     borderRadius: 4,
-    paddingVertical: 12,
+    paddingVertical: 14,
+    marginVertical: -2,
   },
   sendBusy: {
     opacity: 0.5,

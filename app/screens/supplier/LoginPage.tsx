@@ -16,6 +16,7 @@ export const LOGIN_ERROR_TEXT = 'The email or password you entered is incorrect.
 
 export function LoginPage() {
   const status = useSelector((state: RootState) => state.errors.status);
+  const text = useSelector((state: RootState) => state.errors.text);
   const dispatch = useDispatch();
   const { width, height } = useAppWindow();
 
@@ -32,7 +33,7 @@ export function LoginPage() {
         </View>
         {/* An alert: a screen reader says whatever the banner says as it appears. */}
         <Text style={styles.bannerText} role="alert" accessibilityLiveRegion="assertive">
-          {LOGIN_ERROR_TEXT}
+          {text ?? LOGIN_ERROR_TEXT}
         </Text>
       </TouchableOpacity>
     );

@@ -82,6 +82,11 @@ const WINDOWS: [string, WindowKind][] = [
   ['a laptop window', LAPTOP_WINDOW],
 ];
 
+/** The investor's access key, as the office's link carries it; made on first use. */
+let madeKey: string | undefined;
+const investorKey = () =>
+  (madeKey ??= run.backend.server.access.investorKeys.replace(DEMO_INVESTOR_ID) ?? '');
+
 let chatSeeded: Promise<void> | undefined;
 
 /**
@@ -152,24 +157,32 @@ for (const [windowName, window] of WINDOWS) {
     await page.getByText('message 21', { exact: true }).waitFor();
     await assertAccessible('chat');
 
-    await page.goto(`${run.backend.url}/investor/${DEMO_INVESTOR_ID}/overview`);
+    await page.goto(
+      `${run.backend.url}/investor/${DEMO_INVESTOR_ID}/overview?key=${investorKey()}`,
+    );
     await page.getByTestId('roi-circle-label').waitFor();
     await assertAccessible('investor overview');
 
-    await page.goto(`${run.backend.url}/investor/${DEMO_INVESTOR_ID}/properties`);
+    await page.goto(
+      `${run.backend.url}/investor/${DEMO_INVESTOR_ID}/properties?key=${investorKey()}`,
+    );
     await page.locator('[data-testid^="property-row-"]').first().waitFor();
     await assertAccessible('investor properties');
 
-    await page.goto(`${run.backend.url}/property/${DEMO_PROPERTY_ID}/files/1`);
+    await page.goto(`${run.backend.url}/property/${DEMO_PROPERTY_ID}/files/1?key=${investorKey()}`);
     await page.getByText('Files List').waitFor();
     await assertAccessible('property files');
     await assertTouchTargets(page, ['document-0']);
 
-    await page.goto(`${run.backend.url}/work-order/${SEEDED_UPDATES[0].workOrder}/images`);
+    await page.goto(
+      `${run.backend.url}/work-order/${SEEDED_UPDATES[0].workOrder}/images?key=${investorKey()}`,
+    );
     await page.getByTestId('maintenance-pictures-picture-0').waitFor();
     await assertAccessible('work order pictures');
 
-    await page.goto(`${run.backend.url}/investor/${DEMO_INVESTOR_ID}/request-update`);
+    await page.goto(
+      `${run.backend.url}/investor/${DEMO_INVESTOR_ID}/request-update?key=${investorKey()}`,
+    );
     await page.getByTestId('check-Closing').waitFor();
     await assertAccessible('update request');
     await assertTouchTargets(page, ['check-Closing', 'check-Eviction']);
@@ -255,7 +268,9 @@ test('the alert keeps focus among its buttons, closes on Escape and gives focus 
 
 test('Space ticks and unticks a check box, which says its name and state', async () => {
   const { page } = await run.launchBrowser(LAPTOP_WINDOW);
-  await page.goto(`${run.backend.url}/investor/${DEMO_INVESTOR_ID}/request-update`);
+  await page.goto(
+    `${run.backend.url}/investor/${DEMO_INVESTOR_ID}/request-update?key=${investorKey()}`,
+  );
   const closing = page.getByRole('checkbox', { name: 'Closing' });
   await closing.waitFor();
   assert.equal(await closing.getAttribute('aria-checked'), 'false');

@@ -7,11 +7,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, registerCompanyApi } from './api';
 import { registerChatDatabase } from './chat';
 import { readConfig, type ServerConfig } from './config';
+import { lockDataFolder } from './dataLock';
 import { type Db, openDatabase } from './db';
 import { registerStoredFiles } from './files/serve';
-import { removeUnfinishedFiles, uploadsDirOf } from './files/uploads';
+import { removeOrphanFiles, removeUnfinishedFiles, uploadsDirOf } from './files/uploads';
 import { registerOfficeConsole } from './office';
 import { registerPush } from './push';
+import { isKnownFile } from './queries';
 import { installRefusals, jsonText } from './refusals';
 import { ensureDemoLogin, seedIfEmpty } from './seed';
 import { registerWebBuild } from './webBuild';
@@ -70,23 +72,29 @@ function installNotFound(app: FastifyInstance, webDir: string | undefined): void
  */
 export async function startServer(options: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config: ServerConfig = { ...readConfig({}), ...options };
-  const uploadsDir = uploadsDirOf(config.dataDir);
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  removeUnfinishedFiles(uploadsDir);
-  const db = openDatabase(config.dataDir);
-  const app = Fastify({
-    logger: false,
-    routerOptions: { ignoreTrailingSlash: true },
-    // Closing waits for no one: kept-alive and streaming connections are ended with the server.
-    forceCloseConnections: true,
-  });
+  // Before anything in the folder is touched: another backend may be using it.
+  const lock = lockDataFolder(config.dataDir);
+  let db: Db | undefined;
+  let app: FastifyInstance | undefined;
   try {
+    const uploadsDir = uploadsDirOf(config.dataDir);
+    fs.mkdirSync(uploadsDir, { recursive: true });
+    removeUnfinishedFiles(uploadsDir);
+    db = openDatabase(config.dataDir);
+    app = Fastify({
+      logger: false,
+      routerOptions: { ignoreTrailingSlash: true },
+      // Closing waits for no one: kept-alive and streaming connections are ended with the server.
+      forceCloseConnections: true,
+    });
     const seeded = await seedIfEmpty(db, {
       uploadsDir,
       demoMail: config.demoMail,
       demoPassword: config.demoPassword,
     });
     if (!seeded) await ensureDemoLogin(db, config.demoMail, config.demoPassword);
+    const known = db;
+    removeOrphanFiles(uploadsDir, (name) => isKnownFile(known, name));
 
     installRefusals(app);
     installNotFound(app, config.webDir);
@@ -104,20 +112,26 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
 
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
-    await app.close().catch(() => undefined);
-    db.close();
+    await app?.close().catch(() => undefined);
+    db?.close();
+    lock.release();
     throw error;
   }
-  const port = (app.server.address() as AddressInfo).port;
+  const [openApp, openDb] = [app, db];
+  const port = (openApp.server.address() as AddressInfo).port;
   return {
-    app,
-    db,
+    app: openApp,
+    db: openDb,
     url: urlOf(config.host, port),
     port,
     config: { ...config, port },
     async close() {
-      await app.close();
-      db.close();
+      try {
+        await openApp.close();
+        openDb.close();
+      } finally {
+        lock.release();
+      }
     },
   };
 }

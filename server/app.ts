@@ -16,7 +16,14 @@ import { registerPush } from './push';
 import { isKnownFile } from './queries';
 import { installRefusals, jsonText } from './refusals';
 import { ensureDemoLogin, seedIfEmpty } from './seed';
+import { StreamGate } from './streamLimits';
 import { registerWebBuild } from './webBuild';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    streamGate: StreamGate;
+  }
+}
 
 /** The local backend: the company API, stored files, and the web build when one is given. */
 
@@ -102,10 +109,18 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     registerStoredFiles(app, db, uploadsDir);
 
     // The chat database, the push stand-in and the office console register here.
+    // One gate for every long-lived stream, so their caps hold across the three kinds.
+    const gate = new StreamGate({
+      perClient: config.streamsPerClient,
+      total: config.streamsTotal,
+      bufferBytes: config.streamBufferBytes,
+    });
+    app.decorate('streamGate', gate);
     const chat = await registerChatDatabase(app, db, {
       extraOrigins: config.appOrigin ? [config.appOrigin] : [],
+      gate,
     });
-    registerPush(app, db);
+    registerPush(app, db, gate);
     registerOfficeConsole(app, db, chat);
 
     if (config.webDir) await registerWebBuild(app, config.webDir);

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { isAllowedOrigin } from '../origins';
+import type { StreamGate } from '../streamLimits';
 import { ChatDatabase } from './database';
 import rulesFile from './database.rules.json';
 import { registerChatRest } from './rest';
@@ -38,19 +39,25 @@ export interface ChatDatabaseOptions {
   clock?: () => number;
   /** Origins besides the backend's own whose pages may open the socket (the app served apart). */
   extraOrigins?: readonly string[];
+  /** Where the sockets and the REST streams take their places; the backend's one gate. */
+  gate: StreamGate;
 }
 
 export async function registerChatDatabase(
   app: FastifyInstance,
   db: Database.Database,
-  options: ChatDatabaseOptions = {},
+  options: ChatDatabaseOptions,
 ): Promise<ChatDatabaseHandle> {
   const rules = new Rules(loadRules(options.rules ?? rulesFile));
   const database = new ChatDatabase(db, rules, options.clock);
-  const wire = createWireServer(database, () => {
-    const address = app.server.address() as AddressInfo | null;
-    return address ? `127.0.0.1:${address.port}` : '127.0.0.1';
-  });
+  const wire = createWireServer(
+    database,
+    () => {
+      const address = app.server.address() as AddressInfo | null;
+      return address ? `127.0.0.1:${address.port}` : '127.0.0.1';
+    },
+    options.gate,
+  );
 
   app.server.on('upgrade', (request, socket, head) => {
     const pathname = (request.url ?? '').split('?')[0];
@@ -67,7 +74,7 @@ export async function registerChatDatabase(
     else if (app.server.listenerCount('upgrade') === 1) socket.destroy();
   });
 
-  const rest = await registerChatRest(app, database);
+  const rest = await registerChatRest(app, database, options.gate);
   // Open sockets would otherwise hold the server's close up.
   app.addHook('preClose', async () => wire.close());
 

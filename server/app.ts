@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -17,7 +16,7 @@ import { isKnownFile } from './queries';
 import { installRefusals, jsonText } from './refusals';
 import { ensureDemoLogin, seedIfEmpty } from './seed';
 import { StreamGate } from './streamLimits';
-import { registerWebBuild } from './webBuild';
+import { type BuildFile, listWebBuild, openBuildFile, registerWebBuild } from './webBuild';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,19 +51,18 @@ function isBackendPath(url: string): boolean {
   );
 }
 
-function installNotFound(app: FastifyInstance, webDir: string | undefined): void {
-  const indexFile = webDir && path.join(webDir, 'index.html');
+function installNotFound(app: FastifyInstance, page: BuildFile | undefined): void {
   app.setNotFoundHandler(async (request, reply) => {
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       request.headers.accept?.includes('text/html') &&
       !isBackendPath(request.url);
-    if (indexFile && wantsPage && fs.existsSync(indexFile)) {
+    // Whether the page or a JSON text answers depends on what the request accepts.
+    if (page && !isBackendPath(request.url)) reply.header('vary', 'Accept');
+    const body = page && wantsPage ? openBuildFile(page) : undefined;
+    if (body) {
       // The app's own routes live in the page, so any page address loads the app.
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(fs.createReadStream(indexFile));
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(body);
     }
     return reply
       .code(404)
@@ -104,7 +102,8 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     removeOrphanFiles(uploadsDir, (name) => isKnownFile(known, name));
 
     installRefusals(app);
-    installNotFound(app, config.webDir);
+    const build = config.webDir ? listWebBuild(config.webDir) : undefined;
+    installNotFound(app, build?.get('/index.html'));
     await registerCompanyApi(app, { db, uploadsDir, uploadLimitBytes: config.uploadLimitBytes });
     registerStoredFiles(app, db, uploadsDir);
 
@@ -123,7 +122,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     registerPush(app, db, gate);
     registerOfficeConsole(app, db, chat);
 
-    if (config.webDir) await registerWebBuild(app, config.webDir);
+    if (build) registerWebBuild(app, build);
 
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, registerCompanyApi } from './api';
 import { registerChatDatabase } from './chat';
 import { readConfig, type ServerConfig } from './config';
+import { installCors, varyOn } from './cors';
 import { lockDataFolder } from './dataLock';
 import { type Db, openDatabase } from './db';
 import { registerStoredFiles } from './files/serve';
@@ -58,7 +59,7 @@ function installNotFound(app: FastifyInstance, page: BuildFile | undefined): voi
       request.headers.accept?.includes('text/html') &&
       !isBackendPath(request.url);
     // Whether the page or a JSON text answers depends on what the request accepts.
-    if (page && !isBackendPath(request.url)) reply.header('vary', 'Accept');
+    if (page && !isBackendPath(request.url)) varyOn(reply, 'Accept');
     const body = page && wantsPage ? openBuildFile(page) : undefined;
     if (body) {
       // The app's own routes live in the page, so any page address loads the app.
@@ -102,6 +103,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     removeOrphanFiles(uploadsDir, (name) => isKnownFile(known, name));
 
     installRefusals(app);
+    installCors(app, config.appOrigin);
     const build = config.webDir ? listWebBuild(config.webDir) : undefined;
     installNotFound(app, build?.get('/index.html'));
     await registerCompanyApi(app, { db, uploadsDir, uploadLimitBytes: config.uploadLimitBytes });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { varyOn } from '../cors';
 import { eventStreams } from '../eventStreams';
 import { foreignWriteRefusal } from '../origins';
 import type { StreamGate } from '../streamLimits';
@@ -65,15 +66,13 @@ function sendJson(
   value: unknown,
   pretty = false,
 ): FastifyReply {
-  return (
-    reply
-      .code(status)
-      .type('application/json; charset=utf-8')
-      .header('cache-control', 'no-store')
-      // The same address answers a stream to a reader that asks for one.
-      .header('vary', 'Accept')
-      .send(JSON.stringify(value, null, pretty ? 2 : undefined) ?? 'null')
-  );
+  // The same address answers a stream to a reader that asks for one.
+  varyOn(reply, 'Accept');
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(JSON.stringify(value, null, pretty ? 2 : undefined) ?? 'null');
 }
 
 function wantsStream(request: FastifyRequest): boolean {

@@ -10,7 +10,7 @@ import { listenerUpdate } from './database';
 import type { ChatQuery } from './query';
 import { InvalidQuery, queryFromWire } from './query';
 import type { Location } from './tree';
-import { contains, isObject, locationText, parseLocation } from './tree';
+import { contains, isObject, locationText, parseLocation, PRIORITY_REFUSAL } from './tree';
 
 /**
  * The realtime database's wire protocol over a WebSocket, as the official JS SDK speaks it
@@ -399,7 +399,12 @@ export class WireConnection {
     body: Body,
     merge: boolean,
   ): void {
-    if (!location) return this.respond(requestNumber, 'invalid_path', 'bad path');
+    if (!location) {
+      // setPriority writes to a child named ".priority".
+      if (typeof body.p === 'string' && /(?:^|\/)\.priority\/?$/.test(body.p))
+        return this.respond(requestNumber, 'invalid_data', PRIORITY_REFUSAL);
+      return this.respond(requestNumber, 'invalid_path', 'bad path');
+    }
     // A transaction sends the hash of the value it started from; a changed value makes it retry.
     if (typeof body.h === 'string' && body.h !== this.database.hash(location))
       return this.respond(requestNumber, 'datastale', 'The data changed');

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { listUpdateRequests } from '../server/queries';
-import {
-  assertFitsWindow,
-  type BackendUnderTest,
-  type BrowserUnderTest,
-  demoLogin,
-  launchBrowser,
-  startBackendWithWebBuild,
-} from './harness';
+import { DEMO_INVESTOR_ID } from '../server/seed/fixtures';
+import { assertFitsWindow, demoLogin, startForThisFile, windowContext } from './harness';
 
 /**
  * Every scene has an address: an investor opens the overview, the property list, a
@@ -19,33 +13,14 @@ import {
  * scene before, and a reload keeps a supplier on the screen they were on.
  */
 
-/** The seeded investor with two figure rows (texts and numbers) and three properties. */
-const INVESTOR = 1;
-
-let backend: BackendUnderTest;
-let browser: BrowserUnderTest;
 let context: BrowserContext;
 let page: Page;
-
-before(async () => {
-  backend = await startBackendWithWebBuild();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const run = startForThisFile();
 
 // A fresh phone for each road: nobody logged in, no history.
 beforeEach(async () => {
   await context?.close();
-  context = await browser.browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  context = await run.browser.browser.newContext(windowContext());
   page = await context.newPage();
 });
 
@@ -56,14 +31,14 @@ async function viewerShown(page: Page): Promise<void> {
   await page.waitForEvent('framenavigated', (frame) => isViewer(frame.url()));
 }
 
-const open = (path: string) => page.goto(`${backend.url}${path}`);
+const open = (path: string) => page.goto(`${run.backend.url}${path}`);
 const pathOf = () => {
   const url = new URL(page.url());
   return url.pathname + url.search;
 };
 
 test('the overview shows the figures as the backend gives them', async () => {
-  await open(`/investor/${INVESTOR}/overview`);
+  await open(`/investor/${DEMO_INVESTOR_ID}/overview`);
   await page.getByTestId('investment-amount').getByText('$150,000.00').waitFor();
   await assertFitsWindow(page, 'overview');
   // The texts "150000.00" and 12000.5 give an ROI of 8.000333…, shown to two decimals.
@@ -72,14 +47,14 @@ test('the overview shows the figures as the backend gives them', async () => {
 });
 
 test('a property of the list opens the property screen, and back returns to the list', async () => {
-  await open(`/investor/${INVESTOR}/properties`);
+  await open(`/investor/${DEMO_INVESTOR_ID}/properties`);
   await page.getByTestId('property-row-105').tap();
   await page.getByText('Custom title').filter({ visible: true }).waitFor();
   assert.match(pathOf(), /^\/property\/105\?title=Custom%20title&/);
 
   await page.goBack();
   await page.getByTestId('property-row-101').waitFor();
-  assert.equal(pathOf(), `/investor/${INVESTOR}/properties`);
+  assert.equal(pathOf(), `/investor/${DEMO_INVESTOR_ID}/properties`);
   await page.goForward();
   await page.getByText('Custom title').filter({ visible: true }).waitFor();
 });
@@ -91,7 +66,7 @@ test('a PDF opens in the browser viewer and a Word document offers Open', async 
   await page.getByText('plan.pdf').tap();
   assert.equal(pathOf(), '/file/plan.pdf');
   const frame = page.locator('iframe');
-  assert.equal(await frame.getAttribute('src'), `${backend.url}/uploads/plan.pdf`);
+  assert.equal(await frame.getAttribute('src'), `${run.backend.url}/uploads/plan.pdf`);
   // The frame holds the PDF itself, which the browser shows in its own viewer.
   const document = await (await frame.elementHandle())!.contentFrame();
   assert.equal(await document!.evaluate(() => window.document.contentType), 'application/pdf');
@@ -103,21 +78,21 @@ test('a PDF opens in the browser viewer and a Word document offers Open', async 
   // Open hands the file's address to the browser, which fetches it in a new tab.
   const fetched = context.waitForEvent(
     'request',
-    (request) => request.url() === `${backend.url}/uploads/lease.docx`,
+    (request) => request.url() === `${run.backend.url}/uploads/lease.docx`,
   );
   await page.getByText('Open', { exact: true }).tap();
   await fetched;
 });
 
 test('an update request reaches the backend', async () => {
-  await open(`/investor/${INVESTOR}/request-update`);
+  await open(`/investor/${DEMO_INVESTOR_ID}/request-update`);
   await page.getByTestId('check-Closing').tap();
   await page.getByTestId('check-Leasing').tap();
   await page.getByTestId('request-send').tap();
   await page.getByText('Your request was sent to the office').waitFor();
   await assertFitsWindow(page, 'update request sent');
-  const recorded = listUpdateRequests(backend.server.db)
-    .filter((request) => request.targetId === String(INVESTOR))
+  const recorded = listUpdateRequests(run.backend.server.db)
+    .filter((request) => request.targetId === String(DEMO_INVESTOR_ID))
     .map((request) => request.table)
     .sort();
   assert.deepEqual(recorded, ['Closing', 'Leasing']);
@@ -135,7 +110,7 @@ test('the dashboard asks for the login first; once in, a reload keeps the inner 
   await page.getByTestId('login-email').waitFor();
   assert.equal(pathOf(), '/');
 
-  const { mail, password } = demoLogin(backend);
+  const { mail, password } = demoLogin(run.backend);
   await page.getByTestId('login-email').fill(mail);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').tap();

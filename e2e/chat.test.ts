@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { OTHER_SUPPLIER } from '../server/seed/fixtures';
 import {
-  type BackendUnderTest,
   type BrowserUnderTest,
   demoLogin,
   LAPTOP_WINDOW,
-  launchBrowser,
-  startBackendWithWebBuild,
+  startForThisFile,
   windowContext,
 } from './harness';
 
@@ -19,33 +18,19 @@ import {
  * reaches the office once when it is back.
  */
 
-const SECOND_SUPPLIER = {
-  id: 2,
-  mail: 'office@lakeshore-roofing.example',
-  password: 'lakeshore-roofing',
-};
 const COMPOSER = 'Type a message...';
 
-let backend: BackendUnderTest;
+const run = startForThisFile({ browser: false });
 const browsers: BrowserUnderTest[] = [];
 
-before(async () => {
-  backend = await startBackendWithWebBuild();
-});
-
-after(async () => {
-  await Promise.all(browsers.map((opened) => opened.close()));
-  await backend?.close();
-});
-
 async function phone(): Promise<Page> {
-  const opened = await launchBrowser();
+  const opened = await run.launchBrowser();
   browsers.push(opened);
   return opened.page;
 }
 
 async function logInAndOpenChat(page: Page, mail: string, password: string): Promise<void> {
-  await page.goto(backend.url);
+  await page.goto(run.backend.url);
   await page.getByTestId('login-email').fill(mail);
   await page.getByTestId('login-password').click();
   await page.getByTestId('login-password').fill(password);
@@ -65,7 +50,7 @@ async function officeConsole(supplierId: number): Promise<Page> {
   const desk = browsers[0].browser;
   const context = await desk.newContext(windowContext(LAPTOP_WINDOW));
   const page = await context.newPage();
-  await page.goto(`${backend.url}/office#supplier=${supplierId}`);
+  await page.goto(`${run.backend.url}/office#supplier=${supplierId}`);
   await page.locator('#answer:not([disabled])').waitFor();
   return page;
 }
@@ -82,7 +67,7 @@ function bubbleColour(text: Locator): Promise<string> {
 }
 
 async function conversationTexts(supplierId: number): Promise<string[]> {
-  const answer = await fetch(`${backend.url}/messages/Rochester/${supplierId}.json`);
+  const answer = await fetch(`${run.backend.url}/messages/Rochester/${supplierId}.json`);
   const records = ((await answer.json()) ?? {}) as Record<string, { message: string }>;
   return Object.keys(records)
     .sort()
@@ -90,7 +75,7 @@ async function conversationTexts(supplierId: number): Promise<string[]> {
 }
 
 async function postRecord(supplierId: number, record: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${backend.url}/messages/Rochester/${supplierId}.json`, {
+  const answer = await fetch(`${run.backend.url}/messages/Rochester/${supplierId}.json`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(record),
@@ -100,7 +85,7 @@ async function postRecord(supplierId: number, record: Record<string, unknown>): 
 
 test('the supplier and the office chat live', async () => {
   const page = await phone();
-  const { mail, password } = demoLogin(backend);
+  const { mail, password } = demoLogin(run.backend);
   await logInAndOpenChat(page, mail, password);
   const office = await officeConsole(1);
 
@@ -136,16 +121,16 @@ test('the supplier and the office chat live', async () => {
 test('loading earlier messages shows all 25 of a conversation', async () => {
   const startedAt = Date.now() - 60_000;
   for (let index = 0; index < 25; index += 1) {
-    await postRecord(SECOND_SUPPLIER.id, {
+    await postRecord(OTHER_SUPPLIER.id, {
       message: `earlier message ${index}`,
       timestamp: startedAt + index * 1000,
-      userid: index % 2 === 0 ? String(SECOND_SUPPLIER.id) : 'office',
+      userid: index % 2 === 0 ? String(OTHER_SUPPLIER.id) : 'office',
       user: index % 2 === 0 ? 'Lakeshore' : 'Office',
       client: index % 2 === 0,
     });
   }
   const page = await phone();
-  await logInAndOpenChat(page, SECOND_SUPPLIER.mail, SECOND_SUPPLIER.password);
+  await logInAndOpenChat(page, OTHER_SUPPLIER.mail, OTHER_SUPPLIER.password);
   await page.getByText('earlier message 24', { exact: true }).waitFor();
   await page.getByText('earlier message 5', { exact: true }).waitFor({ state: 'attached' });
   assert.equal(await page.getByText('earlier message 4', { exact: true }).count(), 0);
@@ -159,11 +144,11 @@ test('loading earlier messages shows all 25 of a conversation', async () => {
 
 test('a message sent while the backend is down reaches the office once it is back', async () => {
   const page = await phone();
-  const { mail, password } = demoLogin(backend);
+  const { mail, password } = demoLogin(run.backend);
   await logInAndOpenChat(page, mail, password);
   const text = 'Sent while the office was unreachable';
 
-  await backend.restart(async () => {
+  await run.backend.restart(async () => {
     await sendFromPhone(page, text);
     // Shown at once, marked as waiting for the connection.
     await page.getByText(text).waitFor();

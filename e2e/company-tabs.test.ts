@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -11,27 +11,9 @@ import {
   OFFICES_IN_PICTURE,
   PIN_TIP,
 } from '../app/screens/company/contactMapLayout';
-import {
-  assertFitsWindow,
-  assertTouchTargets,
-  type BackendUnderTest,
-  type BrowserUnderTest,
-  launchBrowser,
-  startBackendWithWebBuild,
-} from './harness';
+import { assertFitsWindow, assertTouchTargets, startForThisFile } from './harness';
 
-let backend: BackendUnderTest;
-let browser: BrowserUnderTest;
-
-before(async () => {
-  backend = await startBackendWithWebBuild();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const run = startForThisFile();
 
 /**
  * How far each office on the map picture lies from the tip of its pin: the picture's box as
@@ -66,9 +48,9 @@ function screenshotDir(): string {
 }
 
 test('a supplier finds the Cleveland office on the map and reads about the company', async (t) => {
-  const { page } = browser;
+  const { page } = run.browser;
   const shots = screenshotDir();
-  await page.goto(backend.url);
+  await page.goto(run.backend.url);
   await page.getByText('Log In').waitFor();
 
   await page.getByTestId('tab-li').click();
@@ -137,7 +119,7 @@ test('a supplier finds the Cleveland office on the map and reads about the compa
   t.diagnostic(`screenshots in ${shots}`);
 
   assert.deepEqual(
-    browser.consoleErrors.filter((line) => !/Failed to load resource/.test(line)),
+    run.browser.consoleErrors.filter((line) => !/Failed to load resource/.test(line)),
     [],
   );
 });

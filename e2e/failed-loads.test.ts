@@ -1,38 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  assertFitsWindow,
-  type BackendUnderTest,
-  type BrowserUnderTest,
-  demoLogin,
-  launchBrowser,
-  logIn,
-  startBackendWithWebBuild,
-} from './harness';
+import { APPROVED_WORK_ORDERS, DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
+import { assertFitsWindow, demoLogin, logIn, startForThisFile } from './harness';
 
 /**
  * A job site without signal: a list that fails to load says so and can be asked for again,
  * and a list already shown can be refreshed to show what the office has added since.
  */
 
-const PROPERTY_ID = 101;
-const WORK_ORDER = 5002;
-
-let backend: BackendUnderTest;
-let browser: BrowserUnderTest;
-
-before(async () => {
-  backend = await startBackendWithWebBuild();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const run = startForThisFile();
 
 /** The next request whose path holds `path` fails as it would without a connection. */
 async function dropNextRequest(page: Page, path: string): Promise<void> {
@@ -56,43 +35,43 @@ async function tryAgain(page: Page, where: string, shown: string): Promise<void>
 }
 
 test('a list that failed to load shows its rows after Try again', async () => {
-  const { page } = browser;
-  await page.goto(backend.url);
+  const { page } = run.browser;
+  await page.goto(run.backend.url);
 
   await dropNextRequest(page, '/PropertyImage/getForApp');
-  await page.getByTestId('login-email').fill(demoLogin(backend).mail);
-  await page.getByTestId('login-password').fill(demoLogin(backend).password);
+  await page.getByTestId('login-email').fill(demoLogin(run.backend).mail);
+  await page.getByTestId('login-password').fill(demoLogin(run.backend).password);
   await page.getByTestId('login-password').press('Enter');
   await page.getByTestId('dashboard-spinner').waitFor();
-  await tryAgain(page, 'dashboard', `property-row-${PROPERTY_ID}`);
+  await tryAgain(page, 'dashboard', `property-row-${DEMO_PROPERTY_ID}`);
 
   await dropNextRequest(page, '/Maintenance/getForSupApp');
-  await page.getByTestId(`property-row-${PROPERTY_ID}`).click();
-  await tryAgain(page, 'property', `work-order-${WORK_ORDER}`);
+  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
+  await tryAgain(page, 'property', `work-order-${DEMO_WORK_ORDER}`);
 
   // On the work order, SEND UPDATE waits behind the task pictures.
   await dropNextRequest(page, '/GetFiles/getTaskImages');
-  await page.getByTestId(`work-order-${WORK_ORDER}`).click();
+  await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
   await tryAgain(page, 'work order', 'send-update');
   await page.getByTestId('task-pictures-picture-0').waitFor();
 });
 
 test('a refresh shows a work order the office added meanwhile', async () => {
-  const { page } = browser;
-  await page.goto(backend.url);
+  const { page } = run.browser;
+  await page.goto(run.backend.url);
   await page.evaluate(() => localStorage.clear());
   await page.reload();
-  await logIn(page, demoLogin(backend));
-  await page.getByTestId(`property-row-${PROPERTY_ID}`).click();
-  await page.getByTestId(`work-order-${WORK_ORDER}`).waitFor();
+  await logIn(page, demoLogin(run.backend));
+  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
+  await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).waitFor();
 
   const added = 5099;
-  backend.server.db
+  run.backend.server.db
     .prepare(
       `INSERT INTO work_orders (id, property_id, client_approval_json, title, details, date, urgency)
        VALUES (?, ?, '1', 'Gutter cleared', 'Leaves in the downpipe.', '2025-03-09 08:00:00', 'High')`,
     )
-    .run(added, PROPERTY_ID);
+    .run(added, DEMO_PROPERTY_ID);
   assert.equal(await page.getByTestId(`work-order-${added}`).count(), 0);
 
   await page.getByTestId('list-refresh').filter({ visible: true }).click();
@@ -101,6 +80,9 @@ test('a refresh shows a work order the office added meanwhile', async () => {
   const listed = await page
     .locator('[data-testid^="work-order-"]')
     .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')));
-  assert.deepEqual(listed, ['work-order-5001', 'work-order-5002', `work-order-${added}`]);
+  assert.deepEqual(
+    listed,
+    [...APPROVED_WORK_ORDERS, added].map((id) => `work-order-${id}`),
+  );
   await assertFitsWindow(page, 'property after a refresh');
 });

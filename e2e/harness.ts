@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -140,6 +141,51 @@ export async function launchBrowser(options: Partial<WindowKind> = {}): Promise<
       await browser.close();
     },
   };
+}
+
+/** What one test file runs against: its own backend, its browser, and any more it opens. */
+export interface FileRun {
+  readonly backend: BackendUnderTest;
+  /** The browser started for the file; there is none with `browser: false`. */
+  readonly browser: BrowserUnderTest;
+  /** Another browser, stopped with the file's. */
+  launchBrowser(window?: Partial<WindowKind>): Promise<BrowserUnderTest>;
+}
+
+/**
+ * Starts, before the file's first test, a fresh backend serving the web build and a browser
+ * (a phone's unless `browser` names another window, none with `false`), and stops them after
+ * its last test, the browsers first. Node runs a file's `before` hooks side by side, so
+ * another hook of the file cannot count on them being up yet; a test can.
+ */
+export function startForThisFile(options: { browser?: Partial<WindowKind> | false } = {}): FileRun {
+  let backend: BackendUnderTest | undefined;
+  let browser: BrowserUnderTest | undefined;
+  const browsers: BrowserUnderTest[] = [];
+  const run: FileRun = {
+    get backend() {
+      assert.ok(backend, 'the backend starts before the first test');
+      return backend;
+    },
+    get browser() {
+      assert.ok(browser, 'the browser starts before the first test');
+      return browser;
+    },
+    async launchBrowser(window = {}) {
+      const launched = await launchBrowser(window);
+      browsers.push(launched);
+      return launched;
+    },
+  };
+  before(async () => {
+    backend = await startBackendWithWebBuild();
+    if (options.browser !== false) browser = await run.launchBrowser(options.browser);
+  });
+  after(async () => {
+    await Promise.all(browsers.map((launched) => launched.close()));
+    await backend?.close();
+  });
+  return run;
 }
 
 /** The demo supplier's login, as the backend seeds it. */

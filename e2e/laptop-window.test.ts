@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  assertFitsWindow,
-  type BackendUnderTest,
-  type BrowserUnderTest,
-  demoLogin,
-  LAPTOP_WINDOW,
-  launchBrowser,
-  logIn,
-  startBackendWithWebBuild,
-} from './harness';
+import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
+import { assertFitsWindow, demoLogin, LAPTOP_WINDOW, logIn, startForThisFile } from './harness';
 
 /**
  * On a laptop's browser window the app keeps its phone layout in a column in the middle of
@@ -19,22 +11,11 @@ import {
 
 const COLUMN_WIDTH = 480;
 
-let backend: BackendUnderTest;
-let browser: BrowserUnderTest;
-
-before(async () => {
-  backend = await startBackendWithWebBuild();
-  browser = await launchBrowser(LAPTOP_WINDOW);
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const run = startForThisFile({ browser: LAPTOP_WINDOW });
 
 test('a laptop window shows the phone layout in a centred column', async () => {
-  const { page } = browser;
-  await page.goto(backend.url);
+  const { page } = run.browser;
+  await page.goto(run.backend.url);
   await page.getByText('Log In').filter({ visible: true }).waitFor();
 
   const column = await page.getByTestId('app-column').boundingBox();
@@ -51,14 +32,14 @@ test('a laptop window shows the phone layout in a centred column', async () => {
   const field = await page.getByTestId('login-email').boundingBox();
   assert.ok(field && field.width < COLUMN_WIDTH, `the mail field is ${field?.width} px wide`);
 
-  await logIn(page, demoLogin(backend));
+  await logIn(page, demoLogin(run.backend));
   await assertFitsWindow(page, 'dashboard');
   const row = await page.locator('[data-testid^="property-row-"]').first().boundingBox();
   assert.ok(row, 'a property is listed');
   assert.deepEqual({ x: row.x, width: row.width }, { x: column.x, width: COLUMN_WIDTH });
 
-  await page.getByTestId('property-row-101').click();
-  await page.getByTestId('work-order-5002').click();
+  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
+  await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
   const picture = await page.getByTestId('task-pictures-picture-0').boundingBox();
   assert.ok(picture, 'the first task picture is shown');
   // 60 narrower than the column and 250 high, as on a phone, not a window-wide strip.

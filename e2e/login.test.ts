@@ -1,45 +1,26 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { listSuppliers } from '../server/queries';
-import {
-  assertFitsWindow,
-  type BackendUnderTest,
-  type BrowserUnderTest,
-  demoLogin,
-  launchBrowser,
-  startBackendWithWebBuild,
-  submitLogin,
-} from './harness';
+import { assertFitsWindow, demoLogin, startForThisFile, submitLogin } from './harness';
 
 const WRONG_LOGIN_TEXT = 'The email or password you entered is incorrect. try agian';
 
-let backend: BackendUnderTest;
-let browser: BrowserUnderTest;
-
-before(async () => {
-  backend = await startBackendWithWebBuild();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const run = startForThisFile();
 
 test('a supplier logs in, stays logged in across a reload and logs out', async () => {
-  const { page } = browser;
-  const { mail, password } = demoLogin(backend);
-  await page.goto(backend.url);
+  const { page } = run.browser;
+  const { mail, password } = demoLogin(run.backend);
+  await page.goto(run.backend.url);
   await page.getByText('Log In').filter({ visible: true }).waitFor();
   await assertFitsWindow(page, 'login');
   // The browser tab shows the app's icon.
-  const icon = await fetch(`${backend.url}/favicon.ico`);
+  const icon = await fetch(`${run.backend.url}/favicon.ico`);
   assert.equal(icon.status, 200);
   assert.equal(Buffer.from(await icon.arrayBuffer()).readUInt16LE(2), 1, 'an icon file');
 
   // A wrong password shows the banner; a tap on it takes it away and keeps what was typed.
-  await submitLogin(browser.page, { mail, password: 'not-the-password' });
+  await submitLogin(run.browser.page, { mail, password: 'not-the-password' });
   const banner = page.getByText(WRONG_LOGIN_TEXT);
   await banner.waitFor();
   await assertFitsWindow(page, 'login error');
@@ -56,8 +37,8 @@ test('a supplier logs in, stays logged in across a reload and logs out', async (
   await banner.waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('login-email').inputValue(), mail);
 
-  await submitLogin(browser.page, { mail, password });
-  const supplier = listSuppliers(backend.server.db).find((row) => row.mail === mail);
+  await submitLogin(run.browser.page, { mail, password });
+  const supplier = listSuppliers(run.backend.server.db).find((row) => row.mail === mail);
   assert.ok(supplier, 'the demo supplier is seeded');
   await page.getByText(` Hello, ${supplier.name} `).waitFor();
   await page.getByText('Press to see your work orders', { exact: false }).waitFor();
@@ -84,7 +65,7 @@ test('a supplier logs in, stays logged in across a reload and logs out', async (
   await passwordField.press('Enter');
   await page.getByText(` Hello, ${supplier.name} `).filter({ visible: true }).waitFor();
   assert.deepEqual(
-    browser.consoleErrors.filter((line) => !/Failed to load resource/.test(line)),
+    run.browser.consoleErrors.filter((line) => !/Failed to load resource/.test(line)),
     [],
   );
 });

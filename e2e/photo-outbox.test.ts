@@ -10,43 +10,32 @@ import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../contract/api';
 import type { RunningServer } from '../server/app';
 import { startServer } from '../server/app';
 import { createCanvas } from '../server/seed/canvas';
+import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
 import { encodePng } from '../server/seed/png';
-import {
-  type BackendUnderTest,
-  type BrowserUnderTest,
-  demoLogin,
-  launchBrowser,
-  startBackendWithWebBuild,
-  webBuildDir,
-} from './harness';
+import { demoLogin, startForThisFile, webBuildDir } from './harness';
 
 /**
  * A photo update made while the office cannot be reached: the supplier keeps it for later,
  * the app is reloaded, and once the backend is back the update reaches the office once.
  */
 
-const PROPERTY_ID = 101;
-const WORK_ORDER = 5002;
 const DESCRIPTION = 'Basement drain cleared, no signal down here';
 
-let backend: BackendUnderTest;
 let restarted: RunningServer | undefined;
-let browser: BrowserUnderTest;
 let photoDir: string;
 
-before(async () => {
+before(() => {
   photoDir = mkdtempSync(join(tmpdir(), 'tolmaro-outbox-'));
-  backend = await startBackendWithWebBuild();
-  browser = await launchBrowser();
 });
 
+// Registered before the file's backend, so that the server started on its data folder stops
+// before that folder goes.
 after(async () => {
-  await browser?.close();
   await restarted?.close();
-  // Its server was stopped by the test already; the data folder still goes.
-  await backend?.close().catch(() => rmSync(backend.dataDir, { recursive: true, force: true }));
   if (photoDir) rmSync(photoDir, { recursive: true, force: true });
 });
+
+const run = startForThisFile();
 
 function writePhoto(): string {
   const path = join(photoDir, 'drain.png');
@@ -56,8 +45,8 @@ function writePhoto(): string {
 
 /** From the dashboard to the work order's detail, once its task pictures are in. */
 async function openWorkOrder(page: Page) {
-  await page.getByTestId(`property-row-${PROPERTY_ID}`).click();
-  await page.getByTestId(`work-order-${WORK_ORDER}`).click();
+  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
+  await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
   await page.getByTestId('send-update').waitFor();
 }
 
@@ -68,9 +57,9 @@ function storedUpdates(server: RunningServer) {
 }
 
 test('an update kept while the backend is away reaches the office once after a reload', async () => {
-  const { page } = browser;
-  const { mail, password } = demoLogin(backend);
-  await page.goto(backend.url);
+  const { page } = run.browser;
+  const { mail, password } = demoLogin(run.backend);
+  await page.goto(run.backend.url);
   await page.getByTestId('login-email').fill(mail);
   await page.getByTestId('login-password').click();
   await page.getByTestId('login-password').fill(password);
@@ -85,8 +74,8 @@ test('an update kept while the backend is away reaches the office once after a r
   await page.getByTestId('image-description').fill(DESCRIPTION);
 
   // The office goes away just before Send.
-  const port = backend.server.port;
-  await backend.server.close();
+  const port = run.backend.server.port;
+  await run.backend.server.close();
   await page.getByTestId('send-photo').click();
   const failure = page.getByRole('alertdialog');
   await failure.getByText('Error').waitFor();
@@ -100,7 +89,7 @@ test('an update kept while the backend is away reaches the office once after a r
   restarted = await startServer({
     host: '127.0.0.1',
     port,
-    dataDir: backend.dataDir,
+    dataDir: run.backend.dataDir,
     webDir: webBuildDir,
   });
   assert.equal(storedUpdates(restarted).length, 0, 'nothing arrived while the backend was away');
@@ -120,7 +109,7 @@ test('an update kept while the backend is away reaches the office once after a r
     updates: { title: string }[];
   }[];
   const onConsole = office
-    .filter((group) => group.workOrder === String(WORK_ORDER))
+    .filter((group) => group.workOrder === String(DEMO_WORK_ORDER))
     .flatMap((group) => group.updates)
     .filter((update) => update.title === DESCRIPTION);
   assert.equal(onConsole.length, 1, 'the office console shows the update once');
@@ -132,7 +121,7 @@ test('an update kept while the backend is away reaches the office once after a r
   for (const [name, value] of Object.entries({
     filenameD: 'file.name',
     kind: '1',
-    workOrder: String(WORK_ORDER),
+    workOrder: String(DEMO_WORK_ORDER),
     title: DESCRIPTION,
     updateId: updateId!,
   })) {
@@ -153,7 +142,7 @@ test('an update kept while the backend is away reaches the office once after a r
 });
 
 test('a kept update goes out by itself when the phone is online again', async () => {
-  const { page, context } = browser;
+  const { page, context } = run.browser;
   const description = 'Roof vent resealed';
   await page.getByTestId('send-update').click();
   const chooser = page.waitForEvent('filechooser');

@@ -5,16 +5,14 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { createCanvas } from '../server/seed/canvas';
+import { APPROVED_WORK_ORDERS, DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
 import { encodePng } from '../server/seed/png';
 import {
   assertFitsWindow,
   assertTouchTargets,
-  type BackendUnderTest,
-  type BrowserUnderTest,
   demoLogin,
-  launchBrowser,
   logIn,
-  startBackendWithWebBuild,
+  startForThisFile,
 } from './harness';
 
 /**
@@ -22,14 +20,11 @@ import {
  * one work order, and a photo update that reaches the office reduced to a small JPEG.
  */
 
-const PROPERTY_ID = 101;
-/** The seeded work orders of that property that its client approved (as 1 and as "1"). */
-const APPROVED = ['work-order-5001', 'work-order-5002'];
-const WORK_ORDER = 5002;
+/** The rows of the work orders that the property's client approved. */
+const APPROVED = APPROVED_WORK_ORDERS.map((id) => `work-order-${id}`);
 const DESCRIPTION = 'Trap replaced & vent line cleared, #2';
 
-let backend: BackendUnderTest;
-let browser: BrowserUnderTest;
+const run = startForThisFile();
 let photoDir: string;
 
 /** A large landscape photo, as a phone's camera would give it: 2000 × 1500. */
@@ -66,29 +61,25 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | undefined 
   return undefined;
 }
 
-before(async () => {
+before(() => {
   photoDir = mkdtempSync(join(tmpdir(), 'tolmaro-photo-'));
-  backend = await startBackendWithWebBuild();
-  browser = await launchBrowser();
 });
 
-after(async () => {
-  await browser?.close();
-  await backend?.close();
+after(() => {
   if (photoDir) rmSync(photoDir, { recursive: true, force: true });
 });
 
 test('a supplier sends a photo update of an approved work order', async () => {
-  const { page } = browser;
+  const { page } = run.browser;
   const photoPath = writeLargePhoto();
-  const { mail, password } = demoLogin(backend);
+  const { mail, password } = demoLogin(run.backend);
 
-  await page.goto(backend.url);
+  await page.goto(run.backend.url);
   await logIn(page, { mail, password });
   await assertFitsWindow(page, 'dashboard');
   await assertTouchTargets(page, ['open-chat', 'logout']);
 
-  await page.getByTestId(`property-row-${PROPERTY_ID}`).click();
+  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
   await page.getByTestId(APPROVED[0]).waitFor();
   await assertFitsWindow(page, 'property');
   await assertTouchTargets(page, ['back-button', 'navigate-button']);
@@ -97,7 +88,7 @@ test('a supplier sends a photo update of an approved work order', async () => {
     .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')));
   assert.deepEqual(listed, APPROVED, 'only the approved work orders are listed, in order');
 
-  await page.getByTestId(`work-order-${WORK_ORDER}`).click();
+  await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
   await page.getByTestId('task-pictures-picture-0').waitFor();
   await assertFitsWindow(page, 'work order');
   await assertTouchTargets(page, ['modal-close']);
@@ -131,13 +122,13 @@ test('a supplier sends a photo update of an approved work order', async () => {
 
   const images = (await (
     await fetch(
-      `${backend.url}/index.php/Supplier/api/GetFiles/getMaintenanceImages?workOrder=${WORK_ORDER}`,
+      `${run.backend.url}/index.php/Supplier/api/GetFiles/getMaintenanceImages?workOrder=${DEMO_WORK_ORDER}`,
     )
   ).json()) as { FileName: string; Title: string }[];
   const sent = images.filter((image) => image.Title === DESCRIPTION);
   assert.equal(sent.length, 1, 'the update arrived once, with its description');
 
-  const stored = await fetch(`${backend.url}/uploads/${encodeURIComponent(sent[0].FileName)}`);
+  const stored = await fetch(`${run.backend.url}/uploads/${encodeURIComponent(sent[0].FileName)}`);
   assert.equal(stored.status, 200);
   const size = jpegSize(Buffer.from(await stored.arrayBuffer()));
   assert.ok(size, 'the stored photo is a JPEG');

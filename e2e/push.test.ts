@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { listDevices, listSupplierProperties, listSuppliers } from '../server/queries';
-import {
-  type BackendUnderTest,
-  type BrowserUnderTest,
-  demoLogin,
-  launchBrowser,
-  logIn,
-  startBackendWithWebBuild,
-} from './harness';
+import { APPROVED_WORK_ORDERS, DEMO_PROPERTY_ID } from '../server/seed/fixtures';
+import { demoLogin, logIn, startForThisFile } from './harness';
 
 /**
  * The office reaches a supplier by push: a notification opened in the browser app leads to
@@ -17,24 +11,10 @@ import {
  * device no longer gets the supplier's notifications.
  */
 
-const PROPERTY_ID = 101;
-/** The seeded work orders of that property that its client approved. */
-const APPROVED = ['work-order-5001', 'work-order-5002'];
+/** The rows of the work orders that the property's client approved. */
+const APPROVED = APPROVED_WORK_ORDERS.map((id) => `work-order-${id}`);
 
-let backend: BackendUnderTest;
-let browser: BrowserUnderTest;
-const consoleLines: string[] = [];
-
-before(async () => {
-  backend = await startBackendWithWebBuild();
-  browser = await launchBrowser({ isMobile: true });
-  browser.page.on('console', (message) => consoleLines.push(message.text()));
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const run = startForThisFile();
 
 type Sent = { id: number; devices: number; delivered: number };
 
@@ -43,7 +23,7 @@ async function sendPush(
   kind: 'received' | 'opened',
   additionalData: Record<string, string>,
 ): Promise<Sent> {
-  const answer = await fetch(`${backend.url}/push/send`, {
+  const answer = await fetch(`${run.backend.url}/push/send`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ supplierId: Number(supplierId), kind, additionalData }),
@@ -58,33 +38,35 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
 }
 
 test('notifications from the office open the chat or a property, and stop at log-out', async () => {
-  const { page } = browser;
-  const { mail, password } = demoLogin(backend);
-  const supplier = listSuppliers(backend.server.db).find((row) => row.mail === mail);
+  const { page } = run.browser;
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  const { mail, password } = demoLogin(run.backend);
+  const supplier = listSuppliers(run.backend.server.db).find((row) => row.mail === mail);
   assert.ok(supplier, 'the demo supplier is seeded');
-  const property = listSupplierProperties(backend.server.db, Number(supplier.id)).find(
-    (row) => String(row.PropertyId) === String(PROPERTY_ID),
+  const property = listSupplierProperties(run.backend.server.db, Number(supplier.id)).find(
+    (row) => String(row.PropertyId) === String(DEMO_PROPERTY_ID),
   );
   assert.ok(property, 'the demo supplier has the property');
 
-  await page.goto(backend.url);
+  await page.goto(run.backend.url);
   await logIn(page, { mail, password });
-  await page.getByTestId(`property-row-${PROPERTY_ID}`).waitFor();
+  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).waitFor();
 
   // The dashboard registered this browser under the supplier and follows its stream.
-  await until(() => listDevices(backend.server.db, supplier.id).some((d) => d.isConnectToApp));
-  const [device] = listDevices(backend.server.db, supplier.id);
+  await until(() => listDevices(run.backend.server.db, supplier.id).some((d) => d.isConnectToApp));
+  const [device] = listDevices(run.backend.server.db, supplier.id);
   assert.match(device.deviceToken, /^web-[0-9a-f]{32}$/);
 
   // A notification that merely arrives changes nothing on the screen.
   await until(async () => (await sendPush(supplier.id, 'received', { type: '2' })).delivered > 0);
-  await page.getByTestId(`property-row-${PROPERTY_ID}`).waitFor();
+  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).waitFor();
   assert.equal(await page.getByText('Custom title').count(), 0);
 
   // Opened, a property's notification shows that property's approved work orders.
   await sendPush(supplier.id, 'opened', {
     type: '2',
-    propid: String(PROPERTY_ID),
+    propid: String(DEMO_PROPERTY_ID),
     filename: String(property.FileName),
     propertyName: String(property.PropertyName),
   });
@@ -95,7 +77,7 @@ test('notifications from the office open the chat or a property, and stop at log
     .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')));
   assert.deepEqual(listed, APPROVED);
   assert.equal(
-    await page.getByTestId(`property-row-${PROPERTY_ID}`).filter({ visible: true }).count(),
+    await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).filter({ visible: true }).count(),
     0,
   );
 
@@ -105,9 +87,11 @@ test('notifications from the office open the chat or a property, and stop at log
   await page.getByTestId('back-button').filter({ visible: true }).click();
   await page.getByTestId('logout').filter({ visible: true }).click();
   await page.getByText('Log In').filter({ visible: true }).waitFor();
-  await until(() => listDevices(backend.server.db, supplier.id).every((d) => !d.isConnectToApp));
+  await until(() =>
+    listDevices(run.backend.server.db, supplier.id).every((d) => !d.isConnectToApp),
+  );
   assert.deepEqual(
-    listDevices(backend.server.db, supplier.id).map((d) => d.deviceToken),
+    listDevices(run.backend.server.db, supplier.id).map((d) => d.deviceToken),
     [device.deviceToken],
   );
   assert.equal(await page.getByTestId('login-email').inputValue(), mail);
@@ -131,11 +115,11 @@ test('notifications from the office open the chat or a property, and stop at log
   assert.equal(await page.getByTestId('logout').filter({ visible: true }).count(), 0);
 
   // The browser keeps its push user id: logging in again reconnects the same device.
-  await page.goto(backend.url);
+  await page.goto(run.backend.url);
   await logIn(page, { mail, password });
-  await until(() => listDevices(backend.server.db, supplier.id).some((d) => d.isConnectToApp));
+  await until(() => listDevices(run.backend.server.db, supplier.id).some((d) => d.isConnectToApp));
   assert.deepEqual(
-    listDevices(backend.server.db, supplier.id).map((d) => d.deviceToken),
+    listDevices(run.backend.server.db, supplier.id).map((d) => d.deviceToken),
     [device.deviceToken],
   );
   // The new page follows its stream once a notification that merely arrives is delivered.
@@ -145,7 +129,7 @@ test('notifications from the office open the chat or a property, and stop at log
   await page.getByText('MESSAGES').filter({ visible: true }).waitFor();
 
   assert.deepEqual(
-    browser.consoleErrors.filter((line) => !/Failed to load resource/.test(line)),
+    run.browser.consoleErrors.filter((line) => !/Failed to load resource/.test(line)),
     [],
   );
 });

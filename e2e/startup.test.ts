@@ -1,37 +1,17 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { LOGIN_PATH } from '../contract/api';
-import {
-  type BackendUnderTest,
-  type BrowserUnderTest,
-  demoLogin,
-  launchBrowser,
-  startBackendWithWebBuild,
-  submitLogin,
-  webBuildDir,
-  windowContext,
-} from './harness';
+import { demoLogin, startForThisFile, submitLogin, webBuildDir, windowContext } from './harness';
 
 /**
  * The page loads the login's code only; the other screens arrive in the background while the
  * login shows, so a supplier who then loses signal can still open them.
  */
 
-let backend: BackendUnderTest;
-let browser: BrowserUnderTest;
-
-before(async () => {
-  backend = await startBackendWithWebBuild();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const run = startForThisFile();
 
 const SCREEN_CHUNK = /\/(DashboardScreen|ContactMapScreen|AboutScreen)-[0-9a-f]+\.js$/;
 
@@ -46,14 +26,14 @@ test('the other screens load in the background after the login shows, and open o
     'no screen off the login road is in the page',
   );
 
-  const { page } = browser;
+  const { page } = run.browser;
   const fetched = new Set<string>();
   page.on('requestfinished', (request) => {
     const name = /\/([A-Za-z]+)Screen-[0-9a-f]+\.js$/.exec(new URL(request.url()).pathname)?.[1];
     if (name) fetched.add(name);
   });
   const loadedInBackground = page.waitForRequest((request) => SCREEN_CHUNK.test(request.url()));
-  await page.goto(backend.url);
+  await page.goto(run.backend.url);
   await page.getByText('Log In').waitFor();
   await loadedInBackground;
   // Every screen of the tabs, not only the first: wait until the background loading is done.
@@ -61,20 +41,20 @@ test('the other screens load in the background after the login shows, and open o
   await page.waitForLoadState('networkidle');
   for (const screen of ['Dashboard', 'ContactMap', 'About']) assert.ok(fetched.has(screen), screen);
 
-  await browser.context.setOffline(true);
+  await run.browser.context.setOffline(true);
   try {
     await page.getByTestId('tab-li').click();
     await page.getByTestId('office-card').getByText('Rochester', { exact: true }).waitFor();
     await page.getByTestId('tab-info').click();
     await page.getByTestId('about-title').waitFor();
   } finally {
-    await browser.context.setOffline(false);
+    await run.browser.context.setOffline(false);
   }
 });
 
 /** A fresh page whose navigator code arrives only when `release` is called. */
 async function pageWithNavigatorHeld() {
-  const context = await browser.browser.newContext(windowContext());
+  const context = await run.browser.browser.newContext(windowContext());
   const page = await context.newPage();
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -82,7 +62,7 @@ async function pageWithNavigatorHeld() {
     await held;
     await route.continue();
   });
-  await page.goto(backend.url);
+  await page.goto(run.backend.url);
   return { context, page, release };
 }
 
@@ -108,7 +88,7 @@ test('the login paints before the navigator arrives, and a login sent meanwhile 
     assert.equal(await page.getByTestId('tab-um').count(), 0, 'the navigator is not there yet');
 
     const answered = page.waitForResponse((response) => response.url().includes(LOGIN_PATH));
-    await submitLogin(page, demoLogin(backend));
+    await submitLogin(page, demoLogin(run.backend));
     assert.equal((await answered).status(), 200);
     // The stored login clears the password, as a login does.
     await page.waitForFunction(

@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS } from '../e2e/harness';
 import { type RunningServer, startServer } from '../server/app';
 import { buildSizes, kib } from './bundleSizes';
 import { ensureWebBuild, findChromium, webDir } from './project.mjs';
@@ -307,15 +308,7 @@ export async function benchApp(): Promise<void> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     await withServer(appDir, (appServer) =>

@@ -20,6 +20,7 @@ import {
   PIN_SIZE,
   PIN_TIP,
 } from '../app/screens/company/contactMapLayout';
+import { palette } from '../app/styles/palette';
 import {
   type Canvas,
   circle,
@@ -114,7 +115,7 @@ const MAP_COLORS = {
   roadCasing: hex('#ffffff'),
   road: hex('#f0c36e'),
   town: hex('#7a7f85'),
-  office: hex('#007a82'),
+  office: hex(palette.brand),
   white: hex('#ffffff'),
 };
 

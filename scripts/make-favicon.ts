@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { palette } from '../app/styles/palette';
 import type { Inside } from '../server/seed/canvas';
 import {
   createCanvas,
@@ -20,7 +21,7 @@ import { encodePng } from '../server/seed/png';
  */
 
 const SIZE = 16;
-const TEAL = '#007a82';
+const TEAL = palette.brand;
 
 const tile: Inside = roundedRect(0, 0, 16, 16, 3);
 

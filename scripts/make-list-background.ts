@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { palette } from '../app/styles/palette';
 import {
   circle,
   createCanvas,
@@ -28,7 +29,7 @@ const HEIGHT = 1920;
 
 const top = hex('#fbfcfc');
 const bottom = hex('#e4eef0');
-const teal = hex('#007a82');
+const teal = hex(palette.brand);
 
 /** Thin diagonal lines every `spacing` pixels, leaning one way or the other. */
 function diagonals(spacing: number, thickness: number, rising: boolean): Inside {

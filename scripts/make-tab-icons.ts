@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { palette } from '../app/styles/palette';
 import type { Inside } from '../server/seed/canvas';
 import {
   circle,
@@ -25,7 +26,7 @@ import { encodePng } from '../server/seed/png';
  */
 
 const SIZE = 20;
-const SELECTED = '#007a82';
+const SELECTED = palette.brand;
 const UNSELECTED = '#585a5a';
 
 /** A house: roof and walls, with a door cut out. */

@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { palette } from '../app/styles/palette';
 import {
   type Canvas,
   circle,
@@ -23,8 +24,8 @@ import { encodePng } from '../server/seed/png';
  */
 
 const SIZE = 64;
-const ink = hex('#2d2d2d');
-const teal = hex('#007a82');
+const ink = hex(palette.ink);
+const teal = hex(palette.brand);
 
 function home(): Canvas {
   const canvas = createCanvas(SIZE, SIZE);

@@ -27,8 +27,8 @@ import {
   SUPPLIER_PROPERTIES_PATH,
   UPLOAD_PATH,
 } from '../contract/api';
+import { PUSH_SEND_PATH, pushEventsPath } from '../contract/push';
 import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { PUSH_SEND_PATH, pushEventsPath } from '../server/push';
 import { createCanvas, fill, hex, rect } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
 import { startServerProcess } from '../server/testing';

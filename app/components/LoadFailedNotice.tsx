@@ -12,7 +12,7 @@ export const TRY_AGAIN_TEXT = 'Try again';
 
 export function LoadFailedNotice({
   onRetry,
-  color = '#2d2d2d',
+  color = palette.ink,
 }: {
   onRetry: () => void;
   color?: string;

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back } from '../navigation/scenes';
 import { AppStyles } from '../styles/AppStyles';
+import { palette } from '../styles/palette';
 import { AppIcon } from './icons';
 import { ScreenBackground } from './ScreenBackground';
 
@@ -26,7 +27,7 @@ interface Props {
 
 export function ModalFrame({
   children,
-  closeColor = '#2d2d2d',
+  closeColor = palette.ink,
   closeOffset = {},
   showBackground = true,
   testID,

@@ -31,7 +31,7 @@ const BOX_STYLE: Partial<CSSStyleDeclaration> = {
   display: 'flex',
   flexDirection: 'column',
   boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)',
-  color: '#2d2d2d',
+  color: palette.ink,
 };
 
 const BUTTON_STYLE: Partial<CSSStyleDeclaration> = {

@@ -1,3 +1,5 @@
+import type { PushEvent, Unchecked } from '../../contract/push';
+import { isNotificationKind, pushEventsPath } from '../../contract/push';
 import { ServerRoot } from '../api/settings';
 import { logFailure } from './log';
 import type { InFocusDisplayMode, PushHandlers } from './pushTypes';
@@ -49,16 +51,20 @@ function onEvent(event: MessageEvent): void {
     console.log('push event is not JSON');
     return;
   }
-  const record = additionalDataOf(data);
-  const additionalData = additionalDataOf(record?.additionalData);
-  if (record?.kind === 'opened') handlers?.onOpened(additionalData);
-  else if (record?.kind === 'received') handlers?.onReceived(additionalData);
-  else console.log('push event of unknown kind');
+  const pushEvent: Unchecked<PushEvent> = additionalDataOf(data) ?? {};
+  const { kind } = pushEvent;
+  if (!isNotificationKind(kind)) {
+    console.log('push event of unknown kind');
+    return;
+  }
+  const additionalData = additionalDataOf(pushEvent.additionalData);
+  if (kind === 'opened') handlers?.onOpened(additionalData);
+  else handlers?.onReceived(additionalData);
 }
 
 function follow(id: string): void {
   if (stream || typeof EventSource === 'undefined') return;
-  stream = new EventSource(`${ServerRoot}/push/${encodeURIComponent(id)}/events`);
+  stream = new EventSource(`${ServerRoot}${pushEventsPath(id)}`);
   stream.onmessage = onEvent;
 }
 

@@ -1,6 +1,7 @@
 import { onConnectionBack } from '../platform/connection';
-import type { UploadAnswer, UploadRequest } from '../platform/upload';
+import type { UploadAnswer } from '../platform/upload';
 import { uploadPhotoUpdate } from '../platform/upload';
+import { holdUploads, type PendingUpload } from '../testing/fakeUpload';
 import type { OutboxEntry, PhotoOutbox } from './photoOutbox';
 import { createPhotoOutbox } from './photoOutbox';
 
@@ -34,12 +35,6 @@ jest.mock('../platform/connection', () => ({ onConnectionBack: jest.fn() }));
 const upload = jest.mocked(uploadPhotoUpdate);
 const SUCCESS: UploadAnswer = { status: 200, data: '"The file has been uploaded."' };
 
-interface PendingUpload {
-  request: UploadRequest;
-  progress: (fraction: number) => void;
-  answer(result: UploadAnswer): Promise<void>;
-  fail(): Promise<void>;
-}
 let uploads: PendingUpload[];
 let connectionBack: () => void;
 
@@ -51,24 +46,10 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   mockStored.index = null;
   mockStored.photos.clear();
-  uploads = [];
-  upload.mockImplementation(
-    (request, progress) =>
-      new Promise((resolve, reject) => {
-        uploads.push({
-          request,
-          progress,
-          answer: async (result) => {
-            resolve(result);
-            await settle();
-          },
-          fail: async () => {
-            reject(new Error('the upload got no answer'));
-            await settle();
-          },
-        });
-      }),
-  );
+  uploads = holdUploads(upload, async (settleUpload) => {
+    settleUpload();
+    await settle();
+  });
   jest.mocked(onConnectionBack).mockImplementation((listener) => {
     connectionBack = listener;
     return () => undefined;

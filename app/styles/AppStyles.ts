@@ -3,6 +3,7 @@ import { Dimensions, PixelRatio, Platform, StyleSheet } from 'react-native';
 import { CONTACT_MAP_BOX, PIN_PLACES, PIN_SIZE } from '../screens/company/contactMapLayout';
 import type { AppWindow } from './appWindow';
 import { appWindowOf, useAppWindow } from './appWindow';
+import { palette } from './palette';
 
 /**
  * The style table most screens share. `AppStyles` is the table for the window measured when
@@ -92,7 +93,7 @@ function buildAppStyles({ width: W, height: H }: AppWindow) {
     InnerTabs: {
       width: W,
       height: 70,
-      backgroundColor: '#007a82',
+      backgroundColor: palette.brand,
     },
     fixedSection: {
       position: 'absolute',
@@ -273,7 +274,7 @@ function buildAppStyles({ width: W, height: H }: AppWindow) {
     },
     sendButton: {
       width: W,
-      backgroundColor: '#2d2d2d',
+      backgroundColor: palette.ink,
       padding: 10,
     },
     requestInfoText: {

@@ -1,10 +1,12 @@
 /**
- * The colours the app spells itself, outside the shared style table (which keeps its own
- * values where it names them). One name per colour, so a change of the brand is one line.
+ * The colours the app and its shared style table name in more than one place. One name per
+ * colour, so a change of the brand is one line.
  */
 export const palette = {
   /** The company's teal: bars, buttons, spinners and links of the app's own. */
   brand: '#007a82',
+  /** The near-black of texts and controls on light backgrounds, and of the Send bar. */
+  ink: '#2d2d2d',
   /** The investor screens' headings and document icons. */
   investorAccent: '#d03301',
   /** The return-on-investment circle. */

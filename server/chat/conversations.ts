@@ -1,27 +1,15 @@
+import {
+  type ChatRecord,
+  CONVERSATIONS_LOCATION,
+  OFFICE_USER_ID,
+  OFFICE_USER_NAME,
+} from '../../contract/chat';
 import type { Location } from './tree';
 
-/**
- * Where the chat keeps each supplier's conversation with the office, and who the office is
- * when it writes there.
- */
-
-/** Every conversation lives under this office's segment, whichever office answers it. */
-export const CONVERSATIONS: Location = ['messages', 'Rochester'];
+/** Where the chat keeps each supplier's conversation, and the office's own records there. */
 
 export function conversationLocation(supplierId: string): Location {
-  return [...CONVERSATIONS, supplierId];
-}
-
-/** The `userid` and `user` of the office's messages; no supplier id looks like this. */
-export const OFFICE_USER_ID = 'office';
-export const OFFICE_USER_NAME = 'Office';
-
-export interface ChatRecord {
-  message: string;
-  timestamp: number;
-  userid: string | number;
-  user: string;
-  client: boolean;
+  return [...CONVERSATIONS_LOCATION, supplierId];
 }
 
 export function officeRecord(message: string, timestamp: number): ChatRecord {

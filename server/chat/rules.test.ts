@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import {
+  CHAT_RECORD_FIELDS,
+  type ChatRecord,
+  CONVERSATIONS_LOCATION,
+  MAX_MESSAGE_LENGTH,
+  MAX_USER_ID_LENGTH,
+  MAX_USER_NAME_LENGTH,
+} from '../../contract/chat';
+import { officeRecord } from './conversations';
 import rulesFile from './database.rules.json';
 import { loadRules, Rules, RulesError } from './rules';
 import type { Location, TreeValue } from './tree';
-import { childAt } from './tree';
+import { childAt, withChild } from './tree';
 
 const reader =
   (tree: TreeValue | null) =>
@@ -66,6 +75,64 @@ describe('the rules evaluator', () => {
         trusted: false,
       });
       assert.equal(allowed, expected, expression);
+    }
+  });
+});
+
+// The rules file deploys to the production database as it is, so it spells the chat's
+// location, fields and limits itself; these cases hold it to the values the app and the
+// office are built with.
+describe('the shipped rules against the chat contract', () => {
+  const rules = new Rules(loadRules(rulesFile));
+  const supplierId = '7';
+  const messageAt: Location = [...CONVERSATIONS_LOCATION, supplierId, '-Nmessage'];
+  const supplierRecord: ChatRecord = {
+    message: 'The gate is locked',
+    timestamp: 1,
+    userid: supplierId,
+    user: 'Sam',
+    client: true,
+  };
+
+  const canWrite = (value: unknown, trusted: boolean, location = messageAt) =>
+    rules.canWrite({
+      current: reader(null),
+      next: reader(withChild(null, location, value as TreeValue)),
+      locations: [location],
+      now: 0,
+      trusted,
+    });
+
+  it('lets a supplier add a record to their conversation where the contract puts it', () => {
+    assert.equal(canWrite(supplierRecord, false), true);
+    assert.equal(canWrite(officeRecord('On our way', 1), true), true);
+    assert.equal(canWrite(officeRecord('On our way', 1), false), false, 'as the office');
+    const elsewhere = ['elsewhere', ...messageAt.slice(1)];
+    assert.equal(canWrite(supplierRecord, false, elsewhere), false);
+    assert.equal(rules.canRead(messageAt.slice(0, -1), reader(null)), true);
+  });
+
+  it('takes exactly the fields of the contract', () => {
+    for (const field of CHAT_RECORD_FIELDS) {
+      const missing: Partial<ChatRecord> = { ...supplierRecord };
+      delete missing[field];
+      assert.equal(canWrite(missing, true), false, `without ${field}`);
+    }
+    assert.equal(canWrite({ ...supplierRecord, extra: 1 }, true), false, 'with another field');
+  });
+
+  it('takes texts up to the contract limits and refuses one character more', () => {
+    const limits: [keyof ChatRecord, number][] = [
+      ['message', MAX_MESSAGE_LENGTH],
+      ['userid', MAX_USER_ID_LENGTH],
+      ['user', MAX_USER_NAME_LENGTH],
+    ];
+    for (const [field, limit] of limits) {
+      // Trusted, as the office writes, so that a long userid meets only the validation.
+      const at = { ...supplierRecord, [field]: 'x'.repeat(limit) };
+      const over = { ...supplierRecord, [field]: 'x'.repeat(limit + 1) };
+      assert.equal(canWrite(at, true), true, `${field} of ${limit}`);
+      assert.equal(canWrite(over, true), false, `${field} of ${limit + 1}`);
     }
   });
 });

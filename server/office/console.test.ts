@@ -166,6 +166,16 @@ describe('the office console in Chromium', () => {
       kind: 'opened',
     });
     await page.getByText('Sent to 1 device; 1 listening now.').waitFor();
+
+    // A chat notification names the supplier whose chat it opens.
+    await page.locator('input[name="notify-type"][value="1"]').check();
+    await page.getByRole('button', { name: 'Send notification' }).click();
+    assert.deepEqual((await device.next()).data, {
+      additionalData: { type: '1', userID: supplierId },
+      kind: 'opened',
+    });
+    // The answer box holds no more than the chat database takes.
+    assert.equal(await page.locator('#answer').getAttribute('maxlength'), '2000');
     assert.notEqual(await page.title(), '1');
     assert.deepEqual(browser.consoleErrors, []);
   });

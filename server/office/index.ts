@@ -3,14 +3,21 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import {
+  CONVERSATIONS_LOCATION,
+  MAX_MESSAGE_LENGTH,
+  OFFICE_USER_ID,
+  OFFICE_USER_NAME,
+} from '../../contract/chat';
+import {
+  CHAT_NOTIFICATION_SUPPLIER_FIELD,
+  NOTIFICATION_TYPES,
+  PROPERTY_NOTIFICATION_COLUMNS,
+  PUSH_SEND_PATH,
+} from '../../contract/push';
 import { fieldsOf, idField, textField } from '../api/params';
 import type { ChatDatabaseHandle } from '../chat';
-import {
-  conversationLocation,
-  CONVERSATIONS,
-  OFFICE_USER_ID,
-  officeRecord,
-} from '../chat/conversations';
+import { conversationLocation, officeRecord } from '../chat/conversations';
 import { nextPushId } from '../chat/pushIds';
 import { isObject, isValidKey } from '../chat/tree';
 import type { Db } from '../db';
@@ -23,6 +30,7 @@ import { Refusal } from '../refusals';
  * API it reads. The conversation itself it reads live from the chat database's REST face;
  * its answers are written here, on the server, so they always carry the office's userid.
  *
+ *   GET  /office/contract.js                             the values it shares with the app
  *   GET  /office/api/suppliers                           suppliers with their conversations
  *   GET  /office/api/suppliers/<id>/properties           a supplier's properties
  *   GET  /office/api/photo-updates[?supplierId=<id>]     photo updates grouped per work order
@@ -41,7 +49,22 @@ const PAGE_FILES: Record<string, { file: string; type: string }> = {
 const CONTENT_SECURITY_POLICY =
   "default-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'self'; " +
   "connect-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
-const MESSAGE_LIMIT = 2000;
+
+/**
+ * What the console must spell as the app does: the office's sender id and name, the message
+ * limit, and the notifications' types and fields. The page has no build step, so the server
+ * hands it these values as a script of their own, read before the console's.
+ */
+const CONSOLE_CONTRACT = {
+  officeUserId: OFFICE_USER_ID,
+  officeUserName: OFFICE_USER_NAME,
+  maxMessageLength: MAX_MESSAGE_LENGTH,
+  notificationTypes: NOTIFICATION_TYPES,
+  chatNotificationSupplierField: CHAT_NOTIFICATION_SUPPLIER_FIELD,
+  propertyNotificationColumns: PROPERTY_NOTIFICATION_COLUMNS,
+  pushSendPath: PUSH_SEND_PATH,
+};
+const CONTRACT_SCRIPT = `'use strict';\nwindow.officeContract = Object.freeze(${JSON.stringify(CONSOLE_CONTRACT)});\n`;
 
 export interface ConversationSummary {
   messages: number;
@@ -99,6 +122,14 @@ export function registerOfficeConsole(
     );
   }
 
+  app.get('/office/contract.js', async (_request, reply: FastifyReply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .send(CONTRACT_SCRIPT),
+  );
+
   const supplierSummary = (
     id: string,
     name: string | null,
@@ -117,10 +148,10 @@ export function registerOfficeConsole(
     );
     // Conversations of ids the company does not know are listed too, so none goes unread.
     const known = new Set(suppliers.map((supplier) => supplier.id));
-    for (const id of database.store.childKeys(CONVERSATIONS)) {
+    for (const id of database.store.childKeys(CONVERSATIONS_LOCATION)) {
       if (!known.has(id)) suppliers.push(supplierSummary(id, null, null));
     }
-    return { officeUserId: OFFICE_USER_ID, suppliers };
+    return { suppliers };
   });
 
   app.get<{ Params: { supplierId: string } }>(
@@ -177,7 +208,7 @@ export function registerOfficeConsole(
     async (request) => {
       const supplierId = conversationIdFrom(request.params.supplierId);
       const body = fieldsOf(request.body, 'the message as a JSON object');
-      const message = textField(body, 'message', MESSAGE_LIMIT).trim();
+      const message = textField(body, 'message', MAX_MESSAGE_LENGTH).trim();
       if (message === '') throw new Refusal(400, 'Type a message first.');
       const now = database.now();
       const key = nextPushId(now);

@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import {
+  NOTIFICATION_KINDS,
+  PUSH_SEND_PATH,
+  type PushEvent,
+  pushEventsPath,
+} from '../../contract/push';
 import { choiceField, fieldsOf, idField } from '../api/params';
 import type { Db } from '../db';
 import { type EventStream, eventStreams } from '../eventStreams';
@@ -7,12 +13,7 @@ import { ownPagesOnly } from '../origins';
 import { listDevices, supplierExists } from '../queries';
 import { Refusal } from '../refusals';
 import type { StreamGate } from '../streamLimits';
-import {
-  additionalDataFrom,
-  type Notification,
-  NOTIFICATION_KINDS,
-  NotificationLog,
-} from './notifications';
+import { additionalDataFrom, type Notification, NotificationLog } from './notifications';
 
 /**
  * The push stand-in. A browser device listens on a server-sent-event stream under its push
@@ -24,9 +25,7 @@ import {
  *   POST /push/send                  {"supplierId", "additionalData", "kind"?: "received"}
  */
 
-export const PUSH_SEND_PATH = '/push/send';
-export const pushEventsPath = (pushUserId: string) =>
-  `/push/${encodeURIComponent(pushUserId)}/events`;
+export { PUSH_SEND_PATH, pushEventsPath };
 
 const KEEP_ALIVE_MS = 25_000;
 const MAX_PUSH_USER_ID = 512;
@@ -57,7 +56,7 @@ function pushUserIdFrom(value: unknown): string {
 
 /** The event of a notification, made once however many devices it goes to. */
 function notificationEvent(notification: Notification): Buffer {
-  const data = { additionalData: notification.additionalData, kind: notification.kind };
+  const data: PushEvent = { additionalData: notification.additionalData, kind: notification.kind };
   return Buffer.from(`id: ${notification.id}\ndata: ${JSON.stringify(data)}\n\n`);
 }
 

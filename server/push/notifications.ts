@@ -1,3 +1,4 @@
+import type { NotificationKind } from '../../contract/push';
 import { type Db, migrate, type Migration } from '../db';
 import { Refusal } from '../refusals';
 
@@ -25,10 +26,6 @@ export const PUSH_MIGRATIONS: Migration[] = [
     `,
   },
 ];
-
-/** "received": it arrives while the app is open; "opened": the user opens it from the system's list. */
-export const NOTIFICATION_KINDS = ['received', 'opened'] as const;
-export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
 
 /** A flat set of keys and values, as the push service hands the app a notification's data. */
 export type AdditionalData = Record<string, string | number | boolean | null>;

@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   title: {
-    color: '#2d2d2d',
+    color: palette.ink,
     top: 0,
   },
   webView: {

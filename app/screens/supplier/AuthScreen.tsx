@@ -23,7 +23,8 @@ export function AuthScreen() {
       void getUserID();
     });
     return stopListening;
-    // The gate runs once per mount, as before.
+    // The gate runs once per mount: a stored login opens the dashboard once, not again
+    // whenever the navigation object changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

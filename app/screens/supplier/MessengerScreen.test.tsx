@@ -166,7 +166,8 @@ describe('the office chat', () => {
       isLoading: false,
     });
 
-    // A new message no longer shrinks the list back to the newest 20.
+    // With the earlier messages loaded, a new message joins them instead of shrinking the
+    // list back to the newest 20.
     await act(async () => {
       mockChat.add(CONVERSATION, record('office answer', 'office'));
     });

@@ -8,6 +8,8 @@ import type {
 } from 'react-native-gifted-chat';
 import { Bubble, GiftedChat, Message, MessageText } from 'react-native-gifted-chat';
 
+import type { ChatRecord } from '../../../contract/chat';
+import { MAX_MESSAGE_LENGTH } from '../../../contract/chat';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useSceneParams } from '../../navigation/scenes';
 import { showAlert } from '../../platform/alerts';
@@ -17,8 +19,8 @@ import { logFailure } from '../../platform/log';
 import { getItem } from '../../platform/storage';
 import { USER_NAME_KEY } from '../../state/session';
 import { AppStyles } from '../../styles/AppStyles';
-import type { ChatRecord, ChatViewMessage } from './chatMessages';
-import { chatViewMessagesOf, conversationPath, MAX_MESSAGE_LENGTH } from './chatMessages';
+import type { ChatViewMessage } from './chatMessages';
+import { chatViewMessagesOf, conversationPath } from './chatMessages';
 
 /**
  * The supplier's conversation with the office, live: the newest 20 messages, the newest 100

@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   title: {
-    color: '#2d2d2d',
+    color: palette.ink,
   },
   state: {
     fontSize: 12,

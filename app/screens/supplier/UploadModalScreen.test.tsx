@@ -7,10 +7,10 @@ import { showAlert } from '../../platform/alerts';
 import { keepOutboxPhoto } from '../../platform/outboxStorage';
 import type { PickedPhoto } from '../../platform/photoPicker';
 import { pickPhoto } from '../../platform/photoPicker';
-import type { UploadAnswer, UploadProgress, UploadRequest } from '../../platform/upload';
 import { uploadPhotoUpdate } from '../../platform/upload';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend } from '../../testing/fakeBackend';
+import { holdUploads, type PendingUpload } from '../../testing/fakeUpload';
 import { renderApp } from '../../testing/renderApp';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -48,13 +48,7 @@ const DETAIL: SceneParams['maintenanceModal'] = {
   urgency: 'High',
 };
 
-/** One upload whose progress and answer the test gives. */
-interface PendingUpload {
-  request: UploadRequest;
-  progress: UploadProgress;
-  answer(result: UploadAnswer): Promise<void>;
-  fail(error: Error): Promise<void>;
-}
+/** The uploads started, each waiting for the answer the test gives. */
 let uploads: PendingUpload[];
 
 let backend: FakeBackend;
@@ -63,18 +57,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   backend = installFakeBackend({ [TASK_IMAGES_PATH]: [] });
-  uploads = [];
-  upload.mockImplementation(
-    (request, progress) =>
-      new Promise((resolve, reject) => {
-        uploads.push({
-          request,
-          progress,
-          answer: (result) => act(async () => resolve(result)),
-          fail: (error) => act(async () => reject(error)),
-        });
-      }),
-  );
+  uploads = holdUploads(upload, (settleUpload) => act(async () => settleUpload()));
 });
 afterEach(() => {
   backend.restore();

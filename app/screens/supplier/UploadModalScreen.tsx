@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
   },
   progressText: {
     marginTop: 6,
-    color: '#2d2d2d',
+    color: palette.ink,
   },
   send: {
     width: 100,

@@ -1,32 +1,19 @@
 import type { IMessage } from 'react-native-gifted-chat';
 
+import { CONVERSATIONS_PATH } from '../../../contract/chat';
 import type { Shown } from '../../navigation/types';
 import type { ChatChild } from '../../platform/chatDatabase';
 
 /**
- * The office chat's records: what one message of a conversation holds in the chat database,
- * and how the chat view shows it.
+ * How the chat view shows the office chat's records (their fields are in contract/chat.ts),
+ * and where a supplier's conversation lives.
  */
-
-/** One message as the app writes it; the office writes the same fields. */
-export interface ChatRecord {
-  message: string;
-  /** Milliseconds since the Unix epoch, from the sender's clock. */
-  timestamp: number;
-  /** The sender's id, a text or a number. */
-  userid: string | number;
-  user: string;
-  client: boolean;
-}
 
 /** A message as the chat view draws it, on the side its sender belongs to. */
 export interface ChatViewMessage extends IMessage {
   _id: string;
   position: 'left' | 'right';
 }
-
-/** The longest message the database accepts. */
-export const MAX_MESSAGE_LENGTH = 2000;
 
 /** Every message shows this name, whoever wrote it. */
 const SHOWN_USER_NAME = 'Developer';
@@ -41,7 +28,7 @@ const FORBIDDEN_IN_KEY = /[.#$[\]/]/;
 export function conversationPath(id: Shown): string | undefined {
   const segment = id === null || id === undefined ? '' : String(id);
   if (segment === '' || FORBIDDEN_IN_KEY.test(segment)) return undefined;
-  return `messages/Rochester/${segment}`;
+  return `${CONVERSATIONS_PATH}/${segment}`;
 }
 
 /**

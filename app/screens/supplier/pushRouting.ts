@@ -1,3 +1,5 @@
+import type { ChatNotification, PropertyNotification, Unchecked } from '../../../contract/push';
+import { NOTIFICATION_TYPES } from '../../../contract/push';
 import { setDeviceToken } from '../../api/loaders';
 import { openScene } from '../../navigation/scenes';
 import type { PropertyRef, Shown } from '../../navigation/types';
@@ -36,19 +38,21 @@ export function sceneOfNotification(
   supplierId: string,
 ): NotificationScene | null {
   const type = additionalData?.type;
-  if (type === '1') {
-    const userID = shown(additionalData?.userID);
+  if (type === NOTIFICATION_TYPES.chat) {
+    const chat: Unchecked<ChatNotification> = additionalData ?? {};
+    const userID = shown(chat.userID);
     if (userID === undefined || String(userID) !== supplierId) return null;
     return { key: 'messenger', params: { id: userID } };
   }
-  if (type === '2') {
+  if (type === NOTIFICATION_TYPES.property) {
+    const property: Unchecked<PropertyNotification> = additionalData ?? {};
     return {
       key: 'propertyDetails',
       params: {
         title: 'Custom title',
-        id: shown(additionalData?.propid),
-        mainImage: shown(additionalData?.filename),
-        name: shown(additionalData?.propertyName),
+        id: shown(property.propid),
+        mainImage: shown(property.filename),
+        name: shown(property.propertyName),
       },
     };
   }

@@ -6,13 +6,16 @@
  * chat database's event stream, the office's answers, notifications to a supplier's
  * devices, and the photo updates sent per work order. Every text from the server goes into
  * the page through textContent, never as markup.
+ *
+ * What it shares with the app (the office's sender id, the message limit, the notifications'
+ * types and fields) comes from the server's /office/contract.js, loaded before this script.
  */
 (() => {
   const CONVERSATION_WINDOW = 100;
   const REFRESH_MS = 15000;
+  const contract = window.officeContract;
 
   const state = {
-    officeUserId: 'office',
     suppliers: [],
     selectedId: null,
     messages: {},
@@ -79,7 +82,6 @@
       const answer = await requestJson('/office/api/suppliers');
       if (!isRecord(answer) || !Array.isArray(answer.suppliers))
         throw new Error('an unreadable answer');
-      state.officeUserId = String(answer.officeUserId);
       state.suppliers = answer.suppliers.filter((supplier) => isRecord(supplier));
       setStatus('');
       renderSuppliers();
@@ -212,9 +214,9 @@
       .filter((key) => isRecord(state.messages[key]))
       .map((key) => {
         const record = state.messages[key];
-        const fromOffice = String(record.userid) === state.officeUserId;
+        const fromOffice = String(record.userid) === contract.officeUserId;
         const sender = fromOffice
-          ? 'Office'
+          ? contract.officeUserName
           : supplier
             ? supplierLabel(supplier)
             : `User ${record.userid}`;
@@ -291,22 +293,27 @@
         ),
       );
     }
-    select.disabled =
-      !document.querySelector('input[name="notify-type"][value="2"]').checked ||
-      state.properties.length === 0;
+    select.disabled = !propertyChosen() || state.properties.length === 0;
   }
 
+  const propertyChosen = () =>
+    document.querySelector('input[name="notify-type"][data-opens="property"]').checked;
+
   function notificationData() {
-    const type = document.querySelector('input[name="notify-type"]:checked').value;
-    if (type === '1') return { type: '1', userID: String(state.selectedId) };
+    const { notificationTypes, propertyNotificationColumns } = contract;
+    if (!propertyChosen()) {
+      return {
+        type: notificationTypes.chat,
+        [contract.chatNotificationSupplierField]: String(state.selectedId),
+      };
+    }
     const property = state.properties[Number(byId('notify-property').value)];
     if (!property) return null;
-    return {
-      type: '2',
-      propid: String(property.PropertyId),
-      filename: String(property.FileName),
-      propertyName: String(property.PropertyName),
-    };
+    const data = { type: notificationTypes.property };
+    for (const [field, column] of Object.entries(propertyNotificationColumns)) {
+      data[field] = String(property[column]);
+    }
+    return data;
   }
 
   async function sendNotification(event) {
@@ -321,7 +328,7 @@
     const button = byId('notify-send');
     button.disabled = true;
     try {
-      const answer = await postJson('/push/send', {
+      const answer = await postJson(contract.pushSendPath, {
         supplierId: state.selectedId,
         additionalData,
         kind: byId('notify-kind').value,
@@ -419,6 +426,11 @@
   }
 
   function start() {
+    byId('answer').maxLength = contract.maxMessageLength;
+    // The choices name what they open; their values are the types the app knows.
+    for (const radio of document.querySelectorAll('input[name="notify-type"]')) {
+      radio.setAttribute('value', contract.notificationTypes[radio.dataset.opens]);
+    }
     byId('answer-form').addEventListener('submit', sendAnswer);
     byId('answer').addEventListener('keydown', (event) => {
       // Enter sends, Shift+Enter starts a new line.
@@ -430,7 +442,7 @@
     byId('notify-form').addEventListener('submit', sendNotification);
     for (const radio of document.querySelectorAll('input[name="notify-type"]')) {
       radio.addEventListener('change', () => {
-        byId('notify-property').disabled = radio.value !== '2' || state.properties.length === 0;
+        byId('notify-property').disabled = !propertyChosen() || state.properties.length === 0;
       });
     }
     loadSuppliers().then(() => {

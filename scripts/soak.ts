@@ -27,6 +27,12 @@ import {
   SUPPLIER_PROPERTIES_PATH,
   UPLOAD_PATH,
 } from '../contract/api';
+import {
+  type ChatRecord,
+  CONVERSATIONS_PATH,
+  OFFICE_USER_ID,
+  OFFICE_USER_NAME,
+} from '../contract/chat';
 import { PUSH_SEND_PATH, pushEventsPath } from '../contract/push';
 import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../server/config';
 import { createCanvas, fill, hex, rect } from '../server/seed/canvas';
@@ -237,7 +243,7 @@ async function supplier(
   const app = initializeApp({ databaseURL: url }, `soak-supplier-${index}`);
   const db = getDatabase(app);
   const conversationId = String(1000 + index);
-  const conversation = ref(db, `messages/Rochester/${conversationId}`);
+  const conversation = ref(db, `${CONVERSATIONS_PATH}/${conversationId}`);
   const stopListening = onValue(query(conversation, orderByKey(), limitToLast(20)), () => {
     counts.windows += 1;
   });
@@ -267,7 +273,7 @@ async function supplier(
           userid: conversationId,
           user: `Soak Supplier ${index}`,
           client: true,
-        });
+        } satisfies ChatRecord);
         counts.chatWrites += 1;
         return 200;
       });
@@ -301,13 +307,13 @@ async function office(url: string, session: Session, stopAt: number): Promise<vo
     tick += 1;
     await figures.timed('office answer', async () =>
       statusOf(
-        await postJson(url, `/messages/Rochester/${BUSY_CONVERSATION}.json`, {
+        await postJson(url, `/${CONVERSATIONS_PATH}/${BUSY_CONVERSATION}.json`, {
           message: `office answer ${tick}`,
           timestamp: Date.now(),
-          userid: 'office',
-          user: 'Office',
+          userid: OFFICE_USER_ID,
+          user: OFFICE_USER_NAME,
           client: false,
-        }),
+        } satisfies ChatRecord),
       ),
     );
     if (tick % 15 === 0)
@@ -328,7 +334,7 @@ function silentClients(url: string, count: number): Stop {
   const sockets: { destroy(): void }[] = [];
   for (let index = 0; index < count; index += 1) {
     for (const target of [
-      `/messages/Rochester/${BUSY_CONVERSATION}.json?orderBy=%22$key%22&limitToLast=300`,
+      `/${CONVERSATIONS_PATH}/${BUSY_CONVERSATION}.json?orderBy=%22$key%22&limitToLast=300`,
       pushEventsPath(`soak-silent-${index}`),
     ]) {
       const socket = net.connect(Number(port), hostname, () => {
@@ -349,7 +355,7 @@ function silentClients(url: string, count: number): Stop {
             r: 1,
             a: 'q',
             b: {
-              p: `/messages/Rochester/${BUSY_CONVERSATION}`,
+              p: `/${CONVERSATIONS_PATH}/${BUSY_CONVERSATION}`,
               q: { l: 300, vf: 'r', i: '.key' },
               t: 1,
               h: '',

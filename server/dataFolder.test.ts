@@ -5,8 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../contract/api';
 import { DataFolderInUse, LOCK_FILE } from './dataLock';
-import { ORPHAN_MIN_AGE_MS } from './files/uploads';
+import { openDatabase } from './db';
+import { ORPHAN_MIN_AGE_MS, uploadsDirOf } from './files/uploads';
+import { createCanvas } from './seed/canvas';
+import { encodePng } from './seed/png';
 import { send, startServerProcess, startTestServer } from './testing';
 
 function freshDataDir(): string {
@@ -63,6 +67,67 @@ describe('one backend per data folder', () => {
       const again = await startTestServer({ dataDir });
       await again.close();
     } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a repeated update id racing the first upload', () => {
+  const photoForm = (updateId: string) => {
+    const form = new FormData();
+    form.append('workOrder', '5003');
+    form.append('title', 'Raced');
+    form.append('updateId', updateId);
+    const png = encodePng(createCanvas(4, 4, [200, 30, 30, 255]));
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'file');
+    return form;
+  };
+
+  it('is answered as the repeat it is, even from two processes on one folder', async () => {
+    const dataDir = freshDataDir();
+    const first = await startServerProcess(dataDir);
+    // Only a lock removed by hand lets a second process in; the rows must still hold.
+    fs.rmSync(path.join(dataDir, LOCK_FILE));
+    const second = await startServerProcess(dataDir);
+    try {
+      for (let round = 0; round < 20; round += 1) {
+        const updateId = `raced-update-${round}`;
+        const answers = await Promise.all(
+          [first, second, first, second].map((backend) =>
+            send(backend, `/index.php${UPLOAD_PATH}`, {
+              method: 'POST',
+              body: photoForm(updateId),
+            }),
+          ),
+        );
+        assert.deepEqual(
+          answers.map((answer) => [answer.status, answer.text]),
+          answers.map(() => [200, UPLOAD_SUCCESS_TEXT]),
+          `round ${round}`,
+        );
+      }
+      const db = openDatabase(dataDir);
+      try {
+        const rows = db
+          .prepare("SELECT update_id, file_name FROM maintenance_images WHERE title = 'Raced'")
+          .all() as { update_id: string; file_name: string }[];
+        assert.equal(rows.length, 20);
+        assert.equal(new Set(rows.map((row) => row.update_id)).size, 20);
+        // The repeats' files were taken away again.
+        const stored = fs
+          .readdirSync(uploadsDirOf(dataDir))
+          .filter((name) => name.startsWith('update-5003-'));
+        for (const row of rows) assert.ok(stored.includes(row.file_name));
+        assert.equal(
+          stored.filter((name) => !rows.some((row) => row.file_name === name)).length,
+          0,
+        );
+      } finally {
+        db.close();
+      }
+    } finally {
+      first.child.kill('SIGKILL');
+      second.child.kill('SIGKILL');
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -7,17 +7,17 @@ import type {
   MessageTextProps,
 } from 'react-native-gifted-chat';
 import { Bubble, GiftedChat, Message, MessageText } from 'react-native-gifted-chat';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatRecord } from '../../../contract/chat';
 import { MAX_MESSAGE_LENGTH } from '../../../contract/chat';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { useSceneParams } from '../../navigation/scenes';
+import { ScreenHeader, useScreenHeaderHeight } from '../../components/ScreenHeader';
+import type { SceneProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import type { ChatChild, ChatLocation } from '../../platform/chatDatabase';
 import { chatLocation, pushChild, subscribeToNewestChildren } from '../../platform/chatDatabase';
 import { logFailure } from '../../platform/log';
-import { getItem } from '../../platform/storage';
-import { USER_NAME_KEY } from '../../state/session';
+import { useUserName } from '../../state/session';
 import { AppStyles } from '../../styles/AppStyles';
 import type { ChatViewMessage } from './chatMessages';
 import { chatViewMessagesOf, conversationPath } from './chatMessages';
@@ -49,8 +49,10 @@ type Subscriptions = {
   timer?: ReturnType<typeof setTimeout>;
 };
 
-export function MessengerScreen() {
-  const { id } = useSceneParams<'messenger'>();
+export function MessengerScreen({ route }: SceneProps<'messenger'>) {
+  const { id } = route.params;
+  const headerHeight = useScreenHeaderHeight();
+  const insets = useSafeAreaInsets();
   const path = conversationPath(id);
   // The reference is opened once, when the screen is created.
   const location = useMemo<ChatLocation | undefined>(
@@ -63,7 +65,6 @@ export function MessengerScreen() {
   const [loadEarlier, setLoadEarlier] = useState(true);
   const [isLoadingEarlier, setIsLoadingEarlier] = useState(false);
   const [typingText] = useState('');
-  const [userName, setUserName] = useState('');
   const [composerText, setComposerText] = useState('');
 
   const mounted = useRef(false);
@@ -74,8 +75,10 @@ export function MessengerScreen() {
   /** Keys of the supplier's messages the database has not confirmed yet. */
   const pendingKeys = useRef(new Set<string>());
 
+  // Read first when the screen mounts, before the conversation is subscribed to.
+  const userName = useUserName();
+
   useEffect(() => {
-    getUserName();
     mounted.current = true;
     if (location) {
       subscriptions.current.recent = subscribeToNewestChildren(
@@ -99,15 +102,6 @@ export function MessengerScreen() {
     // The conversation is fixed for the life of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  function getUserName() {
-    getItem(USER_NAME_KEY).then(
-      (name) => {
-        if (name !== null && mounted.current) setUserName(name);
-      },
-      (error: unknown) => logFailure('user name read failed', error),
-    );
-  }
 
   function applyChildren(children: readonly ChatChild[]) {
     if (!mounted.current) return;
@@ -259,12 +253,16 @@ export function MessengerScreen() {
         renderBubble={renderBubble}
         renderMessageText={renderMessageText}
         renderFooter={renderFooter}
+        // The chat view measures its place from its own top, below this screen's header,
+        // so the keyboard's top is moved down by the header to be where the chat sees it.
+        keyboardAvoidingViewProps={{ keyboardVerticalOffset: headerHeight }}
       />
     );
   }
 
   return (
-    <View style={styles.container}>
+    // The composer stays above the system's navigation bar, which the screen reaches under.
+    <View style={[styles.container, { paddingBottom: insets.bottom }]} testID="chat-screen">
       <ScreenHeader title=" MESSAGES " backIconSize={23} />
       {renderContent()}
     </View>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions } from 'react-native';
 
 import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH } from '../../api/paths';
-import { UploadsBase } from '../../api/settings';
+import { UploadsBase } from '../../config';
 import { navigationRef } from '../../navigation/scenes';
 import type { PropertyRef } from '../../navigation/types';
 import { openUrl } from '../../platform/urlOpener';

@@ -1,8 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
+  KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,16 +11,18 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PhotoUpdate } from '../../api/photoUpdate';
 import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
-import { back, currentSceneKey, useSceneParams } from '../../navigation/scenes';
-import { holdUnsavedWork } from '../../navigation/unsavedWork';
+import { back, currentSceneKey } from '../../navigation/scenes';
+import type { SceneProps } from '../../navigation/types';
+import { useUnsavedWork } from '../../navigation/unsavedWork';
 import { showAlert } from '../../platform/alerts';
 import { logFailure } from '../../platform/log';
 import type { PickedPhoto } from '../../platform/photoPicker';
-import { pickPhoto } from '../../platform/photoPicker';
+import { pendingPhoto, pickPhoto } from '../../platform/photoPicker';
 import { photoOutbox } from '../../state/photoOutbox';
 import { AppStyles } from '../../styles/AppStyles';
 import { palette } from '../../styles/palette';
@@ -43,13 +46,14 @@ const NOT_KEPT_MESSAGE =
   'The update could not be kept on this phone to send later. Press Send again when you have a connection.';
 const OK = [{ text: 'OK' }];
 
-export function UploadModalScreen() {
-  const { workOrder } = useSceneParams<'uploadModal'>();
+export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
+  const { workOrder } = route.params;
   const [imageTitle, setImageTitle] = useState('');
   const [avatarSource, setAvatarSource] = useState<PickedPhoto | null>(null);
   const [isUpload, setIsUpload] = useState(false);
   const [sentFraction, setSentFraction] = useState(0);
   const lastUpdate = useRef<PhotoUpdate | null>(null);
+  const insets = useSafeAreaInsets();
 
   // An upload's answer may come after the screen has closed or gone under another one,
   // so it checks these rather than its own render's values.
@@ -67,18 +71,35 @@ export function UploadModalScreen() {
     };
   }, []);
 
-  // A notification opened meanwhile would close this screen: it asks first while there is
-  // a photo or a description to lose.
+  // Leaving by the back button, the close button or an opened notification asks first
+  // while there is a photo or a description to lose. An update on its way is not lost (its
+  // answer still offers to keep it), nor one sent or kept in the outbox, until the supplier
+  // changes it again.
   const holdsDraft = useRef(false);
+  const draftSaved = useRef(false);
   useEffect(() => {
     holdsDraft.current = avatarSource !== null || imageTitle.trim() !== '';
+    draftSaved.current = false;
   }, [avatarSource, imageTitle]);
-  useEffect(() => holdUnsavedWork(() => holdsDraft.current), []);
+  useUnsavedWork(
+    useCallback(() => holdsDraft.current && !draftSaved.current && !uploading.current, []),
+  );
+
+  // A photo taken while the system had stopped the app to free memory comes back here.
+  useEffect(() => {
+    pendingPhoto().then(
+      (photo) => {
+        if (photo && mounted.current) setAvatarSource((picked) => picked ?? photo);
+      },
+      (error: unknown) => logFailure('photo picked before the restart lost', error),
+    );
+  }, []);
 
   function stillShown(): boolean {
     return mounted.current && focused.current && currentSceneKey() === 'uploadModal';
   }
 
+  // The two buttons' handlers report their own failures, so a press starts one and moves on.
   async function selectPhotoTapped() {
     try {
       const photo = await pickPhoto();
@@ -110,6 +131,7 @@ export function UploadModalScreen() {
   function sendLater(update: PhotoUpdate) {
     photoOutbox.add(update).then(
       () => {
+        draftSaved.current = true;
         if (stillShown()) back();
       },
       (error: unknown) => {
@@ -136,6 +158,7 @@ export function UploadModalScreen() {
     uploading.current = false;
     if (mounted.current) setIsUpload(false);
     if (outcome.kind === 'sent') {
+      draftSaved.current = true;
       showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE, OK);
       if (stillShown()) back();
       photoOutbox
@@ -176,7 +199,7 @@ export function UploadModalScreen() {
         />
         <Pressable
           style={styles.photoBlock}
-          onPress={selectPhotoTapped}
+          onPress={() => void selectPhotoTapped()}
           accessibilityRole="button"
           testID="select-photo"
         >
@@ -195,7 +218,7 @@ export function UploadModalScreen() {
         </Pressable>
         <Pressable
           style={[styles.send, isUpload && styles.sendBusy]}
-          onPress={sendImageAndTitle}
+          onPress={() => void sendImageAndTitle()}
           disabled={isUpload}
           accessibilityRole="button"
           accessibilityState={{ disabled: isUpload, busy: isUpload }}
@@ -209,17 +232,30 @@ export function UploadModalScreen() {
 
   return (
     <ModalFrame testID="upload-modal">
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-        {renderUploadForm()}
-      </ScrollView>
+      {/* The sheet fills the screen from its top, so the keyboard's top needs no offset; the
+          form shrinks above the keyboard and scrolls, and ends above the navigation bar. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.keyboardRoom} testID="upload-room">
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.form, { paddingBottom: FORM_END + insets.bottom }]}
+          testID="upload-form"
+        >
+          {renderUploadForm()}
+        </ScrollView>
+      </KeyboardAvoidingView>
     </ModalFrame>
   );
 }
 
+/** The room below Send at the end of the form. */
+const FORM_END = 30;
+
 const styles = StyleSheet.create({
+  keyboardRoom: {
+    flex: 1,
+  },
   form: {
     paddingHorizontal: 20,
-    paddingBottom: 30,
   },
   description: {
     borderWidth: 1,

@@ -6,7 +6,8 @@
  * streams and sockets and never read them. Prints requests, errors, latency, the server's
  * memory and open descriptors; asserts nothing.
  *
- *   SOAK_SECONDS (600), SOAK_SUPPLIERS (300), SOAK_SILENT (5) set its size.
+ *   SOAK_SECONDS (600), SOAK_SUPPLIERS (300), SOAK_SILENT (5) set its size; SOAK_BUFFER_MB
+ *   (16) is the server's STREAM_BUFFER_MB.
  */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -51,12 +52,14 @@ function setting(name: string, fallback: number): number {
 const SECONDS = setting('SOAK_SECONDS', 600);
 const SUPPLIERS = setting('SOAK_SUPPLIERS', 300);
 const SILENT = setting('SOAK_SILENT', 5);
+const BUFFER_MB = setting('SOAK_BUFFER_MB', 16);
 /** Until every client is connected and the server's caches are warm. */
 const WARM_UP_SECONDS = Math.max(5, Math.min(60, Math.round(SECONDS / 10)));
 /** A supplier acts every few seconds, as a busy one tapping around the app would. */
 const ACT_EVERY_MS = [4_000, 12_000] as const;
 /** The conversation the office answers in every second, which the silent clients watch. */
 const BUSY_CONVERSATION = '1000';
+const SAMPLE_EVERY_MS = 5_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const between = ([low, high]: readonly [number, number]) => low + Math.random() * (high - low);
@@ -396,12 +399,15 @@ async function main(): Promise<void> {
   try {
     const started = await startServerProcess(dataDir, '', {
       STREAMS_PER_CLIENT: String(perClient),
+      // Small enough that the clients that never read reach it within the run and are cut off,
+      // rather than holding the server's 64 MB to the end.
+      STREAM_BUFFER_MB: String(BUFFER_MB),
     });
     child = started.child;
     const { url } = started;
     const server = child;
     console.log(
-      `soak: ${SUPPLIERS} suppliers and ${SILENT} clients that never read, for ${SECONDS} s (warm-up ${WARM_UP_SECONDS} s), against ${url}`,
+      `soak: ${SUPPLIERS} suppliers and ${SILENT} clients that never read, for ${SECONDS} s (warm-up ${WARM_UP_SECONDS} s), STREAM_BUFFER_MB ${BUFFER_MB}, against ${url}`,
     );
     const before = processFigures(server.pid);
     const session = await logIn(url);
@@ -412,12 +418,35 @@ async function main(): Promise<void> {
       office(url, session, stopAt),
     ];
 
+    // The heap grows and shrinks with each collection, so memory is sampled every few seconds
+    // and a stretch of samples gives each figure: its median, once just after the warm-up and
+    // once at the end.
+    const samples: { at: number; figures: ReturnType<typeof processFigures> }[] = [];
+    const sampler = setInterval(
+      () => samples.push({ at: Date.now(), figures: processFigures(server.pid) }),
+      SAMPLE_EVERY_MS,
+    );
+    const stretchMs = Math.max(
+      SAMPLE_EVERY_MS,
+      Math.min(60_000, ((SECONDS - WARM_UP_SECONDS) * 1000) / 4),
+    );
+    const medianOver = (from: number, to: number) => {
+      const within = samples.filter((sample) => sample.at >= from && sample.at <= to);
+      const median = (values: number[]) =>
+        quantile(
+          [...values].sort((a, b) => a - b),
+          0.5,
+        );
+      return {
+        memoryMiB: median(within.map((sample) => sample.figures.memoryMiB)),
+        descriptors: median(within.map((sample) => sample.figures.descriptors)),
+      };
+    };
+
     await sleep(WARM_UP_SECONDS * 1000);
     figures.measuring = true;
-    const warm = processFigures(server.pid);
-    console.log(
-      `after warm-up: ${warm.memoryMiB.toFixed(0)} MiB resident, ${warm.descriptors} open descriptors, ${figures.requests} requests so far`,
-    );
+    const warmFrom = Date.now();
+    console.log(`warm-up done: ${figures.requests} requests so far`);
     const progress = setInterval(() => {
       const now = processFigures(server.pid);
       console.log(
@@ -425,12 +454,10 @@ async function main(): Promise<void> {
       );
     }, 60_000);
     // Taken while every client is still there, just before they stop.
-    const end = await new Promise<ReturnType<typeof processFigures>>((resolve) =>
-      setTimeout(
-        () => resolve(processFigures(server.pid)),
-        Math.max(0, stopAt - Date.now() - 1000),
-      ),
-    );
+    await sleep(Math.max(0, stopAt - Date.now() - 500));
+    clearInterval(sampler);
+    const warm = medianOver(warmFrom, warmFrom + stretchMs);
+    const end = medianOver(stopAt - stretchMs, stopAt);
     await Promise.all(running);
     clearInterval(progress);
     stopSilent();
@@ -445,7 +472,7 @@ async function main(): Promise<void> {
     printLatencies();
     const growth = ((end.memoryMiB - warm.memoryMiB) / warm.memoryMiB) * 100;
     console.log(
-      `server memory: ${before.memoryMiB.toFixed(0)} MiB before the clients, ${warm.memoryMiB.toFixed(0)} MiB after warm-up, ${end.memoryMiB.toFixed(0)} MiB at the end (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %), ${left.memoryMiB.toFixed(0)} MiB once they left`,
+      `server memory (medians over ${Math.round(stretchMs / 1000)} s): ${before.memoryMiB.toFixed(0)} MiB before the clients, ${warm.memoryMiB.toFixed(0)} MiB after warm-up, ${end.memoryMiB.toFixed(0)} MiB at the end (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %), ${left.memoryMiB.toFixed(0)} MiB once they left`,
     );
     console.log(
       `open descriptors: ${before.descriptors} before the clients, ${warm.descriptors} after warm-up, ${end.descriptors} at the end, ${left.descriptors} once they left`,

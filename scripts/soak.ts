@@ -111,10 +111,15 @@ async function statusOf(response: Response): Promise<number> {
   return response.status;
 }
 
-function postJson(url: string, target: string, body: unknown): Promise<Response> {
+function postJson(
+  url: string,
+  target: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
   return fetch(`${url}${target}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
 }
@@ -139,6 +144,7 @@ function pushStream(
   url: string,
   pushUserId: string,
   counts: { events: number; drops: number },
+  auth: Record<string, string>,
 ): Stop {
   let stopped = false;
   let request: http.ClientRequest | undefined;
@@ -146,7 +152,7 @@ function pushStream(
     if (stopped) return;
     request = http.get(
       `${url}${pushEventsPath(pushUserId)}`,
-      { headers: { accept: 'text/event-stream' } },
+      { headers: { accept: 'text/event-stream', ...auth } },
       (response) => {
         if (response.statusCode !== 200) figures.record('push stream', 0, response.statusCode ?? 0);
         response.on('data', (chunk: Buffer) => {
@@ -178,23 +184,41 @@ interface Session {
   supplierId: string;
   propertyId: string;
   workOrder: string;
+  /** The session's Authorization header. */
+  auth: Record<string, string>;
+}
+
+/** A supplier's login: its session as an Authorization header. */
+async function supplierLogin(
+  url: string,
+): Promise<{ status: number; auth: Record<string, string>; supplierId: string }> {
+  const response = await postJson(url, `/index.php${LOGIN_PATH}`, {
+    mail: DEFAULT_DEMO_MAIL,
+    password: DEFAULT_DEMO_PASSWORD,
+  });
+  const body = (await response.json()) as { SupplierId?: unknown; Token?: unknown };
+  return {
+    status: response.status,
+    auth: typeof body.Token === 'string' ? { authorization: `Bearer ${body.Token}` } : {},
+    supplierId: String(body.SupplierId),
+  };
 }
 
 async function logIn(url: string): Promise<Session> {
-  const login = (await (
-    await postJson(url, `/index.php${LOGIN_PATH}`, {
-      mail: DEFAULT_DEMO_MAIL,
-      password: DEFAULT_DEMO_PASSWORD,
-    })
-  ).json()) as { SupplierId: string };
+  const login = await supplierLogin(url);
   const properties = (await (
-    await fetch(`${url}/index.php${SUPPLIER_PROPERTIES_PATH}?index=${login.SupplierId}`)
+    await fetch(`${url}/index.php${SUPPLIER_PROPERTIES_PATH}?index=${login.supplierId}`, {
+      headers: login.auth,
+    })
   ).json()) as { PropertyId: string }[];
   const workOrders = (await (
-    await fetch(`${url}/index.php${PROPERTY_WORK_ORDERS_PATH}?index=${properties[0].PropertyId}`)
+    await fetch(`${url}/index.php${PROPERTY_WORK_ORDERS_PATH}?index=${properties[0].PropertyId}`, {
+      headers: login.auth,
+    })
   ).json()) as { WorkOrder: string }[];
   return {
-    supplierId: String(login.SupplierId),
+    auth: login.auth,
+    supplierId: login.supplierId,
     propertyId: String(properties[0].PropertyId),
     workOrder: String(workOrders[0].WorkOrder),
   };
@@ -210,38 +234,46 @@ async function supplier(
   stopAt: number,
 ): Promise<void> {
   await sleep(Math.random() * Math.min(10_000, WARM_UP_SECONDS * 500));
-  await figures.timed('login', async () =>
-    statusOf(
-      await postJson(url, `/index.php${LOGIN_PATH}`, {
-        mail: DEFAULT_DEMO_MAIL,
-        password: DEFAULT_DEMO_PASSWORD,
-      }),
-    ),
-  );
+  let auth = session.auth;
+  await figures.timed('login', async () => {
+    const login = await supplierLogin(url);
+    auth = login.auth;
+    return login.status;
+  });
   const deviceToken = `soak-device-${index}`;
   await figures.timed('device registration', async () =>
     statusOf(
-      await postJson(url, `/index.php${SET_DEVICE_TOKEN_PATH}`, {
-        Userid: session.supplierId,
-        DeviceToken: deviceToken,
-        IsconnectToApp: 1,
-      }),
+      await postJson(
+        url,
+        `/index.php${SET_DEVICE_TOKEN_PATH}`,
+        {
+          Userid: session.supplierId,
+          DeviceToken: deviceToken,
+          IsconnectToApp: 1,
+        },
+        auth,
+      ),
     ),
   );
-  const stopPush = pushStream(url, deviceToken, {
-    get events() {
-      return counts.pushEvents;
+  const stopPush = pushStream(
+    url,
+    deviceToken,
+    {
+      get events() {
+        return counts.pushEvents;
+      },
+      set events(value) {
+        counts.pushEvents = value;
+      },
+      get drops() {
+        return counts.pushDrops;
+      },
+      set drops(value) {
+        counts.pushDrops = value;
+      },
     },
-    set events(value) {
-      counts.pushEvents = value;
-    },
-    get drops() {
-      return counts.pushDrops;
-    },
-    set drops(value) {
-      counts.pushDrops = value;
-    },
-  });
+    auth,
+  );
 
   const app = initializeApp({ databaseURL: url }, `soak-supplier-${index}`);
   const db = getDatabase(app);
@@ -259,12 +291,16 @@ async function supplier(
     if (roll < 0.6) {
       await figures.timed('list load', async () =>
         statusOf(
-          await fetch(`${url}/index.php${SUPPLIER_PROPERTIES_PATH}?index=${session.supplierId}`),
+          await fetch(`${url}/index.php${SUPPLIER_PROPERTIES_PATH}?index=${session.supplierId}`, {
+            headers: auth,
+          }),
         ),
       );
       await figures.timed('list load', async () =>
         statusOf(
-          await fetch(`${url}/index.php${PROPERTY_WORK_ORDERS_PATH}?index=${session.propertyId}`),
+          await fetch(`${url}/index.php${PROPERTY_WORK_ORDERS_PATH}?index=${session.propertyId}`, {
+            headers: auth,
+          }),
         ),
       );
     } else if (roll < 0.95) {
@@ -290,7 +326,11 @@ async function supplier(
       form.append('file', new Blob([new Uint8Array(PHOTO)], { type: 'image/png' }), 'file');
       await figures.timed('photo update', async () => {
         const status = await statusOf(
-          await fetch(`${url}/index.php${UPLOAD_PATH}`, { method: 'POST', body: form }),
+          await fetch(`${url}/index.php${UPLOAD_PATH}`, {
+            method: 'POST',
+            body: form,
+            headers: auth,
+          }),
         );
         counts.photos += 1;
         return status;
@@ -303,7 +343,15 @@ async function supplier(
 }
 
 /** The office: a notification to every device now and then, and answers in one conversation. */
-async function office(url: string, session: Session, stopAt: number): Promise<void> {
+async function office(
+  url: string,
+  session: Session,
+  stopAt: number,
+  officePassword: string,
+): Promise<void> {
+  const login = await postJson(url, '/office/api/login', { password: officePassword });
+  await login.arrayBuffer();
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
   let tick = 0;
   while (Date.now() < stopAt) {
     await sleep(1000);
@@ -322,17 +370,27 @@ async function office(url: string, session: Session, stopAt: number): Promise<vo
     if (tick % 15 === 0)
       await figures.timed('push send', async () =>
         statusOf(
-          await postJson(url, PUSH_SEND_PATH, {
-            supplierId: Number(session.supplierId),
-            additionalData: { type: '1', userID: session.supplierId },
-          }),
+          await postJson(
+            url,
+            PUSH_SEND_PATH,
+            {
+              supplierId: Number(session.supplierId),
+              additionalData: { type: '1', userID: session.supplierId },
+            },
+            { cookie },
+          ),
         ),
       );
   }
 }
 
+/** The office console's password, which the backend made and keeps in its data folder. */
+function officePasswordIn(dataDir: string): string {
+  return fs.readFileSync(path.join(dataDir, 'office-password'), 'utf8').trim();
+}
+
 /** Clients that open streams and a socket and never read what they are sent. */
-function silentClients(url: string, count: number): Stop {
+function silentClients(url: string, count: number, auth: Record<string, string>): Stop {
   const { hostname, port } = new URL(url);
   const sockets: { destroy(): void }[] = [];
   for (let index = 0; index < count; index += 1) {
@@ -342,7 +400,11 @@ function silentClients(url: string, count: number): Stop {
     ]) {
       const socket = net.connect(Number(port), hostname, () => {
         socket.write(
-          `GET ${target} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAccept: text/event-stream\r\n\r\n`,
+          `GET ${target} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAccept: text/event-stream\r\n` +
+            Object.entries(auth)
+              .map(([name, value]) => `${name}: ${value}\r\n`)
+              .join('') +
+            '\r\n',
         );
         socket.pause();
       });
@@ -412,10 +474,10 @@ async function main(): Promise<void> {
     const before = processFigures(server.pid);
     const session = await logIn(url);
     const stopAt = Date.now() + SECONDS * 1000;
-    const stopSilent = silentClients(url, SILENT);
+    const stopSilent = silentClients(url, SILENT, session.auth);
     const running = [
       ...Array.from({ length: SUPPLIERS }, (_, index) => supplier(index, url, session, stopAt)),
-      office(url, session, stopAt),
+      office(url, session, stopAt, officePasswordIn(dataDir)),
     ];
 
     // The heap grows and shrinks with each collection, so memory is sampled every few seconds

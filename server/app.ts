@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { Access } from './access';
 import { API_PREFIX, registerCompanyApi } from './api';
+import { LoginAttempts } from './attempts';
 import { registerChatDatabase } from './chat';
 import { readConfig, type ServerConfig } from './config';
 import { installCors, varyOn } from './cors';
@@ -11,11 +13,15 @@ import { lockDataFolder } from './dataLock';
 import { type Db, openDatabase } from './db';
 import { registerStoredFiles } from './files/serve';
 import { removeOrphanFiles, removeUnfinishedFiles, uploadsDirOf } from './files/uploads';
-import { registerOfficeConsole } from './office';
+import { installHostCheck, ownHostNames } from './hosts';
+import { InvestorKeys } from './investorKeys';
+import { officeOnly, registerOfficeConsole } from './office';
+import { officePasswordOf } from './office/password';
 import { registerPush } from './push';
 import { isKnownFile } from './queries';
 import { installRefusals, jsonText } from './refusals';
 import { ensureDemoLogin, seedIfEmpty } from './seed';
+import { Sessions } from './sessions';
 import { StreamGate } from './streamLimits';
 import { type BuildFile, listWebBuild, openBuildFile, registerWebBuild } from './webBuild';
 
@@ -34,6 +40,10 @@ export interface RunningServer {
   url: string;
   port: number;
   config: ServerConfig;
+  /** Sessions and investor keys, for tests that end a session or make a link. */
+  access: Access;
+  /** The office console's password (set, or kept in the data folder). */
+  officePassword: string;
   close(): Promise<void>;
 }
 
@@ -82,11 +92,17 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
   const lock = lockDataFolder(config.dataDir);
   let db: Db | undefined;
   let app: FastifyInstance | undefined;
+  let access: Access | undefined;
+  let officePassword: string | undefined;
   try {
     const uploadsDir = uploadsDirOf(config.dataDir);
     fs.mkdirSync(uploadsDir, { recursive: true });
     removeUnfinishedFiles(uploadsDir);
     db = openDatabase(config.dataDir);
+    const clock = config.clock ?? Date.now;
+    access = new Access(db, new Sessions(db, clock), new InvestorKeys(db));
+    const attempts = new LoginAttempts(clock);
+    officePassword = officePasswordOf(config.dataDir, config.officePassword);
     app = Fastify({
       logger: false,
       routerOptions: { ignoreTrailingSlash: true },
@@ -102,11 +118,20 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     const known = db;
     removeOrphanFiles(uploadsDir, (name) => isKnownFile(known, name));
 
+    // Before anything else: a request for another host name reaches no route.
+    const hostNames = ownHostNames(config);
+    installHostCheck(app, hostNames);
     installRefusals(app);
     installCors(app, config.appOrigin);
     const build = config.webDir ? listWebBuild(config.webDir) : undefined;
     installNotFound(app, build?.get('/index.html'));
-    await registerCompanyApi(app, { db, uploadsDir, uploadLimitBytes: config.uploadLimitBytes });
+    await registerCompanyApi(app, {
+      db,
+      uploadsDir,
+      uploadLimitBytes: config.uploadLimitBytes,
+      access,
+      attempts,
+    });
     registerStoredFiles(app, db, uploadsDir);
 
     // The chat database, the push stand-in and the office console register here.
@@ -119,10 +144,16 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     app.decorate('streamGate', gate);
     const chat = await registerChatDatabase(app, db, {
       extraOrigins: config.appOrigin ? [config.appOrigin] : [],
+      hostNames,
       gate,
     });
-    registerPush(app, db, gate);
-    registerOfficeConsole(app, db, chat);
+    registerPush(app, db, { access, officeOnly: officeOnly(access), gate });
+    registerOfficeConsole(app, db, chat, {
+      access,
+      attempts,
+      password: officePassword,
+      appOrigin: config.appOrigin,
+    });
 
     if (build) registerWebBuild(app, build);
 
@@ -133,7 +164,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     lock.release();
     throw error;
   }
-  const [openApp, openDb] = [app, db];
+  const [openApp, openDb, openAccess, openPassword] = [app, db, access, officePassword];
   const port = (openApp.server.address() as AddressInfo).port;
   return {
     app: openApp,
@@ -141,6 +172,8 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     url: urlOf(config.host, port),
     port,
     config: { ...config, port },
+    access: openAccess,
+    officePassword: openPassword,
     async close() {
       try {
         await openApp.close();

@@ -33,6 +33,18 @@ export interface ServerConfig {
   streamsTotal: number;
   /** Bytes all those streams together may hold for readers that fall behind. */
   streamBufferBytes: number;
+  /**
+   * The office console's password. When unset, one is made at first start and kept in the
+   * data folder (see office/password.ts).
+   */
+  officePassword?: string;
+  /**
+   * Host names besides this server's own under which it is reached, e.g. the public name of
+   * a proxy in front of it; a request naming any other host is refused.
+   */
+  allowedHosts: string[];
+  /** The time in ms, for sessions and login lock-outs; tests pass a clock they move. */
+  clock?: () => number;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -65,9 +77,21 @@ function origin(env: Env, name: string): string | undefined {
   return normal;
 }
 
+/** A comma-separated list of host names, each with or without its port. */
+function hostList(env: Env, name: string): string[] {
+  const value = text(env, name);
+  if (value === undefined) return [];
+  return value.split(',').map((item) => {
+    const host = item.trim().toLowerCase();
+    if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(host))
+      throw new Error(`${name} must list host names such as app.example.com, not "${item}"`);
+    return host;
+  });
+}
+
 /**
  * Reads HOST, PORT, DATA_DIR, DEMO_MAIL, DEMO_PASSWORD, WEB_DIR, UPLOAD_LIMIT_MB, APP_ORIGIN,
- * STREAMS_PER_CLIENT, STREAMS_TOTAL and STREAM_BUFFER_MB.
+ * STREAMS_PER_CLIENT, STREAMS_TOTAL, STREAM_BUFFER_MB, OFFICE_PASSWORD and ALLOWED_HOSTS.
  * Relative folders are taken from the current working folder.
  */
 export function readConfig(env: Env = {}): ServerConfig {
@@ -99,5 +123,7 @@ export function readConfig(env: Env = {}): ServerConfig {
     ),
     streamBufferBytes:
       wholeNumber(env, 'STREAM_BUFFER_MB', DEFAULT_STREAM_BUFFER_MB, 1, 4096) * 1024 * 1024,
+    officePassword: env.OFFICE_PASSWORD ? env.OFFICE_PASSWORD : undefined,
+    allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
   };
 }

@@ -5,13 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../contract/api';
+import { LOGIN_PATH, UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../contract/api';
+import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from './config';
 import { DataFolderInUse, LOCK_FILE } from './dataLock';
 import { openDatabase } from './db';
 import { ORPHAN_MIN_AGE_MS, uploadsDirOf } from './files/uploads';
 import { createCanvas } from './seed/canvas';
 import { encodePng } from './seed/png';
-import { send, startServerProcess, startTestServer } from './testing';
+import { bearer, send, startServerProcess, startTestServer } from './testing';
 
 function freshDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaro-folder-'));
@@ -90,6 +91,20 @@ describe('a repeated update id racing the first upload', () => {
     fs.rmSync(path.join(dataDir, LOCK_FILE));
     const second = await startServerProcess(dataDir);
     try {
+      const tokenOf = async (url: string) =>
+        (
+          (
+            await send({ url }, `/index.php${LOGIN_PATH}`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ mail: DEFAULT_DEMO_MAIL, password: DEFAULT_DEMO_PASSWORD }),
+            })
+          ).body as { Token: string }
+        ).Token;
+      const tokens = new Map([
+        [first, await tokenOf(first.url)],
+        [second, await tokenOf(second.url)],
+      ]);
       for (let round = 0; round < 20; round += 1) {
         const updateId = `raced-update-${round}`;
         const answers = await Promise.all(
@@ -97,6 +112,7 @@ describe('a repeated update id racing the first upload', () => {
             send(backend, `/index.php${UPLOAD_PATH}`, {
               method: 'POST',
               body: photoForm(updateId),
+              headers: bearer(tokens.get(backend)),
             }),
           ),
         );

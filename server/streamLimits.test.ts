@@ -11,7 +11,7 @@ import { installRefusals } from './refusals';
 import { createCanvas } from './seed/canvas';
 import { encodePng } from './seed/png';
 import { defaultStreamTotal, openFileLimit } from './streamLimits';
-import { send, startTestServer, type TestServer } from './testing';
+import { bearer, send, startTestServer, supplierToken, type TestServer } from './testing';
 
 interface RawStream {
   status: number;
@@ -29,7 +29,7 @@ function openStream(
   return new Promise((resolve, reject) => {
     const request = http.get(
       `${server.url}${target}`,
-      { localAddress, headers: { accept }, agent: false },
+      { localAddress, headers: { accept, ...bearer(supplierToken(server, 1)) }, agent: false },
       (response) => {
         response.pause();
         resolve({
@@ -61,7 +61,11 @@ function uploadPhoto(server: TestServer) {
   form.append('title', 'While streams are full');
   const png = encodePng(createCanvas(4, 4, [10, 120, 30, 255]));
   form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'file');
-  return send(server, `/index.php${UPLOAD_PATH}`, { method: 'POST', body: form });
+  return send(server, `/index.php${UPLOAD_PATH}`, {
+    method: 'POST',
+    body: form,
+    headers: bearer(supplierToken(server, 1)),
+  });
 }
 
 describe('the cap on open streams', () => {

@@ -6,19 +6,24 @@ import {
   type PushEvent,
   pushEventsPath,
 } from '../../contract/push';
+import type { Access } from '../access';
+import { NOT_YOURS_TEXT } from '../access';
 import { choiceField, fieldsOf, idField } from '../api/params';
 import type { Db } from '../db';
 import { type EventStream, eventStreams } from '../eventStreams';
 import { ownPagesOnly } from '../origins';
 import { listDevices, supplierExists } from '../queries';
-import { Refusal } from '../refusals';
+import { AccessRefusal, Refusal } from '../refusals';
 import type { StreamGate } from '../streamLimits';
 import { additionalDataFrom, type Notification, NotificationLog } from './notifications';
 
 /**
  * The push stand-in. A browser device listens on a server-sent-event stream under its push
  * user id, the id it registered with setDeviceToken as its DeviceToken; sending to a
- * supplier reaches every device registered for that supplier, and nothing else.
+ * supplier reaches every device registered for that supplier, and nothing else. A stream
+ * opens only with a supplier's session (the browser's cookie) and only for a device that is
+ * not connected to another supplier; what it missed is replayed only from that supplier's
+ * notifications. Sending takes an office session.
  *
  *   GET  /push/<pushUserId>/events   the device's stream; each event's data is
  *                                    {"additionalData": {...}, "kind": "received" | "opened"}
@@ -60,7 +65,31 @@ function notificationEvent(notification: Notification): Buffer {
   return Buffer.from(`id: ${notification.id}\ndata: ${JSON.stringify(data)}\n\n`);
 }
 
-export function registerPush(app: FastifyInstance, db: Db, gate: StreamGate): PushHandle {
+export interface PushOptions {
+  access: Access;
+  /** The office's session check, for the send. */
+  officeOnly: (request: FastifyRequest) => Promise<void>;
+  /** Where the device streams take their places; the backend's one gate. */
+  gate: StreamGate;
+}
+
+/** Whether the device is connected to some supplier other than this one. */
+function connectedElsewhere(db: Db, pushUserId: string, supplierId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM devices WHERE device_token = ? AND is_connect_to_app = 1
+         AND supplier_id <> ? LIMIT 1`,
+      )
+      .get(pushUserId, supplierId) !== undefined
+  );
+}
+
+export function registerPush(
+  app: FastifyInstance,
+  db: Db,
+  { access, officeOnly, gate }: PushOptions,
+): PushHandle {
   const log = new NotificationLog(db);
   const streams = new Map<string, Set<EventStream>>();
   const deviceStreams = eventStreams(app, gate, {
@@ -72,6 +101,9 @@ export function registerPush(app: FastifyInstance, db: Db, gate: StreamGate): Pu
     '/push/:pushUserId/events',
     async (request: FastifyRequest<{ Params: { pushUserId: string } }>, reply: FastifyReply) => {
       const pushUserId = pushUserIdFrom(request.params.pushUserId);
+      const { supplierId } = access.supplierSession(request);
+      if (connectedElsewhere(db, pushUserId, supplierId))
+        throw new AccessRefusal(403, NOT_YOURS_TEXT);
       // EventSource sends the last id it saw when it reconnects by itself.
       const lastEventId = Number(request.headers['last-event-id']);
       const stream = deviceStreams.open(request, reply, () => {
@@ -85,14 +117,14 @@ export function registerPush(app: FastifyInstance, db: Db, gate: StreamGate): Pu
       devices.add(stream);
       stream.write('retry: 2000\n\n');
       if (Number.isSafeInteger(lastEventId) && lastEventId >= 0) {
-        for (const missed of log.missedBy(pushUserId, lastEventId))
+        for (const missed of log.missedBy(pushUserId, lastEventId, String(supplierId)))
           stream.write(notificationEvent(missed));
       }
     },
   );
 
   // The office console sends from its page, so another site's page must not.
-  app.post(PUSH_SEND_PATH, { onRequest: ownPagesOnly }, async (request) => {
+  app.post(PUSH_SEND_PATH, { onRequest: [ownPagesOnly, officeOnly] }, async (request) => {
     const body = fieldsOf(request.body, 'supplierId, additionalData and kind as a JSON object');
     const supplierId = idField(body, 'supplierId');
     const additionalData = additionalDataFrom(body.additionalData);

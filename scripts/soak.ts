@@ -489,7 +489,7 @@ async function main(): Promise<void> {
       SAMPLE_EVERY_MS,
     );
     const stretchMs = Math.max(
-      SAMPLE_EVERY_MS,
+      2 * SAMPLE_EVERY_MS,
       Math.min(60_000, ((SECONDS - WARM_UP_SECONDS) * 1000) / 4),
     );
     const medianOver = (from: number, to: number) => {

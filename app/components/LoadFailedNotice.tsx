@@ -4,22 +4,39 @@ import { palette } from '../styles/palette';
 
 /**
  * Shown under a list's spinner once its load has failed (no signal on a job site, say):
- * what happened, and a way to run the same load again without leaving the screen.
+ * what happened, and a way to run the same load again without leaving the screen. Over a
+ * copy saved on the device it says when that copy was loaded.
  */
 
 export const LOAD_FAILED_TEXT = 'The list could not be loaded.';
 export const TRY_AGAIN_TEXT = 'Try again';
 
+/** Said over a copy saved on the device when its load fails: "Offline — saved 10:42". */
+export function savedAtText(savedAt: number): string {
+  const time = new Date(savedAt);
+  const hours = String(time.getHours()).padStart(2, '0');
+  const minutes = String(time.getMinutes()).padStart(2, '0');
+  return `Offline \u2014 saved ${hours}:${minutes}`;
+}
+
 export function LoadFailedNotice({
   onRetry,
   color = palette.ink,
+  savedAt,
 }: {
   onRetry: () => void;
   color?: string;
+  /** The rows shown are a copy saved at this time: the notice says so instead. */
+  savedAt?: number;
 }) {
   return (
     <View style={styles.notice} testID="load-failed">
-      <Text style={[styles.message, { color }]}>{LOAD_FAILED_TEXT}</Text>
+      <Text
+        style={[styles.message, { color }]}
+        testID={savedAt === undefined ? undefined : 'saved-at'}
+      >
+        {savedAt === undefined ? LOAD_FAILED_TEXT : savedAtText(savedAt)}
+      </Text>
       <Pressable
         onPress={onRetry}
         style={styles.button}

@@ -1,9 +1,7 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getWorkOrders } from '../../api/loaders';
 import type { WorkOrderRow } from '../../api/rows';
-import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
@@ -13,6 +11,8 @@ import { back, openScene } from '../../navigation/scenes';
 import type { SceneProps, Shown } from '../../navigation/types';
 import { wazeUrl } from '../../platform/outgoingUrls';
 import { openUrl } from '../../platform/urlOpener';
+import { useSavedRows } from '../../state/queries/useSavedRows';
+import { isClientApproved, workOrdersQuery } from '../../state/queries/workOrders';
 import { useAppStyles } from '../../styles/AppStyles';
 import { useAppWindow } from '../../styles/appWindow';
 
@@ -25,17 +25,9 @@ const PARALLAX_HEADER_HEIGHT = 250;
 const CONTENT_BACKGROUND = '#fafafa';
 const STICKY_HEADER_HEIGHT = 70;
 
-/**
- * The backend marks an approved work order with 1, as a number or a text, or with true;
- * any other value, a missing one included, is not an approval.
- */
-function isClientApproved(approval: WorkOrderRow['ClientApproval']): boolean {
-  return approval === 1 || approval === '1' || approval === true;
-}
-
 export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) {
   const { id, mainImage, name } = route.params;
-  const workOrders = useRowsOnMount(getMaintenance, 'maintenance failed');
+  const workOrders = useSavedRows(workOrdersQuery(id), 'maintenance failed');
   const { isLoading, rows: dataSource } = workOrders;
   const AppStyles = useAppStyles();
   const { width } = useAppWindow();
@@ -44,12 +36,6 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
     () => dataSource.filter((row) => isClientApproved(row.ClientApproval)),
     [dataSource],
   );
-
-  async function getMaintenance(): Promise<WorkOrderRow[]> {
-    const rows = await getWorkOrders(id);
-    console.log('maintenance list', rows);
-    return rows;
-  }
 
   function onNavigatePress(query: Shown) {
     openUrl(wazeUrl(query));
@@ -144,7 +130,9 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
     // The card's top edge; its rows follow as the list's rows, and it has no bottom border.
     return (
       <>
-        {workOrders.hasFailed ? <LoadFailedNotice onRetry={workOrders.retry} /> : null}
+        {workOrders.hasFailed ? (
+          <LoadFailedNotice onRetry={workOrders.retry} savedAt={workOrders.savedAt} />
+        ) : null}
         <View style={[styles.cardSides, styles.cardTop]} testID="work-orders" />
       </>
     );

@@ -35,10 +35,3 @@ jest.mock('react-native-onesignal', () => ({
   },
 }));
 
-// The cache of loaded lists is one for the app; each test starts with none, saved or not.
-afterEach(async () => {
-  const { forgetSavedLists } = require('./app/state/queries/queryClient') as {
-    forgetSavedLists: () => Promise<void>;
-  };
-  await forgetSavedLists();
-});

@@ -34,4 +34,3 @@ jest.mock('react-native-onesignal', () => ({
     },
   },
 }));
-

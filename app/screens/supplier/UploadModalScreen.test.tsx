@@ -318,7 +318,8 @@ describe('UploadModalScreen', () => {
 
   describe('leaving a draft', () => {
     /** Android's back button, as the navigator hears it: the listeners of the platform's event. */
-    let backListeners: (() => boolean | null | undefined)[];
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    let backListeners: BackListener[];
     beforeEach(() => {
       backListeners = [];
       jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
@@ -330,7 +331,8 @@ describe('UploadModalScreen', () => {
     const ways = {
       'the back button': () =>
         act(async () => {
-          for (const listener of [...backListeners].reverse()) if (listener()) return;
+          const press = { type: 'hardwareBackPress', timeStamp: Date.now() };
+          for (const listener of [...backListeners].reverse()) if (listener(press)) return;
         }),
       'the close button': () =>
         act(async () => {

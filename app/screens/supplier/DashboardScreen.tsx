@@ -53,10 +53,14 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   // Each list that arrives (the first and every refresh) brings the work orders and task
   // pictures of all the properties with it, so that a job never opened is readable without
   // signal too.
+  const hasFreshRows =
+    !isLoading &&
+    !properties.isRefreshing &&
+    !properties.hasFailed &&
+    properties.savedAt === undefined;
   useEffect(() => {
-    if (!isLoading && !properties.isRefreshing && properties.savedAt === undefined)
-      void prefetchSupplierJobs(rows);
-  }, [isLoading, properties.isRefreshing, properties.savedAt, rows]);
+    if (hasFreshRows) void prefetchSupplierJobs(rows);
+  }, [hasFreshRows, rows]);
 
   function logOut() {
     if (outboxCount > 0) {

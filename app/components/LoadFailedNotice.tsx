@@ -10,6 +10,8 @@ import { palette } from '../styles/palette';
 
 export const LOAD_FAILED_TEXT = 'The list could not be loaded.';
 export const TRY_AGAIN_TEXT = 'Try again';
+/** An investor's link without its key, or with one the office has replaced. */
+export const LINK_INVALID_TEXT = 'This link is no longer valid. Ask the office for a new one.';
 
 /** Said over a copy saved on the device when its load fails: "Offline — saved 10:42". */
 export function savedAtText(savedAt: number): string {
@@ -23,12 +25,22 @@ export function LoadFailedNotice({
   onRetry,
   color = palette.ink,
   savedAt,
+  linkInvalid = false,
 }: {
   onRetry: () => void;
   color?: string;
   /** The rows shown are a copy saved at this time: the notice says so instead. */
   savedAt?: number;
+  /** The load was refused for the investor's key: trying again would change nothing. */
+  linkInvalid?: boolean;
 }) {
+  if (linkInvalid) {
+    return (
+      <View style={styles.notice} testID="link-invalid">
+        <Text style={[styles.message, { color }]}>{LINK_INVALID_TEXT}</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.notice} testID="load-failed">
       <Text

@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { logOutOfBackend } from '../../api/loaders';
 import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
@@ -20,7 +21,7 @@ import { prefetchSupplierJobs } from '../../state/queries/prefetch';
 import { forgetSavedLists } from '../../state/queries/queryClient';
 import { supplierPropertiesQuery } from '../../state/queries/supplierProperties';
 import { useSavedRows } from '../../state/queries/useSavedRows';
-import { forgetLogin, useUserName } from '../../state/session';
+import { forgetLogin, setActiveSupplier, useUserName } from '../../state/session';
 import { usePhotoOutbox, waitingCount } from '../../state/usePhotoOutbox';
 import { palette } from '../../styles/palette';
 import { endPush, setUpPush } from './pushRouting';
@@ -76,7 +77,10 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   function endLogin() {
     Promise.all([forgetLogin(), forgetSavedLists()]).then(
       () => {
-        void endPush(id);
+        // The outbox keeps this supplier's updates until they log in again.
+        setActiveSupplier(null);
+        // The device is disconnected under the session, which then ends.
+        void endPush(id).then(logOutOfBackend);
         // In place of the whole stack: no back step may return to this dashboard.
         resetToScene('auth');
       },

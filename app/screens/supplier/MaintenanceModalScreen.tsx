@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isLinkRefusal } from '../../api/errors';
 import type { FileRow } from '../../api/rows';
 import { Carousel } from '../../components/Carousel';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
@@ -20,12 +21,12 @@ import { PhotoUpdateList } from './PhotoUpdateList';
  */
 
 export function MaintenanceModalScreen({ route }: SceneProps<'maintenanceModal'>) {
-  const { workOrder, details, date, urgency } = route.params;
+  const { workOrder, details, date, urgency, key } = route.params;
   const AppStyles = useAppStyles();
   const { width } = useAppWindow();
   // The upload screen rises over this one, which stays mounted below it: coming back
   // shows the same pictures without asking for them again.
-  const taskImages = useSavedRows(taskImagesQuery(workOrder), 'task images failed');
+  const taskImages = useSavedRows(taskImagesQuery(workOrder, key), 'task images failed');
   const { isLoading, rows: imageList } = taskImages;
 
   function _renderItem(item: FileRow) {
@@ -60,7 +61,12 @@ export function MaintenanceModalScreen({ route }: SceneProps<'maintenanceModal'>
   if (isLoading) {
     return (
       <ModalFrame testID="maintenance-modal">
-        {taskImages.hasFailed ? <LoadFailedNotice onRetry={taskImages.retry} /> : null}
+        {taskImages.hasFailed ? (
+          <LoadFailedNotice
+            onRetry={taskImages.retry}
+            linkInvalid={key !== undefined && isLinkRefusal(taskImages.failure)}
+          />
+        ) : null}
       </ModalFrame>
     );
   }
@@ -74,15 +80,21 @@ export function MaintenanceModalScreen({ route }: SceneProps<'maintenanceModal'>
           ) : null}
           <Carousel items={imageList} renderCaption={_renderItem} testID="task-pictures" />
           {renderWorkOrderListDetail()}
-          <Pressable
-            style={styles.sendUpdate}
-            onPress={() => openScene('uploadModal', { workOrder })}
-            accessibilityRole="button"
-            testID="send-update"
-          >
-            <Text style={styles.sendUpdateText}>SEND UPDATE</Text>
-          </Pressable>
-          <PhotoUpdateList workOrder={String(workOrder)} />
+          {/* An investor's link opens the work order to look at: sending updates is the
+              supplier's, under their session. */}
+          {key === undefined ? (
+            <>
+              <Pressable
+                style={styles.sendUpdate}
+                onPress={() => openScene('uploadModal', { workOrder })}
+                accessibilityRole="button"
+                testID="send-update"
+              >
+                <Text style={styles.sendUpdateText}>SEND UPDATE</Text>
+              </Pressable>
+              <PhotoUpdateList workOrder={String(workOrder)} />
+            </>
+          ) : null}
         </View>
       </ScrollView>
     </ModalFrame>

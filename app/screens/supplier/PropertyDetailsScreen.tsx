@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isLinkRefusal } from '../../api/errors';
 import type { WorkOrderRow } from '../../api/rows';
 import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
@@ -26,8 +27,8 @@ const CONTENT_BACKGROUND = '#fafafa';
 const STICKY_HEADER_HEIGHT = 70;
 
 export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) {
-  const { id, mainImage, name } = route.params;
-  const workOrders = useSavedRows(workOrdersQuery(id), 'maintenance failed');
+  const { id, mainImage, name, key } = route.params;
+  const workOrders = useSavedRows(workOrdersQuery(id, key), 'maintenance failed');
   const { isLoading, rows: dataSource } = workOrders;
   const AppStyles = useAppStyles();
   const { width } = useAppWindow();
@@ -36,6 +37,8 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
     () => dataSource.filter((row) => isClientApproved(row.ClientApproval)),
     [dataSource],
   );
+
+  const linkInvalid = key !== undefined && isLinkRefusal(workOrders.failure);
 
   function onNavigatePress(query: Shown) {
     openUrl(wazeUrl(query));
@@ -48,6 +51,8 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
       date: row.Date,
       details: row.Details,
       urgency: row.Urgency,
+      // Opened from an investor's list, the work order is read with the investor's key.
+      key,
     });
   }
 
@@ -123,7 +128,9 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
       return (
         <View style={AppStyles.spinnerProps}>
           <ActivityIndicator color="black" testID="spinner" />
-          {workOrders.hasFailed ? <LoadFailedNotice onRetry={workOrders.retry} /> : null}
+          {workOrders.hasFailed ? (
+            <LoadFailedNotice onRetry={workOrders.retry} linkInvalid={linkInvalid} />
+          ) : null}
         </View>
       );
     }
@@ -131,7 +138,11 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
     return (
       <>
         {workOrders.hasFailed ? (
-          <LoadFailedNotice onRetry={workOrders.retry} savedAt={workOrders.savedAt} />
+          <LoadFailedNotice
+            onRetry={workOrders.retry}
+            savedAt={workOrders.savedAt}
+            linkInvalid={linkInvalid}
+          />
         ) : null}
         <View style={[styles.cardSides, styles.cardTop]} testID="work-orders" />
       </>

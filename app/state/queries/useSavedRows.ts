@@ -66,6 +66,7 @@ export function useSavedRows<T, Key extends QueryKey>(
     isLoading,
     rows: data ?? [],
     hasFailed: isError && !isFetching,
+    failure: isError && !isFetching ? error : undefined,
     isRefreshing: !isLoading && isFetching,
     savedAt: !isLoading && dataUpdatedAt < openedAt ? dataUpdatedAt : undefined,
     retry: reload,

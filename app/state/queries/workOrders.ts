@@ -3,12 +3,15 @@ import { queryOptions } from '@tanstack/react-query';
 import { getWorkOrders } from '../../api/loaders';
 import type { Shown, WorkOrderRow } from '../../api/rows';
 
-/** One property's work orders, approved or not (the property screen shows the approved). */
-export const workOrdersQuery = (propertyId: Shown) =>
+/**
+ * One property's work orders, approved or not (the property screen shows the approved);
+ * `key`, an investor's link key, keeps that opening's apart.
+ */
+export const workOrdersQuery = (propertyId: Shown, key?: string) =>
   queryOptions({
-    queryKey: ['workOrders', String(propertyId)] as const,
+    queryKey: ['workOrders', String(propertyId), key ?? null] as const,
     queryFn: async () => {
-      const rows = await getWorkOrders(propertyId);
+      const rows = await getWorkOrders(propertyId, key);
       console.log('maintenance list', rows);
       return rows;
     },

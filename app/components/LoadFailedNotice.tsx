@@ -43,8 +43,10 @@ export function LoadFailedNotice({
   }
   return (
     <View style={styles.notice} testID="load-failed">
+      {/* Said by a screen reader as it appears: the spinner above it says nothing. */}
       <Text
         style={[styles.message, { color }]}
+        role="alert"
         testID={savedAt === undefined ? undefined : 'saved-at'}
       >
         {savedAt === undefined ? LOAD_FAILED_TEXT : savedAtText(savedAt)}

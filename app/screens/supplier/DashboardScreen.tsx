@@ -16,6 +16,7 @@ import { PropertyRow } from '../../components/PropertyRow';
 import { openScene, resetToScene } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
+import { forgetChatCredential } from '../../platform/chatCredential';
 import { logFailure } from '../../platform/log';
 import { prefetchSupplierJobs } from '../../state/queries/prefetch';
 import { forgetSavedLists } from '../../state/queries/queryClient';
@@ -81,6 +82,7 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
         setActiveSupplier(null);
         // The device is disconnected under the session, which then ends.
         void endPush(id).then(logOutOfBackend);
+        forgetChatCredential();
         // In place of the whole stack: no back step may return to this dashboard.
         resetToScene('auth');
       },
@@ -143,7 +145,9 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
             onRefresh={properties.refresh}
           />
         </View>
-        <Text style={styles.heading}>{' Press to see your work orders\u200f '}</Text>
+        <Text style={styles.heading} role="heading">
+          {' Press to see your work orders\u200f '}
+        </Text>
       </View>
     );
   }

@@ -83,6 +83,33 @@ export async function pickPhoto(): Promise<PickedPhoto | null> {
   return result ? reducedPhotoOf(result) : null;
 }
 
+/**
+ * Lets the supplier pick up to `limit` photos (the library allows several at once, the
+ * camera gives one) and returns them reduced, none when they cancelled. A failure of the
+ * picker or the manipulator rejects.
+ */
+export async function pickPhotos(limit: number): Promise<PickedPhoto[]> {
+  if (limit < 1) return [];
+  const source = await chooseSource();
+  if (source === null) return [];
+  const result =
+    source === 'camera'
+      ? await launchCamera()
+      : await ImagePicker.launchImageLibraryAsync({
+          ...PICKER_OPTIONS,
+          allowsMultipleSelection: limit > 1,
+          selectionLimit: limit,
+        });
+  if (!result || result.canceled) return [];
+  const reduced: PickedPhoto[] = [];
+  // One at a time: each reduction holds a whole photo in memory. The browser's chooser
+  // does not enforce the limit, so it is kept here.
+  for (const asset of (result.assets ?? []).slice(0, limit)) {
+    reduced.push(await reduceToJpeg({ uri: asset.uri, width: asset.width, height: asset.height }));
+  }
+  return reduced;
+}
+
 async function reducedPhotoOf(result: ImagePicker.ImagePickerResult): Promise<PickedPhoto | null> {
   const asset = !result.canceled ? result.assets?.[0] : undefined;
   if (!asset) return null;

@@ -33,8 +33,16 @@ export interface OutboxEntry {
   /** When the update was kept or sent, as an ISO time; orders the outbox. */
   keptAt: string;
   state: OutboxState;
-  /** How much of the photo has gone out while sending, from 0 to 1. */
+  /** How much of the update's photos has gone out while sending, from 0 to 1. */
   sentFraction?: number;
+  /**
+   * The update's photos, each sent as its own upload under its own id, in this order. An
+   * update kept with one photo before updates had several has none listed: its one photo
+   * goes under the update's own id.
+   */
+  photoIds: readonly string[];
+  /** The photos the office has stored; sending again sends only the others. */
+  sentIds: readonly string[];
   /** Why the office refused the update. */
   refusal?: string;
   /**
@@ -44,13 +52,23 @@ export interface OutboxEntry {
   supplierId?: string;
 }
 
+/** An update of several photos with one description; each photo has its own id. */
+export interface MultiPhotoUpdate extends Omit<PhotoUpdate, 'photoUri'> {
+  photos: readonly { id: string; uri: string }[];
+}
+
 export interface PhotoOutbox {
   /** Loads the kept updates, listens for the connection and sends what waits. Once only. */
   start(): Promise<void>;
-  /** Keeps an update that could not be sent now and sends it when it can. */
-  add(update: PhotoUpdate): Promise<void>;
+  /**
+   * Keeps an update that could not be sent now and sends it when it can; `sentIds` names
+   * its photos that have already reached the office.
+   */
+  add(update: PhotoUpdate | MultiPhotoUpdate, sentIds?: readonly string[]): Promise<void>;
   /** Lists an update that was sent straight away. */
-  recordSent(update: Omit<PhotoUpdate, 'photoUri'>): Promise<void>;
+  recordSent(
+    update: Omit<PhotoUpdate, 'photoUri'> & { photoIds?: readonly string[] },
+  ): Promise<void>;
   /** Sends the waiting updates now; resolves when the outbox has stopped sending. */
   sendNow(): Promise<void>;
   /** Removes an update that is not being sent. */
@@ -65,17 +83,32 @@ const PHOTO_LOST = 'The photo of this update is no longer on this phone.';
 /** Ids become file names: only these characters are ever accepted from storage. */
 const SAFE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const STATES: readonly OutboxState[] = ['waiting', 'sending', 'sent', 'refused'];
+/** The most photos one update holds. */
+export const MAX_PHOTOS = 10;
+
+function idsFrom(value: unknown): string[] | null {
+  if (!Array.isArray(value) || value.length > MAX_PHOTOS) return null;
+  const ids = value.filter((id): id is string => typeof id === 'string' && SAFE_ID.test(id));
+  return ids.length === value.length ? [...new Set(ids)] : null;
+}
+
+/** Photos of the update still to send. */
+export function unsentPhotoIds(entry: OutboxEntry): string[] {
+  return entry.photoIds.filter((id) => !entry.sentIds.includes(id));
+}
 
 function entryFrom(value: unknown): OutboxEntry | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { id, workOrder, title, keptAt, state, refusal, supplierId } = value as Record<
-    string,
-    unknown
-  >;
+  const { id, workOrder, title, keptAt, state, refusal, supplierId, photoIds, sentIds } =
+    value as Record<string, unknown>;
   if (typeof id !== 'string' || !SAFE_ID.test(id)) return null;
   if (typeof workOrder !== 'string' || typeof title !== 'string' || typeof keptAt !== 'string')
     return null;
   if (!STATES.includes(state as OutboxState)) return null;
+  // One photo under the update's own id when the update was kept before it could hold more.
+  const photos = photoIds === undefined ? [id] : idsFrom(photoIds);
+  const sent = sentIds === undefined ? [] : idsFrom(sentIds);
+  if (photos === null || photos.length === 0 || sent === null) return null;
   const entry: OutboxEntry = {
     id,
     workOrder,
@@ -84,6 +117,8 @@ function entryFrom(value: unknown): OutboxEntry | null {
     // An update that was being sent when the app stopped is sent again; its id keeps the
     // office from storing it twice.
     state: state === 'sending' ? 'waiting' : (state as OutboxState),
+    photoIds: photos,
+    sentIds: sent.filter((photo) => photos.includes(photo)),
   };
   if (typeof refusal === 'string') entry.refusal = refusal;
   if (typeof supplierId === 'string' && supplierId !== '') entry.supplierId = supplierId;
@@ -149,54 +184,69 @@ export function createPhotoOutbox(): PhotoOutbox {
     return list.filter((entry) => !dropped.has(entry.id));
   }
 
-  /** Sends one update; false when the connection is away and sending should stop. */
-  async function sendOne(entry: OutboxEntry): Promise<boolean> {
-    change(entry.id, { state: 'sending', sentFraction: 0 });
-    let outcome;
-    try {
-      outcome = await withOutboxPhoto(entry.id, (photoUri) =>
-        sendPhotoUpdate({ ...entry, photoUri }, (sentFraction) =>
-          change(entry.id, { sentFraction }),
-        ),
-      );
-    } catch (error) {
-      logFailure('photo outbox photo unreadable', error);
-      change(entry.id, { state: 'refused', refusal: PHOTO_LOST, sentFraction: undefined });
-      await save();
-      return true;
-    }
-    if (outcome.kind === 'sent') {
-      publish(
-        pruneSent(
-          entries.map((item) =>
-            item.id === entry.id ? { ...storedForm(item), state: 'sent' as const } : item,
-          ),
-        ),
-      );
-      await save();
-      await dropOutboxPhoto(entry.id).catch((error: unknown) =>
+  /** Drops the kept copies of photos that no longer need sending. */
+  async function dropPhotos(ids: readonly string[]) {
+    for (const id of ids) {
+      await dropOutboxPhoto(id).catch((error: unknown) =>
         logFailure('photo outbox photo not removed', error),
       );
-      return true;
     }
-    if (outcome.kind === 'answered' && outcome.status === SESSION_ENDED_STATUS) {
-      // Not a refusal of the update: it waits for the supplier to log in again.
+  }
+
+  /** Sends one update's unsent photos in turn; false when sending should stop. */
+  async function sendOne(entry: OutboxEntry): Promise<boolean> {
+    const total = entry.photoIds.length;
+    let sentIds = entry.sentIds;
+    change(entry.id, { state: 'sending', sentFraction: sentIds.length / total });
+    for (const photoId of unsentPhotoIds(entry)) {
+      let outcome;
+      try {
+        outcome = await withOutboxPhoto(photoId, (photoUri) =>
+          sendPhotoUpdate({ ...entry, id: photoId, photoUri }, (fraction) =>
+            change(entry.id, { sentFraction: (sentIds.length + fraction) / total }),
+          ),
+        );
+      } catch (error) {
+        logFailure('photo outbox photo unreadable', error);
+        change(entry.id, { state: 'refused', refusal: PHOTO_LOST, sentFraction: undefined });
+        await save();
+        return true;
+      }
+      if (outcome.kind === 'sent') {
+        sentIds = [...sentIds, photoId];
+        change(entry.id, { sentIds, sentFraction: sentIds.length / total });
+        await save();
+        await dropPhotos([photoId]);
+        continue;
+      }
+      if (outcome.kind === 'answered' && outcome.status === SESSION_ENDED_STATUS) {
+        // Not a refusal of the update: it waits for the supplier to log in again.
+        change(entry.id, { state: 'waiting', sentFraction: undefined });
+        return false;
+      }
+      if (outcome.kind === 'answered' && (outcome.status < 500 || outcome.status >= 600)) {
+        // Refused, or an answer that is neither stored nor a server failure: sending the
+        // same photo again would get the same answer.
+        change(entry.id, {
+          state: 'refused',
+          refusal: refusalText(outcome.status, outcome.text),
+          sentFraction: undefined,
+        });
+        await save();
+        return true;
+      }
       change(entry.id, { state: 'waiting', sentFraction: undefined });
       return false;
     }
-    if (outcome.kind === 'answered' && (outcome.status < 500 || outcome.status >= 600)) {
-      // Refused, or an answer that is neither stored nor a server failure: sending the same
-      // update again would get the same answer.
-      change(entry.id, {
-        state: 'refused',
-        refusal: refusalText(outcome.status, outcome.text),
-        sentFraction: undefined,
-      });
-      await save();
-      return true;
-    }
-    change(entry.id, { state: 'waiting', sentFraction: undefined });
-    return false;
+    publish(
+      pruneSent(
+        entries.map((item) =>
+          item.id === entry.id ? { ...storedForm(item), state: 'sent' as const } : item,
+        ),
+      ),
+    );
+    await save();
+    return true;
   }
 
   /** Whether the session held now is the one to send this update under. */
@@ -246,9 +296,13 @@ export function createPhotoOutbox(): PhotoOutbox {
       await sendNow();
     },
 
-    async add(update) {
+    async add(update, sentIds = []) {
       await load();
-      await keepOutboxPhoto(update.id, update.photoUri);
+      const photos = 'photos' in update ? update.photos : [{ id: update.id, uri: update.photoUri }];
+      const photoIds = photos.map((photo) => photo.id);
+      for (const photo of photos) {
+        if (!sentIds.includes(photo.id)) await keepOutboxPhoto(photo.id, photo.uri);
+      }
       const supplierId = update.supplierId ?? getActiveSupplier();
       const entry: OutboxEntry = {
         id: update.id,
@@ -256,6 +310,8 @@ export function createPhotoOutbox(): PhotoOutbox {
         title: update.title,
         keptAt: new Date().toISOString(),
         state: 'waiting',
+        photoIds,
+        sentIds: sentIds.filter((id) => photoIds.includes(id)),
         ...(supplierId === null ? {} : { supplierId }),
       };
       publish([...entries.filter((item) => item.id !== update.id), entry]);
@@ -271,6 +327,8 @@ export function createPhotoOutbox(): PhotoOutbox {
         title: update.title,
         keptAt: new Date().toISOString(),
         state: 'sent',
+        photoIds: update.photoIds ?? [update.id],
+        sentIds: update.photoIds ?? [update.id],
       };
       publish(pruneSent([...entries.filter((item) => item.id !== update.id), entry]));
       await save();
@@ -283,9 +341,7 @@ export function createPhotoOutbox(): PhotoOutbox {
       if (!entry || entry.state === 'sending') return;
       publish(entries.filter((item) => item.id !== id));
       await save();
-      await dropOutboxPhoto(id).catch((error: unknown) =>
-        logFailure('photo outbox photo not removed', error),
-      );
+      await dropPhotos(unsentPhotoIds(entry));
     },
 
     entries: () => entries,

@@ -12,15 +12,18 @@ import { palette } from '../../styles/palette';
  */
 
 function stateText(entry: OutboxEntry): string {
+  const total = entry.photoIds.length;
+  // An update of several photos says how many have arrived until all have.
+  const count = total > 1 ? `${entry.sentIds.length} of ${total} sent. ` : '';
   switch (entry.state) {
     case 'waiting':
-      return 'Waiting for a connection';
+      return `${count}Waiting for a connection`;
     case 'sending':
-      return `Sending ${Math.round((entry.sentFraction ?? 0) * 100)}%`;
+      return `${count}Sending ${Math.round((entry.sentFraction ?? 0) * 100)}%`;
     case 'sent':
       return 'Sent';
     case 'refused':
-      return `Refused: ${entry.refusal ?? ''}`;
+      return `${count}Refused: ${entry.refusal ?? ''}`;
   }
 }
 

@@ -23,9 +23,18 @@ import { holdUploads, type PendingUpload } from '../../testing/fakeUpload';
 import { renderApp } from '../../testing/renderApp';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+// The picker answers one photo at a time unless a test gives several.
 jest.mock('../../platform/photoPicker', () => ({
   pickPhoto: jest.fn(),
+  pickPhotos: jest.fn(async () => {
+    const photo = await jest
+      .requireMock<{ pickPhoto: () => Promise<unknown> }>('../../platform/photoPicker')
+      .pickPhoto();
+    return photo ? [photo] : [];
+  }),
+  takePhoto: jest.fn(),
   pendingPhoto: jest.fn(async () => null),
+  OFFERS_TAKE_PHOTO: true,
 }));
 jest.mock('../../platform/upload', () => ({ uploadPhotoUpdate: jest.fn() }));
 jest.mock('../../platform/outboxStorage', () => ({
@@ -185,9 +194,11 @@ describe('UploadModalScreen', () => {
     });
     expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: PHOTO.uri });
 
+    // A later pick adds to the update.
     await pickThe(OTHER_PHOTO);
+    expect(screen.getAllByTestId('photo-preview')).toHaveLength(2);
     await pressSend();
-    expect(uploads[0].request.files[0].filepath).toBe(OTHER_PHOTO.uri);
+    expect(uploads[0].request.files[0].filepath).toBe(PHOTO.uri);
   });
 
   it('asks for a photo and sends nothing when none was picked', async () => {

@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PhotoUpdate } from '../../api/photoUpdate';
 import { newUpdateId, sendPhotoUpdate, SESSION_ENDED_STATUS } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
 import { back, currentSceneKey } from '../../navigation/scenes';
@@ -22,17 +21,19 @@ import { useUnsavedWork } from '../../navigation/unsavedWork';
 import { showAlert } from '../../platform/alerts';
 import { logFailure } from '../../platform/log';
 import type { PickedPhoto } from '../../platform/photoPicker';
-import { OFFERS_TAKE_PHOTO, pendingPhoto, pickPhoto, takePhoto } from '../../platform/photoPicker';
-import { photoOutbox } from '../../state/photoOutbox';
+import { OFFERS_TAKE_PHOTO, pendingPhoto, pickPhotos, takePhoto } from '../../platform/photoPicker';
+import type { MultiPhotoUpdate } from '../../state/photoOutbox';
+import { MAX_PHOTOS, photoOutbox } from '../../state/photoOutbox';
 import { getActiveSupplier } from '../../state/session';
 import { AppStyles } from '../../styles/AppStyles';
 import { palette } from '../../styles/palette';
 
 /**
- * The photo update of one work order: a description, one photo, and Send. One upload runs
- * at a time and the screen shows how far it has got until the answer is in; what the
- * supplier typed and picked stays until the update has reached the office. An update that
- * gets no answer can be kept in the outbox, which sends it when the connection is back.
+ * The photo update of one work order: a description, up to ten photos, and Send. Each photo
+ * goes as its own upload under its own id, one after another, and the screen shows how far
+ * each has got until the answers are in; what the supplier typed and picked stays until the
+ * whole update has reached the office. An update that gets no answer can be kept in the
+ * outbox with the photos still to send, which sends them when the connection is back.
  */
 
 const SUCCESS_TITLE = 'The file has been uploaded';
@@ -45,15 +46,34 @@ const NO_ANSWER_MESSAGE =
 const SEND_LATER = 'Send later';
 const NOT_KEPT_MESSAGE =
   'The update could not be kept on this phone to send later. Press Send again when you have a connection.';
+const FULL_TITLE = 'No more photos';
+const FULL_MESSAGE = `One update holds at most ${MAX_PHOTOS} photos. Remove one to add another.`;
 const OK = [{ text: 'OK' }];
+
+/** A photo of the draft with the id its upload goes under. */
+interface DraftPhoto {
+  id: string;
+  photo: PickedPhoto;
+}
+
+const draftPhoto = (photo: PickedPhoto): DraftPhoto => ({ id: newUpdateId(), photo });
+
+function photoStateText(fraction: number | undefined, sent: boolean): string {
+  if (sent) return 'Sent';
+  if (fraction === undefined) return 'Not sent';
+  return `${Math.round(fraction * 100)}%`;
+}
 
 export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   const { workOrder } = route.params;
   const [imageTitle, setImageTitle] = useState('');
-  const [avatarSource, setAvatarSource] = useState<PickedPhoto | null>(null);
+  const [photos, setPhotos] = useState<readonly DraftPhoto[]>([]);
   const [isUpload, setIsUpload] = useState(false);
-  const [sentFraction, setSentFraction] = useState(0);
-  const lastUpdate = useRef<PhotoUpdate | null>(null);
+  /** How far each photo's upload has got, by the photo's id. */
+  const [fractions, setFractions] = useState<Readonly<Record<string, number>>>({});
+  /** The photos the office has stored, and the description they went with. */
+  const [sentIds, setSentIds] = useState<readonly string[]>([]);
+  const sentTitle = useRef<string | null>(null);
   const insets = useSafeAreaInsets();
 
   // An upload's answer may come after the screen has closed or gone under another one,
@@ -79,9 +99,9 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   const holdsDraft = useRef(false);
   const draftSaved = useRef(false);
   useEffect(() => {
-    holdsDraft.current = avatarSource !== null || imageTitle.trim() !== '';
+    holdsDraft.current = photos.length > 0 || imageTitle.trim() !== '';
     draftSaved.current = false;
-  }, [avatarSource, imageTitle]);
+  }, [photos, imageTitle]);
   useUnsavedWork(
     useCallback(() => holdsDraft.current && !draftSaved.current && !uploading.current, []),
   );
@@ -90,7 +110,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   useEffect(() => {
     pendingPhoto().then(
       (photo) => {
-        if (photo && mounted.current) setAvatarSource((picked) => picked ?? photo);
+        if (photo && mounted.current) addPhotos([photo]);
       },
       (error: unknown) => logFailure('photo picked before the restart lost', error),
     );
@@ -100,39 +120,66 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
     return mounted.current && focused.current && currentSceneKey() === 'uploadModal';
   }
 
-  // The two buttons' handlers report their own failures, so a press starts one and moves on.
-  async function selectPhotoTapped(from: () => Promise<PickedPhoto | null> = pickPhoto) {
+  function addPhotos(picked: readonly PickedPhoto[]) {
+    setPhotos((current) => [...current, ...picked.map(draftPhoto)].slice(0, MAX_PHOTOS));
+  }
+
+  function removePhoto(id: string) {
+    if (uploading.current) return;
+    setPhotos((current) => current.filter((item) => item.id !== id));
+  }
+
+  // The buttons' handlers report their own failures, so a press starts one and moves on.
+  async function selectPhotoTapped(camera = false) {
+    const room = MAX_PHOTOS - photos.length;
+    if (room <= 0) {
+      showAlert(FULL_TITLE, FULL_MESSAGE, OK);
+      return;
+    }
     try {
-      const photo = await from();
-      console.log('photo picker', photo ? `${photo.width}x${photo.height}` : 'cancelled');
-      // A cancelled pick keeps the photo picked before.
-      if (photo) setAvatarSource(photo);
+      const picked = camera
+        ? await takePhoto().then((photo) => (photo ? [photo] : []))
+        : await pickPhotos(room);
+      console.log('photo picker', picked.length === 0 ? 'cancelled' : `${picked.length} photos`);
+      // A cancelled pick keeps the photos picked before.
+      addPhotos(picked);
     } catch (error) {
       logFailure('photo picker failed', error);
     }
   }
 
   /**
-   * The update to send: the same photo and description keep the id they were first sent
-   * with, so sending them again after a lost answer cannot store them twice.
+   * The update to send. Photos keep the ids they were first sent with, so sending them
+   * again after a lost answer cannot store them twice; a changed description makes a new
+   * update of every photo.
    */
-  function updateOf(photo: PickedPhoto, title: string): PhotoUpdate {
-    const last = lastUpdate.current;
-    if (last && last.photoUri === photo.uri && last.title === title) return last;
+  function updateOf(title: string): { update: MultiPhotoUpdate; sent: readonly string[] } {
+    let sent = sentIds;
+    let draft = photos;
+    // A lost answer may have been stored, so only the same description keeps the ids.
+    if (sentTitle.current !== null && sentTitle.current !== title) {
+      draft = photos.map((item) => draftPhoto(item.photo));
+      sent = [];
+      setPhotos(draft);
+      setSentIds([]);
+    }
+    sentTitle.current = title;
     const supplierId = getActiveSupplier();
-    const update: PhotoUpdate = {
-      id: newUpdateId(),
-      workOrder: String(workOrder ?? ''),
-      title,
-      photoUri: photo.uri,
-      ...(supplierId === null ? {} : { supplierId }),
+    return {
+      update: {
+        // The first photo's id names the update in the outbox and on the detail.
+        id: draft[0].id,
+        workOrder: String(workOrder ?? ''),
+        title,
+        photos: draft.map((item) => ({ id: item.id, uri: item.photo.uri })),
+        ...(supplierId === null ? {} : { supplierId }),
+      },
+      sent,
     };
-    lastUpdate.current = update;
-    return update;
   }
 
-  function sendLater(update: PhotoUpdate) {
-    photoOutbox.add(update).then(
+  function sendLater(update: MultiPhotoUpdate, sent: readonly string[]) {
+    photoOutbox.add(update, sent).then(
       () => {
         draftSaved.current = true;
         if (stillShown()) back();
@@ -146,50 +193,105 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
 
   async function sendImageAndTitle() {
     if (uploading.current) return;
-    if (!avatarSource) {
+    if (photos.length === 0) {
       showAlert(NO_PHOTO_TITLE, NO_PHOTO_MESSAGE, OK);
       return;
     }
     // Taken at the press, so the description goes out as it stands now.
-    const update = updateOf(avatarSource, imageTitle);
+    const { update, sent: sentBefore } = updateOf(imageTitle);
     uploading.current = true;
-    setSentFraction(0);
+    setFractions({});
     setIsUpload(true);
-    const outcome = await sendPhotoUpdate(update, (fraction) => {
-      if (mounted.current) setSentFraction(fraction);
-    });
+    let sent = sentBefore;
+    let outcome: Awaited<ReturnType<typeof sendPhotoUpdate>> | undefined;
+    for (const photo of update.photos) {
+      if (sent.includes(photo.id)) continue;
+      outcome = await sendPhotoUpdate(
+        {
+          workOrder: update.workOrder,
+          title: update.title,
+          ...(update.supplierId === undefined ? {} : { supplierId: update.supplierId }),
+          id: photo.id,
+          photoUri: photo.uri,
+        },
+        (fraction) => {
+          if (mounted.current) setFractions((current) => ({ ...current, [photo.id]: fraction }));
+        },
+      );
+      if (outcome.kind !== 'sent') break;
+      sent = [...sent, photo.id];
+      if (mounted.current) setSentIds(sent);
+    }
     uploading.current = false;
     if (mounted.current) setIsUpload(false);
-    if (outcome.kind === 'sent') {
+    if (outcome === undefined || outcome.kind === 'sent') {
       draftSaved.current = true;
       showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE, OK);
       if (stillShown()) back();
       photoOutbox
-        .recordSent(update)
+        .recordSent({ ...update, photoIds: update.photos.map((photo) => photo.id) })
         .catch((error: unknown) => logFailure('photo outbox could not list the update', error));
     } else if (outcome.kind === 'answered' && outcome.status === SESSION_ENDED_STATUS) {
       // The session has ended: the update waits in the outbox for this supplier's next
       // login, and the login opens once this screen has closed.
       holdsDraft.current = false;
-      sendLater(update);
+      sendLater(update, sent);
     } else if (outcome.kind === 'answered') {
       showAlert(ERROR_TITLE, outcome.text.trim() !== '' ? outcome.text : NO_ANSWER_MESSAGE, OK);
     } else {
       showAlert(ERROR_TITLE, NO_ANSWER_MESSAGE, [
         ...OK,
-        { text: SEND_LATER, onPress: () => sendLater(update) },
+        { text: SEND_LATER, onPress: () => sendLater(update, sent) },
       ]);
     }
   }
 
   function renderSpinnerUpload() {
     if (!isUpload) return null;
+    const total = photos.length;
+    const done = photos.filter((item) => sentIds.includes(item.id)).length;
+    const current = photos.find((item) => !sentIds.includes(item.id));
+    const fraction = current ? (fractions[current.id] ?? 0) : 1;
     return (
       <View style={[AppStyles.spinnerProps, styles.progress]}>
         <ActivityIndicator color={palette.brand} testID="upload-spinner" />
         <Text style={styles.progressText} testID="upload-progress">
-          {`Sending ${Math.round(sentFraction * 100)}%`}
+          {total > 1
+            ? `Sending photo ${Math.min(done + 1, total)} of ${total}, ${Math.round(fraction * 100)}%`
+            : `Sending ${Math.round(fraction * 100)}%`}
         </Text>
+      </View>
+    );
+  }
+
+  function renderThumbnails() {
+    if (photos.length === 0) return null;
+    return (
+      <View style={styles.thumbnails} testID="photo-thumbnails">
+        {photos.map((item, index) => (
+          <View key={item.id} style={styles.thumbnail}>
+            <Image
+              style={styles.thumbnailImage}
+              source={{ uri: item.photo.uri }}
+              accessibilityLabel={`Photo ${index + 1} of ${photos.length}`}
+              testID="photo-preview"
+            />
+            <Pressable
+              style={styles.removePhoto}
+              onPress={() => removePhoto(item.id)}
+              disabled={isUpload}
+              accessibilityRole="button"
+              accessibilityLabel={`Remove photo ${index + 1}`}
+              accessibilityState={{ disabled: isUpload }}
+              testID="remove-photo"
+            >
+              <Text style={styles.removePhotoText}>×</Text>
+            </Pressable>
+            <Text style={styles.thumbnailState} testID="photo-state">
+              {photoStateText(fractions[item.id], sentIds.includes(item.id))}
+            </Text>
+          </View>
+        ))}
       </View>
     );
   }
@@ -206,33 +308,31 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
           onChangeText={setImageTitle}
           testID="image-description"
         />
+        {renderThumbnails()}
         <Pressable
           style={styles.photoBlock}
           onPress={() => void selectPhotoTapped()}
           accessibilityRole="button"
-          // Once a photo is picked the preview is the button's only content, so its name says so.
           accessibilityLabel={
-            avatarSource ? 'Photo selected. Select another photo' : 'Select Photo'
+            photos.length > 0
+              ? `${photos.length} of ${MAX_PHOTOS} photos selected. Select more photos`
+              : 'Select Photo'
           }
           testID="select-photo"
         >
           {renderSpinnerUpload()}
           <View style={[AppStyles.avatar, AppStyles.avatarContainer]}>
-            {avatarSource ? (
-              <Image
-                style={AppStyles.avatar}
-                source={{ uri: avatarSource.uri }}
-                testID="photo-preview"
-              />
-            ) : (
-              <Text>Select Photo</Text>
-            )}
+            <Text>
+              {photos.length > 0
+                ? `Add photos (${photos.length} of ${MAX_PHOTOS})`
+                : 'Select Photo'}
+            </Text>
           </View>
         </Pressable>
         {OFFERS_TAKE_PHOTO ? (
           <Pressable
             style={styles.takePhoto}
-            onPress={() => void selectPhotoTapped(takePhoto)}
+            onPress={() => void selectPhotoTapped(true)}
             accessibilityRole="button"
             testID="take-photo"
           >
@@ -289,6 +389,46 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 16,
     marginTop: 20,
+  },
+  thumbnails: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginTop: 20,
+    gap: 8,
+  },
+  thumbnail: {
+    width: 88,
+    alignItems: 'center',
+  },
+  thumbnailImage: {
+    width: 88,
+    height: 88,
+    borderRadius: 4,
+  },
+  // A 44 × 44 target on the thumbnail's corner.
+  removePhoto: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removePhotoText: {
+    color: '#ffffff',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    borderRadius: 12,
+    width: 24,
+    height: 24,
+    textAlign: 'center',
+    lineHeight: 24,
+    fontWeight: '700',
+  },
+  thumbnailState: {
+    fontSize: 12,
+    color: palette.ink,
+    marginTop: 2,
   },
   photoBlock: {
     alignItems: 'center',

@@ -223,4 +223,57 @@ describe('the photo outbox', () => {
     expect(stateOf(outbox)).toEqual(['update 1: sent', 'update 2: waiting']);
     expect(uploads).toHaveLength(2);
   });
+
+  it('keeps several photos as one update, and after a failure in the middle sends only the missing ones', async () => {
+    const outbox = createPhotoOutbox();
+    await outbox.start();
+    const photos = [1, 2, 3, 4].map((n) => ({ id: ID(10 + n), uri: `blob:${n}` }));
+    // The first photo reached the office before the update was kept.
+    await outbox.add({ id: ID(11), workOrder: '5001', title: 'Roof', photos }, [ID(11)]);
+    await settle();
+    expect(mockStored.photos.has(ID(11))).toBe(false);
+    expect(outbox.entries()[0]).toMatchObject({ state: 'sending', sentFraction: 0.25 });
+    expect(uploads[0].request.fields).toMatchObject({ title: 'Roof', updateId: ID(12) });
+    await uploads[0].answer(SUCCESS);
+    await uploads[1].fail();
+    expect(outbox.entries()[0]).toMatchObject({
+      state: 'waiting',
+      photoIds: photos.map((photo) => photo.id),
+      sentIds: [ID(11), ID(12)],
+    });
+    expect([...mockStored.photos.keys()]).toEqual([ID(13), ID(14)]);
+
+    // A restart sends the two still missing, each under its own id, as one update.
+    const restarted = createPhotoOutbox();
+    void restarted.start();
+    await settle();
+    await uploads[2].answer(SUCCESS);
+    await uploads[3].answer(SUCCESS);
+    expect(uploads.map((sent) => sent.request.fields.updateId)).toEqual([
+      ID(12),
+      ID(13),
+      ID(13),
+      ID(14),
+    ]);
+    expect(titlesSent()).toEqual(['Roof', 'Roof', 'Roof', 'Roof']);
+    expect(stateOf(restarted)).toEqual(['Roof: sent']);
+    expect(mockStored.photos.size).toBe(0);
+  });
+
+  it('removes a waiting update with the photos it still held, and refuses stored photo lists it cannot trust', async () => {
+    keptEarlier(
+      { n: 1, photoIds: [ID(1), ID(5)], sentIds: [ID(1)] },
+      { n: 2, photoIds: ['../x'] } as Partial<OutboxEntry> & { n: number },
+      { n: 3, photoIds: [] },
+    );
+    mockStored.photos.set(ID(5), 'kept:photo-5');
+    setActiveSupplier(null);
+    const outbox = createPhotoOutbox();
+    await outbox.start();
+    expect(outbox.entries()).toHaveLength(1);
+    await outbox.remove(ID(1));
+    expect(outbox.entries()).toEqual([]);
+    expect(mockStored.photos.has(ID(5))).toBe(false);
+    expect(uploads).toHaveLength(0);
+  });
 });

@@ -206,6 +206,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
     let outcome: Awaited<ReturnType<typeof sendPhotoUpdate>> | undefined;
     for (const photo of update.photos) {
       if (sent.includes(photo.id)) continue;
+      if (mounted.current) setFractions((current) => ({ ...current, [photo.id]: 0 }));
       outcome = await sendPhotoUpdate(
         {
           workOrder: update.workOrder,

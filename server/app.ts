@@ -130,6 +130,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       extraOrigins: config.appOrigin ? [config.appOrigin] : [],
       verifyIdToken: chatAuth.verifyIdToken,
       hostNames,
+      restGate: officeOnly(access),
     });
     registerPush(app, db, { access, officeOnly: officeOnly(access) });
     registerOfficeConsole(app, db, chat, {

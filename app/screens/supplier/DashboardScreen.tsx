@@ -117,7 +117,9 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
             onRefresh={properties.refresh}
           />
         </View>
-        <Text style={styles.heading}>{' Press to see your work orders\u200f '}</Text>
+        <Text style={styles.heading} role="heading">
+          {' Press to see your work orders\u200f '}
+        </Text>
       </View>
     );
   }

@@ -1,13 +1,10 @@
-/** Addresses handed to other apps. Query texts are percent-encoded so "#" or "&" in a name stays part of it. */
+import { mapsQuery } from './contactUrls';
 
+/** Addresses handed to other apps on a device. */
+
+export { mailtoUrl, telUrl } from './contactUrls';
+
+/** The maps app's own scheme: Android hands it straight to the installed app. */
 export function wazeUrl(query: string | number | null | undefined): string {
-  return `waze://?q=${encodeURIComponent(String(query ?? ''))}`;
-}
-
-export function telUrl(phone: string): string {
-  return `tel:${phone}`;
-}
-
-export function mailtoUrl(mail: string): string {
-  return `mailto:${mail}?subject=contact`;
+  return `waze://?q=${mapsQuery(query)}`;
 }

@@ -24,10 +24,14 @@ async function dropNextRequest(page: Page, path: string): Promise<void> {
   });
 }
 
-/** The failure line shows under the spinner; Try again brings what `shown` waits for. */
+/**
+ * The failure line shows in place of the spinner; Try again brings what `shown` waits for.
+ */
 async function tryAgain(page: Page, where: string, shown: string): Promise<void> {
   const notice = page.getByTestId('load-failed').filter({ visible: true });
   await notice.getByText('The list could not be loaded.').waitFor();
+  const spinners = page.locator('[role="progressbar"]').filter({ visible: true });
+  assert.equal(await spinners.count(), 0, `a spinner still turns over the ${where}'s failure`);
   await assertFitsWindow(page, where);
   await notice.getByRole('button', { name: 'Try again' }).click();
   await page.getByTestId(shown).waitFor();
@@ -42,7 +46,6 @@ test('a list that failed to load shows its rows after Try again', async () => {
   await page.getByTestId('login-email').fill(demoLogin(run.backend).mail);
   await page.getByTestId('login-password').fill(demoLogin(run.backend).password);
   await page.getByTestId('login-password').press('Enter');
-  await page.getByTestId('dashboard-spinner').waitFor();
   await tryAgain(page, 'dashboard', `property-row-${DEMO_PROPERTY_ID}`);
 
   await dropNextRequest(page, '/Maintenance/getForSupApp');

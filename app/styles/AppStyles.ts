@@ -125,8 +125,10 @@ function buildAppStyles({ width: W, height: H }: AppWindow) {
       fontSize: 14,
       fontWeight: '400',
     },
+    // Three whole lines fill the 45-point band; the list's text stops at the third with "…".
     maintDes: {
       fontSize: 12,
+      lineHeight: 15,
       color: SECONDARY_GREY,
       height: 45,
       overflow: 'hidden',

@@ -26,8 +26,11 @@ export function MyPropertiesScreen() {
     if (isLoading) {
       return (
         <>
-          <ActivityIndicator color="black" style={styles.spinner} testID="properties-spinner" />
-          {properties.hasFailed ? <LoadFailedNotice onRetry={properties.retry} /> : null}
+          {properties.hasFailed ? (
+            <LoadFailedNotice onRetry={properties.retry} />
+          ) : (
+            <ActivityIndicator color="black" style={styles.spinner} testID="properties-spinner" />
+          )}
         </>
       );
     }

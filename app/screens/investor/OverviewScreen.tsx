@@ -73,8 +73,11 @@ export function OverviewScreen() {
       <ScrollView>
         {isLoading || !first ? (
           <>
-            <ActivityIndicator color="black" style={styles.spinner} testID="overview-spinner" />
-            {returns.hasFailed ? <LoadFailedNotice onRetry={returns.retry} /> : null}
+            {returns.hasFailed ? (
+              <LoadFailedNotice onRetry={returns.retry} />
+            ) : (
+              <ActivityIndicator color="black" style={styles.spinner} testID="overview-spinner" />
+            )}
           </>
         ) : (
           renderContent(first)

@@ -16,6 +16,7 @@ import { ListRefreshButton, listRefreshControl } from '../../components/ListRefr
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
 import { openScene, resetToScene, useSceneParams } from '../../navigation/scenes';
+import { useRetryOnReturn } from '../../navigation/useRetryOnReturn';
 import { logFailure } from '../../platform/log';
 import { getItem, removeItem } from '../../platform/storage';
 import { USER_ID_KEY, USER_NAME_KEY } from '../../state/session';
@@ -51,6 +52,7 @@ export function DashboardScreen() {
 
   const properties = useRowsOnMount(getProperties, 'prop list failed');
   const { isLoading, rows } = properties;
+  useRetryOnReturn(properties);
 
   async function getProperties(): Promise<PropertyRowRecord[]> {
     const properties = await getSupplierProperties(id);
@@ -131,8 +133,11 @@ export function DashboardScreen() {
     if (isLoading) {
       return (
         <View style={styles.spinnerBox}>
-          <ActivityIndicator color="black" testID="dashboard-spinner" />
-          {properties.hasFailed ? <LoadFailedNotice onRetry={properties.retry} /> : null}
+          {properties.hasFailed ? (
+            <LoadFailedNotice onRetry={properties.retry} />
+          ) : (
+            <ActivityIndicator color="black" testID="dashboard-spinner" />
+          )}
         </View>
       );
     }

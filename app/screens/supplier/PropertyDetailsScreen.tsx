@@ -11,6 +11,7 @@ import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { ParallaxScrollView } from '../../components/ParallaxScrollView';
 import { back, openScene, useSceneParams } from '../../navigation/scenes';
 import type { Shown } from '../../navigation/types';
+import { useRetryOnReturn } from '../../navigation/useRetryOnReturn';
 import { wazeUrl } from '../../platform/outgoingUrls';
 import { openUrl } from '../../platform/urlOpener';
 import { useAppStyles } from '../../styles/AppStyles';
@@ -24,6 +25,8 @@ import { useAppWindow } from '../../styles/appWindow';
 const PARALLAX_HEADER_HEIGHT = 250;
 const CONTENT_BACKGROUND = '#fafafa';
 const STICKY_HEADER_HEIGHT = 70;
+/** The Details lines a row shows: as many whole lines as its band holds. */
+const DETAILS_LINES = 3;
 
 /**
  * The backend marks an approved work order with 1, as a number or a text, or with true;
@@ -37,6 +40,7 @@ export function PropertyDetailsScreen() {
   const { id, mainImage, name } = useSceneParams<'propertyDetails'>();
   const workOrders = useRowsOnMount(getMaintenance, 'maintenance failed');
   const { isLoading, rows: dataSource } = workOrders;
+  useRetryOnReturn(workOrders);
   const AppStyles = useAppStyles();
   const { width } = useAppWindow();
   // A row that is not approved produces nothing: no item, no placeholder, no gap.
@@ -126,7 +130,13 @@ export function PropertyDetailsScreen() {
         >
           <Text style={AppStyles.maintWorkOrder}>{`Work Order: ${row.WorkOrder ?? ''}`}</Text>
           <Text style={AppStyles.maintTitle}>{row.Maintenance}</Text>
-          <Text style={AppStyles.maintDes}>{row.Details}</Text>
+          <Text
+            style={AppStyles.maintDes}
+            numberOfLines={DETAILS_LINES}
+            testID="work-order-details"
+          >
+            {row.Details}
+          </Text>
         </Pressable>
       </View>
     );
@@ -136,8 +146,11 @@ export function PropertyDetailsScreen() {
     if (isLoading) {
       return (
         <View style={AppStyles.spinnerProps}>
-          <ActivityIndicator color="black" testID="spinner" />
-          {workOrders.hasFailed ? <LoadFailedNotice onRetry={workOrders.retry} /> : null}
+          {workOrders.hasFailed ? (
+            <LoadFailedNotice onRetry={workOrders.retry} />
+          ) : (
+            <ActivityIndicator color="black" testID="spinner" />
+          )}
         </View>
       );
     }

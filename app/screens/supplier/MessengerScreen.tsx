@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { TextStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import type {
   BubbleProps,
   IMessage,
@@ -196,6 +197,7 @@ export function MessengerScreen() {
     return (
       <Bubble
         {...props}
+        containerStyle={{ left: styles.bubbleColumn, right: styles.bubbleColumn }}
         wrapperStyle={{ left: styles.leftBubble }}
         renderTicks={(message: ChatViewMessage) =>
           message.pending ? (
@@ -271,6 +273,12 @@ export function MessengerScreen() {
   );
 }
 
+/**
+ * A word or link longer than the bubble breaks where it must. Android's text does so by
+ * itself; a browser keeps such a word whole unless told.
+ */
+const BREAK_LONG_WORDS = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   container: {
     flex: 1,
@@ -286,15 +294,23 @@ const styles = StyleSheet.create({
     fontSize: 16,
     textAlign: 'center',
   },
+  // The bubble sits in a row no wider than 70 % of the chat; it must shrink to that row, or
+  // a long message keeps its one-line width and runs off the screen's edge.
+  bubbleColumn: {
+    flexShrink: 1,
+    minWidth: 0,
+  },
   leftBubble: {
     backgroundColor: '#f0f0f0',
   },
   messageText: {
     fontSize: 14,
+    ...BREAK_LONG_WORDS,
   },
   link: {
     fontSize: 14,
     color: 'green',
+    ...BREAK_LONG_WORDS,
   },
   pending: {
     fontSize: 10,

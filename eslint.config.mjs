@@ -51,6 +51,47 @@ export default tseslint.config(
       'simple-import-sort/exports': 'error',
       // Type-only imports are erased at build time, so only real imports can form a cycle.
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Imports run one way: the backend stands apart from the app, the style table below the
+      // screens, the device adapters below the backend client.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './server', from: './app', message: 'The backend does not import the app.' },
+            {
+              target: './app/styles',
+              from: './app/screens',
+              message: 'Styles do not import screens; move what both need into app/styles.',
+            },
+            {
+              target: './app/platform',
+              from: './app/api',
+              message:
+                'Device adapters do not import the backend client; shared settings live in app/config.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Promises are awaited or deliberately voided: an unawaited one finishes after its caller
+    // has moved on and fails as an unhandled rejection. These rules read the types.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // node:test's test() and describe() return promises that the runner itself awaits.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

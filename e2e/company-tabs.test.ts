@@ -6,11 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  MAP_PICTURE_SIZE,
-  OFFICES_IN_PICTURE,
-  PIN_TIP,
-} from '../app/screens/company/contactMapLayout';
+import { MAP_PICTURE_SIZE, OFFICES_IN_PICTURE, PIN_TIP } from '../app/styles/contactMapLayout';
 import { assertFitsWindow, assertTouchTargets, startForThisFile } from './harness';
 
 const run = startForThisFile();

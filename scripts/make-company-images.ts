@@ -7,7 +7,7 @@
  *
  * The map's places are in scripts/contact-map-region.ts, in longitude and latitude. They are
  * projected so that each office lands under the tip of its pin: the pins sit at fixed places on
- * the screen (app/screens/company/contactMapLayout.ts), so the projection is the affine map
+ * the screen (app/styles/contactMapLayout.ts), so the projection is the affine map
  * that passes exactly through the three pin tips on a 360 × 740 window. Everything else goes
  * through the same projection, so it keeps its real arrangement, only stretched.
  */
@@ -19,7 +19,7 @@ import {
   PIN_PLACES,
   PIN_SIZE,
   PIN_TIP,
-} from '../app/screens/company/contactMapLayout';
+} from '../app/styles/contactMapLayout';
 import { palette } from '../app/styles/palette';
 import {
   type Canvas,

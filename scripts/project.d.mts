@@ -9,3 +9,4 @@ export function ensureWebBuild(): void;
 export function findChromium(): string | undefined;
 export function ensureChromium(): string;
 export function testFiles(dir: string): string[];
+export function runBackendTests(): void;

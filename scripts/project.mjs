@@ -131,3 +131,16 @@ export function testFiles(dir) {
     relative(root, path),
   );
 }
+
+/** Runs the backend's tests under node's test runner; exits on a failure. */
+export function runBackendTests() {
+  // Backends started by the tests draw the seed pictures once per change of the drawing code.
+  process.env.SEED_PICTURE_CACHE ??= join(root, '.cache', 'seed-pictures');
+  runOrExit('Backend tests (node --test)', process.execPath, [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=4',
+    ...testFiles('server'),
+  ]);
+}

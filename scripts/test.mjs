@@ -4,6 +4,7 @@ import {
   ensureDependencies,
   ensureWebBuild,
   npx,
+  runBackendTests,
   runOrExit,
   testFiles,
   root,
@@ -16,14 +17,15 @@ process.env.SEED_PICTURE_CACHE ??= join(root, '.cache', 'seed-pictures');
 runOrExit('Lint (eslint)', npx, ['eslint', '.', '--max-warnings', '0']);
 runOrExit('Format (prettier --check)', npx, ['prettier', '--check', '.']);
 runOrExit('Typecheck (tsc)', npx, ['tsc', '--noEmit']);
-runOrExit('App unit and component tests (jest)', npx, ['jest', '--ci']);
-runOrExit('Backend tests (node --test)', process.execPath, [
-  '--import',
-  'tsx',
-  '--test',
-  '--test-concurrency=4',
-  ...testFiles('server'),
+// The web build takes a `.web` twin in place of its native file; this pass checks what it takes.
+runOrExit('Typecheck of the web build (tsc -p tsconfig.web.json)', npx, [
+  'tsc',
+  '--noEmit',
+  '-p',
+  'tsconfig.web.json',
 ]);
+runOrExit('App unit and component tests (jest)', npx, ['jest', '--ci']);
+runBackendTests();
 const chromium = ensureChromium();
 ensureWebBuild();
 runOrExit(

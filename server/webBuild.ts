@@ -132,6 +132,8 @@ export async function registerWebBuild(app: FastifyInstance, webDir: string): Pr
     prefix: '/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (response) => response.setHeader('cache-control', ASK_EACH_TIME),
+    setHeaders: (response) => {
+      response.setHeader('cache-control', ASK_EACH_TIME);
+    },
   });
 }

@@ -1,7 +1,7 @@
 import type { Shown } from '../../contract/rows';
+import { ApiBase } from '../config';
 import { ApiError } from './errors';
 import { rowsFrom } from './rows';
-import { ApiBase } from './settings';
 
 /** The one HTTP client for the company backend: GET with query parameters, POST with a JSON body. */
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { UploadsBase } from '../api/settings';
+import { UploadsBase } from '../config';
 import { Carousel } from './Carousel';
 
 describe('Carousel', () => {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { uploadsUrl } from '../api/settings';
+import { uploadsUrl } from '../config';
 import type { Shown } from '../navigation/types';
 import { useAppStyles } from '../styles/AppStyles';
 import { useAppWindow } from '../styles/appWindow';

@@ -1,7 +1,7 @@
 import { ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { PropertyRow as PropertyRowRecord } from '../api/rows';
-import { uploadsUrl } from '../api/settings';
+import { uploadsUrl } from '../config';
 import { openScene } from '../navigation/scenes';
 import type { PropertyRef } from '../navigation/types';
 import { useAppWindow } from '../styles/appWindow';

@@ -2,6 +2,7 @@ import { DefaultTheme } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { LoginPage } from '../screens/supplier/LoginPage';
+import type { AppStartModule } from './AppStartTypes';
 import { lazyScene } from './lazyScene';
 
 /**
@@ -24,7 +25,7 @@ function LoginBeforeNavigator() {
 const atLogin = globalThis.location?.pathname === '/';
 const WhileLoading = atLogin ? LoginBeforeNavigator : undefined;
 
-export const AppStart = lazyScene(
+export const AppStart: AppStartModule['AppStart'] = lazyScene(
   () =>
     import('./AppNavigator').then(({ AppNavigator }) =>
       WhileLoading ? () => <AppNavigator WhileReading={WhileLoading} /> : AppNavigator,

@@ -13,9 +13,9 @@ import type { Dispatch } from 'redux';
 import { TabIcon } from '../components/TabIcon';
 import { AppStyles } from '../styles/AppStyles';
 import { sceneComponents } from './sceneComponents';
+import { placeScenes } from './scenes';
 import type { SceneDeclaration, ScenePlace, TabDeclaration, TabKey } from './sceneTable';
-import { sceneDeclaration, scenesOf, TABS } from './sceneTable';
-import { isSceneKey } from './sceneTable';
+import { isSceneKey, sceneDeclaration, scenesOf, TABS } from './sceneTable';
 import { TAB_PICTURES } from './tabPictures';
 import type { RootParams, SceneKey, SceneKeyOf, StackParams, TabParams } from './types';
 
@@ -23,6 +23,8 @@ import type { RootParams, SceneKey, SceneKeyOf, StackParams, TabParams } from '.
  * The scene tree: a root stack holding the tab bar and the scenes that sit above it,
  * and one stack per tab. Only scenes whose screen is registered are mounted.
  */
+
+placeScenes((name) => (isSceneKey(name) ? sceneDeclaration(name).place : undefined));
 
 const RootStack = createNativeStackNavigator<RootParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
@@ -88,7 +90,9 @@ function sceneScreens<P extends ScenePlace>(Screen: SceneScreen<P>, place: P) {
     <Screen
       key={scene.key}
       name={scene.key}
-      component={sceneComponents[scene.key]!}
+      // The navigator hands each route to its own screen, so the screen of `scene.key` gets
+      // the route of `scene.key`.
+      component={sceneComponents[scene.key] as ComponentType}
       options={sceneOptions(scene)}
     />
   ));

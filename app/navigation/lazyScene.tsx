@@ -63,24 +63,26 @@ export function preloadAfterFirstPaint(): void {
   else setTimeout(start, 0);
 }
 
-export type LazyScene = ComponentType & { preload: LoadOnce<ComponentType> };
+export type LazyScene<Props extends object = object> = ComponentType<Props> & {
+  preload: LoadOnce<ComponentType<Props>>;
+};
 
 /**
  * A scene whose screen is loaded by `load` on first use. Until it has arrived
  * `WhileLoading` shows (a spinner unless given); a failed load shows a message and a
- * button to try again.
+ * button to try again. Its props (a scene's route) are passed on to the screen.
  */
-export function lazyScene(
-  load: () => Promise<ComponentType>,
+export function lazyScene<Props extends object = object>(
+  load: () => Promise<ComponentType<Props>>,
   WhileLoading: ComponentType = Loading,
-): LazyScene {
-  let loaded: ComponentType | undefined;
+): LazyScene<Props> {
+  let loaded: ComponentType<Props> | undefined;
   const preload = loadInBackground(async () => {
     loaded = await load();
     return loaded;
   });
 
-  function LazySceneScreen() {
+  function LazySceneScreen(props: Props) {
     // A function in state must be wrapped, or React would call it as an updater.
     const [screen, setScreen] = useState(() => (loaded ? { Screen: loaded } : undefined));
     const [attempt, setAttempt] = useState(0);
@@ -105,7 +107,7 @@ export function lazyScene(
       };
     }, [screen, attempt]);
 
-    if (screen) return <screen.Screen />;
+    if (screen) return <screen.Screen {...props} />;
     if (failed) {
       return (
         <SceneLoadFailure

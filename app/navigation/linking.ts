@@ -1,8 +1,7 @@
 import type { LinkingOptions, ParamListBase, PathConfigMap } from '@react-navigation/native';
 import { getStateFromPath } from '@react-navigation/native';
 
-import { getItem } from '../platform/storage';
-import { USER_ID_KEY } from '../state/session';
+import { readUserId } from '../state/session';
 import { SCENES, TABS } from './sceneTable';
 import type { SceneKey, ScenePlace } from './types';
 
@@ -15,36 +14,19 @@ import type { SceneKey, ScenePlace } from './types';
 /** The app's URL scheme, as app.json declares it: tolmaro://investor/3/overview. */
 export const APP_SCHEME = 'tolmaro';
 
-/**
- * One path per scene; parameters not named in the path travel in the query
- * (/property/101?title=Custom%20title&mainImage=house.jpg&name=12%20Elm%20St).
- */
-export const SCENE_PATHS: Record<SceneKey, string> = {
-  auth: '',
-  dashbord: 'supplier/:id',
-  messenger: 'supplier/:id/chat',
-  propertyDetails: 'property/:id',
-  maintenanceModal: 'property/:id/work-order/:workOrder',
-  uploadModal: 'work-order/:workOrder/update',
-  overview: 'investor/:id/overview',
-  myproperties: 'investor/:id/properties',
-  requestInfo: 'investor/:id/request-update',
-  propertyImage: 'property/:id/files/:typeId',
-  fileview: 'file/:fileName',
-  maintenanceImages: 'work-order/:id/images',
-  blue: 'contact',
-  maize: 'contact/maize',
-  gold: 'info',
-  black: 'info/black',
-  modal: 'modal',
-};
+/** Each scene's path, as the scene table declares it. */
+export const SCENE_PATHS = Object.fromEntries(
+  SCENES.map((scene) => [scene.key, scene.path]),
+) as Record<SceneKey, string>;
 
 /**
  * The scenes that act as the logged-in supplier: opened by address with no supplier id
  * stored, they show the login instead. The property and work-order screens are not among
  * them, because an investor's property list opens them too.
  */
-export const SUPPLIER_ONLY_SCENES: readonly SceneKey[] = ['dashbord', 'messenger', 'uploadModal'];
+export const SUPPLIER_ONLY_SCENES: readonly SceneKey[] = SCENES.filter(
+  (scene) => scene.supplierOnly,
+).map((scene) => scene.key);
 
 let supplierStored = false;
 
@@ -55,7 +37,7 @@ let supplierStored = false;
  */
 export async function refreshStoredSupplier(): Promise<void> {
   try {
-    supplierStored = (await getItem(USER_ID_KEY)) !== null;
+    supplierStored = (await readUserId()) !== null;
   } catch {
     supplierStored = false;
   }
@@ -63,10 +45,7 @@ export async function refreshStoredSupplier(): Promise<void> {
 
 function scenePaths(place: ScenePlace): PathConfigMap<ParamListBase> {
   return Object.fromEntries(
-    SCENES.filter((scene) => scene.place === place).map((scene) => [
-      scene.key,
-      SCENE_PATHS[scene.key],
-    ]),
+    SCENES.filter((scene) => scene.place === place).map((scene) => [scene.key, scene.path]),
   );
 }
 

@@ -1,53 +1,224 @@
-import type { SceneKey, SceneKeyOf, ScenePlace, ScenePlaces, TabKey } from './types';
+import type { ComponentType } from 'react';
 
-export type { ScenePlace, TabKey };
+import { AuthScreen } from '../screens/supplier/AuthScreen';
+import type { PropertyRef, SceneProps, Shown } from './types';
 
 /**
- * Where each scene lives in the tree, what its navigation bar says and how it behaves.
- * Route names are the scene keys; the order inside each container is the declaration
- * order, so the first scene of a tab is the one the tab shows first.
+ * Every scene of the app, declared once: where it lives in the tree, its address, what its
+ * navigation bar says and how it behaves, the screen it shows and the parameters it is
+ * opened with. Keys are spelled as the screens and push payloads use them ("dashbord"
+ * included). The scene key is also the route name; the order inside each place is the
+ * declaration order, so the first scene of a tab is the one the tab shows first.
+ *
+ * Only the login gate is part of the first download; every other screen is loaded by its
+ * `load`, whose `import()` keeps it (and the libraries only it uses) out of the start-up
+ * code. A screen takes `SceneProps<key>`, so it reads the parameters of the key it is
+ * declared under and of no other.
  */
 
-type Declaration<K extends SceneKey> = {
-  key: K;
-  place: ScenePlaces[K];
+/** A scene sits in one tab's stack, or directly on the root stack above the tab bar. */
+export type TabKey = 'um' | 'li' | 'info';
+export type ScenePlace = TabKey | 'root';
+
+type SceneOptions = {
+  place: ScenePlace;
+  /**
+   * The scene's address; parameters not named in it travel in the query
+   * (/property/101?title=Custom%20title&mainImage=house.jpg&name=12%20Elm%20St).
+   */
+  path: string;
   /** Shown in the navigation bar unless the opening passes a `title` parameter. */
   title?: string;
   hidesNavigationBar?: boolean;
   hidesTabBar?: boolean;
   /** Enters and leaves vertically, like a sheet over what is below. */
   vertical?: boolean;
+  /**
+   * Acts as the logged-in supplier: opened by address with no supplier id stored, it shows
+   * the login instead (see linking).
+   */
+  supplierOnly?: boolean;
 };
 
-/** One scene's declaration; its place must be the one its parameter list says. */
-export type SceneDeclaration = { [K in SceneKey]: Declaration<K> }[SceneKey];
+/** The screen of a scene: drawn at once, or loaded on first use (see lazyScene). */
+type SceneScreenSource<Props> =
+  { screen: ComponentType<Props> } | { load: () => Promise<ComponentType<Props>> };
 
-export const SCENES: readonly SceneDeclaration[] = [
-  { key: 'auth', place: 'um', title: 'Blue', hidesNavigationBar: true },
-  { key: 'dashbord', place: 'um', title: 'Maize' },
-  { key: 'propertyDetails', place: 'um', title: 'Maize', hidesTabBar: true },
-  { key: 'messenger', place: 'um', hidesNavigationBar: true, hidesTabBar: true },
-  { key: 'overview', place: 'um', hidesNavigationBar: true, hidesTabBar: true },
-  { key: 'myproperties', place: 'um', hidesNavigationBar: true, hidesTabBar: true },
-  { key: 'propertyImage', place: 'um', title: 'Modal', vertical: true, hidesNavigationBar: true },
-  {
-    key: 'maintenanceImages',
+/** Carries a scene's parameter type; it exists only for the compiler. */
+declare const PARAMS: unique symbol;
+
+// Loose here so that each screen keeps its own type; the check against the key follows the
+// table.
+type SceneEntry = SceneOptions & ({ screen: unknown } | { load: () => unknown });
+
+/** Declares a scene opened with parameters `P` (none unless given). */
+function scene<P extends object | undefined = undefined>() {
+  return <const E extends SceneEntry>(entry: E) => entry as E & { readonly [PARAMS]: P };
+}
+
+export const SCENE_TABLE = {
+  auth: scene()({
     place: 'um',
+    path: '',
+    title: 'Blue',
+    hidesNavigationBar: true,
+    screen: AuthScreen,
+  }),
+  dashbord: scene<{ id: string }>()({
+    place: 'um',
+    path: 'supplier/:id',
+    title: 'Maize',
+    supplierOnly: true,
+    load: () => import('../screens/supplier/DashboardScreen').then((m) => m.DashboardScreen),
+  }),
+  propertyDetails: scene<PropertyRef>()({
+    place: 'um',
+    path: 'property/:id',
+    title: 'Maize',
+    hidesTabBar: true,
+    load: () =>
+      import('../screens/supplier/PropertyDetailsScreen').then((m) => m.PropertyDetailsScreen),
+  }),
+  messenger: scene<{ id: Shown }>()({
+    place: 'um',
+    path: 'supplier/:id/chat',
+    hidesNavigationBar: true,
+    hidesTabBar: true,
+    supplierOnly: true,
+    load: () => import('../screens/supplier/MessengerScreen').then((m) => m.MessengerScreen),
+  }),
+  overview: scene<{ id: Shown }>()({
+    place: 'um',
+    path: 'investor/:id/overview',
+    hidesNavigationBar: true,
+    hidesTabBar: true,
+    load: () => import('../screens/investor/OverviewScreen').then((m) => m.OverviewScreen),
+  }),
+  myproperties: scene<{ id: Shown }>()({
+    place: 'um',
+    path: 'investor/:id/properties',
+    hidesNavigationBar: true,
+    hidesTabBar: true,
+    load: () => import('../screens/investor/MyPropertiesScreen').then((m) => m.MyPropertiesScreen),
+  }),
+  propertyImage: scene<{ id: Shown; typeId: Shown }>()({
+    place: 'um',
+    path: 'property/:id/files/:typeId',
     title: 'Modal',
     vertical: true,
     hidesNavigationBar: true,
-  },
-  { key: 'requestInfo', place: 'um', title: 'Modal', vertical: true, hidesNavigationBar: true },
-  { key: 'fileview', place: 'um', hidesNavigationBar: true, hidesTabBar: true },
-  { key: 'blue', place: 'li', title: 'Blue', hidesNavigationBar: true },
-  { key: 'maize', place: 'li', title: 'Maize' },
-  { key: 'gold', place: 'info', title: 'Gold', hidesNavigationBar: true },
-  { key: 'black', place: 'info', title: 'Black' },
-  { key: 'modal', place: 'root', title: 'Modal', vertical: true, hidesNavigationBar: true },
-  { key: 'uploadModal', place: 'root', title: 'Modal', vertical: true, hidesNavigationBar: true },
+    load: () =>
+      import('../screens/investor/PropertyImageScreen').then((m) => m.PropertyImageScreen),
+  }),
+  maintenanceImages: scene<{ id: Shown }>()({
+    place: 'um',
+    path: 'work-order/:id/images',
+    title: 'Modal',
+    vertical: true,
+    hidesNavigationBar: true,
+    load: () =>
+      import('../screens/investor/MaintenanceImagesScreen').then((m) => m.MaintenanceImagesScreen),
+  }),
+  requestInfo: scene<{ id: Shown }>()({
+    place: 'um',
+    path: 'investor/:id/request-update',
+    title: 'Modal',
+    vertical: true,
+    hidesNavigationBar: true,
+    load: () => import('../screens/investor/RequestInfoScreen').then((m) => m.RequestInfoScreen),
+  }),
+  fileview: scene<{ fileName: string }>()({
+    place: 'um',
+    path: 'file/:fileName',
+    hidesNavigationBar: true,
+    hidesTabBar: true,
+    load: () => import('../screens/investor/FileViewScreen').then((m) => m.FileViewScreen),
+  }),
+  blue: scene()({
+    place: 'li',
+    path: 'contact',
+    title: 'Blue',
+    hidesNavigationBar: true,
+    load: () => import('../screens/company/ContactMapScreen').then((m) => m.ContactMapScreen),
+  }),
+  maize: scene()({
+    place: 'li',
+    path: 'contact/maize',
+    title: 'Maize',
+    load: () => import('../screens/demo/DemoScreen').then((m) => m.MaizeScreen),
+  }),
+  gold: scene()({
+    place: 'info',
+    path: 'info',
+    title: 'Gold',
+    hidesNavigationBar: true,
+    load: () => import('../screens/company/AboutScreen').then((m) => m.AboutScreen),
+  }),
+  black: scene()({
+    place: 'info',
+    path: 'info/black',
+    title: 'Black',
+    load: () => import('../screens/demo/DemoScreen').then((m) => m.BlackScreen),
+  }),
+  modal: scene()({
+    place: 'root',
+    path: 'modal',
+    title: 'Modal',
+    vertical: true,
+    hidesNavigationBar: true,
+    load: () => import('../screens/demo/DemoScreen').then((m) => m.ModalScreen),
+  }),
+  uploadModal: scene<{ workOrder: Shown }>()({
+    place: 'root',
+    path: 'work-order/:workOrder/update',
+    title: 'Modal',
+    vertical: true,
+    hidesNavigationBar: true,
+    supplierOnly: true,
+    load: () => import('../screens/supplier/UploadModalScreen').then((m) => m.UploadModalScreen),
+  }),
   // The work-order detail covers the tab bar but enters with the ordinary transition.
-  { key: 'maintenanceModal', place: 'root', title: 'Modal', hidesNavigationBar: true },
-];
+  maintenanceModal: scene<{
+    id: Shown;
+    workOrder: Shown;
+    date: Shown;
+    details: Shown;
+    urgency: Shown;
+  }>()({
+    place: 'root',
+    path: 'property/:id/work-order/:workOrder',
+    title: 'Modal',
+    hidesNavigationBar: true,
+    load: () =>
+      import('../screens/supplier/MaintenanceModalScreen').then((m) => m.MaintenanceModalScreen),
+  }),
+};
+
+type Table = typeof SCENE_TABLE;
+
+export type SceneKey = keyof Table;
+
+/** The parameter record each scene is opened with. */
+export type SceneParams = { [K in SceneKey]: Table[K][typeof PARAMS] };
+
+/** Where each scene lives. */
+export type ScenePlaces = { [K in SceneKey]: Table[K]['place'] };
+
+/** One scene's declaration, its key included. */
+export type SceneDeclaration = {
+  [K in SceneKey]: SceneOptions & { key: K; place: ScenePlaces[K] } & SceneScreenSource<
+      SceneProps<K>
+    >;
+}[SceneKey];
+
+// Checked here, once the table's type is known: each scene's screen takes the props of the
+// key it is declared under.
+const DECLARED: { readonly [K in SceneKey]: SceneScreenSource<SceneProps<K>> } = SCENE_TABLE;
+
+/** The scenes in declaration order. */
+export const SCENES: readonly SceneDeclaration[] = Object.entries(DECLARED).map(
+  ([key, entry]) => ({ ...entry, key }) as SceneDeclaration,
+);
 
 export type TabDeclaration = { key: TabKey; title: string };
 
@@ -58,21 +229,26 @@ export const TABS: readonly TabDeclaration[] = [
   { key: 'info', title: 'INFO' },
 ];
 
-const BY_KEY = new Map<string, SceneDeclaration>(SCENES.map((scene) => [scene.key, scene]));
+const BY_KEY = new Map<string, SceneDeclaration>(SCENES.map((entry) => [entry.key, entry]));
 
 export function isSceneKey(name: string | undefined): name is SceneKey {
   return name !== undefined && BY_KEY.has(name);
 }
 
 export function sceneDeclaration(key: SceneKey): SceneDeclaration {
-  const scene = BY_KEY.get(key);
-  if (!scene) throw new Error(`unknown scene ${key}`);
-  return scene;
+  const entry = BY_KEY.get(key);
+  if (!entry) throw new Error(`unknown scene ${key}`);
+  return entry;
 }
+
+/** The keys of the scenes that live in one place. */
+export type SceneKeyOf<P extends ScenePlace> = {
+  [K in SceneKey]: ScenePlaces[K] extends P ? K : never;
+}[SceneKey];
 
 /** A declaration of a scene that lives in `P`. */
 export type SceneDeclarationOf<P extends ScenePlace> = SceneDeclaration & { key: SceneKeyOf<P> };
 
 export function scenesOf<P extends ScenePlace>(place: P): SceneDeclarationOf<P>[] {
-  return SCENES.filter((scene): scene is SceneDeclarationOf<P> => scene.place === place);
+  return SCENES.filter((entry): entry is SceneDeclarationOf<P> => entry.place === place);
 }

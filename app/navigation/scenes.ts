@@ -1,14 +1,12 @@
-import type { NavigationState, PartialState, RouteProp } from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 import {
   CommonActions,
   createNavigationContainerRef,
   StackActions,
   TabActions,
-  useRoute,
 } from '@react-navigation/native';
 
-import { isSceneKey, sceneDeclaration } from './sceneTable';
-import type { OpenSceneArgs, RootParams, SceneKey, SceneKeyOf, SceneParams, TabKey } from './types';
+import type { OpenSceneArgs, RootParams, SceneKey, SceneKeyOf, ScenePlace, TabKey } from './types';
 
 /**
  * The scene operations every screen uses. Screens name a scene by its key; only this
@@ -16,6 +14,23 @@ import type { OpenSceneArgs, RootParams, SceneKey, SceneKeyOf, SceneParams, TabK
  */
 
 export const navigationRef = createNavigationContainerRef<RootParams>();
+
+type PlaceOfScene = (name: string) => ScenePlace | undefined;
+
+let placeOf: PlaceOfScene = () => undefined;
+
+/**
+ * Tells these operations where each scene lives. The scene tree does so from the scene
+ * table when it is defined, before any navigator exists; the table loads the screens,
+ * which use these operations, so this module does not import it.
+ */
+export function placeScenes(lookup: PlaceOfScene): void {
+  placeOf = lookup;
+}
+
+function isSceneKey(name: string | undefined): name is SceneKey {
+  return name !== undefined && placeOf(name) !== undefined;
+}
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -29,9 +44,13 @@ export function openScene<K extends SceneKey>(...[key, params]: OpenSceneArgs<K>
     console.log('navigation not ready', key);
     return;
   }
-  const place = sceneDeclaration(key).place;
+  const place = placeOf(key);
   const root = navigationRef.getRootState();
   if (!root) return;
+  if (!place) {
+    console.log('scene not available', key);
+    return;
+  }
   const tabbar = childState(root, 'tabbar');
   const tabStack = place === 'root' ? undefined : childState(tabbar, place);
   const holder = place === 'root' ? root : tabStack;
@@ -77,9 +96,13 @@ export function resetToScene<K extends SceneKeyOf<TabKey>>(
     console.log('navigation not ready', key);
     return;
   }
-  const place = sceneDeclaration(key).place as TabKey;
+  const place = placeOf(key) as TabKey | undefined;
   const root = navigationRef.getRootState();
   if (!root) return;
+  if (!place) {
+    console.log('scene not available', key);
+    return;
+  }
   const tabbar = childState(root, 'tabbar');
   const tabStack = childState(tabbar, place);
   if (root.index > 0) {
@@ -117,9 +140,4 @@ export function currentSceneKey(): SceneKey | undefined {
   if (!navigationRef.isReady()) return undefined;
   const name = navigationRef.getCurrentRoute()?.name;
   return isSceneKey(name) ? name : undefined;
-}
-
-/** The parameter record the current scene was opened with. */
-export function useSceneParams<K extends SceneKey>(): RouteProp<SceneParams, K>['params'] {
-  return useRoute<RouteProp<SceneParams, K>>().params;
 }

@@ -1,13 +1,21 @@
 /**
- * Every scene key of the app and the parameter record it is opened with.
- * Keys are spelled as the screens and push payloads use them ("dashbord" included).
+ * The types every scene user shares. The scene keys, their places and their parameter
+ * records come from the scene table (sceneTable.ts), where each scene is declared once.
  */
 
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 
 import type { Shown } from '../../contract/rows';
+import type {
+  SceneKey,
+  SceneKeyOf,
+  SceneParams,
+  ScenePlace,
+  ScenePlaces,
+  TabKey,
+} from './sceneTable';
 
-export type { Shown };
+export type { SceneKey, SceneKeyOf, SceneParams, ScenePlace, ScenePlaces, Shown, TabKey };
 
 /** What opens a property's work orders: from a dashboard row, a push or the investor list. */
 export type PropertyRef = {
@@ -17,63 +25,11 @@ export type PropertyRef = {
   name: Shown;
 };
 
-export type SceneParams = {
-  auth: undefined;
-  dashbord: { id: string };
-  propertyDetails: PropertyRef;
-  messenger: { id: Shown };
-  overview: { id: Shown };
-  myproperties: { id: Shown };
-  propertyImage: { id: Shown; typeId: Shown };
-  maintenanceImages: { id: Shown };
-  requestInfo: { id: Shown };
-  fileview: { fileName: string };
-  blue: undefined;
-  maize: undefined;
-  gold: undefined;
-  black: undefined;
-  modal: undefined;
-  uploadModal: { workOrder: Shown };
-  maintenanceModal: {
-    id: Shown;
-    workOrder: Shown;
-    date: Shown;
-    details: Shown;
-    urgency: Shown;
-  };
-};
-
-export type SceneKey = keyof SceneParams;
-
-/** A scene sits in one tab's stack, or directly on the root stack above the tab bar. */
-export type TabKey = 'um' | 'li' | 'info';
-export type ScenePlace = TabKey | 'root';
-
-/** Where each scene lives; the scene table's declarations are checked against it. */
-export type ScenePlaces = {
-  auth: 'um';
-  dashbord: 'um';
-  propertyDetails: 'um';
-  messenger: 'um';
-  overview: 'um';
-  myproperties: 'um';
-  propertyImage: 'um';
-  maintenanceImages: 'um';
-  requestInfo: 'um';
-  fileview: 'um';
-  blue: 'li';
-  maize: 'li';
-  gold: 'info';
-  black: 'info';
-  modal: 'root';
-  uploadModal: 'root';
-  maintenanceModal: 'root';
-};
-
-/** The keys of the scenes that live in one place. */
-export type SceneKeyOf<P extends ScenePlace> = {
-  [K in SceneKey]: ScenePlaces[K] extends P ? K : never;
-}[SceneKey];
+/**
+ * The props of the screen declared under `K`: its route, named `K` and holding the
+ * parameters `K` is opened with. The scene table accepts a screen only under its own key.
+ */
+export type SceneProps<K extends SceneKey> = { route: RouteProp<SceneParams, K> };
 
 /** The parameter list of one tab's stack, or of the root stack's own scenes. */
 export type StackParams<P extends ScenePlace> = { [K in SceneKeyOf<P>]: SceneParams[K] };

@@ -1,16 +1,14 @@
 import { Alert } from 'react-native';
 
-/** A modal alert with a title, a message and buttons; the system's own on a device. */
+import type { AlertsModule } from './alertsTypes';
 
-export interface AlertButton {
-  text: string;
-  onPress?: () => void;
-}
+export type { AlertButton } from './alertsTypes';
 
-export function showAlert(
-  title: string,
-  message?: string,
-  buttons: AlertButton[] = [{ text: 'OK' }],
-): void {
+/** On a device the alert is the system's own. */
+export const showAlert: AlertsModule['showAlert'] = (
+  title,
+  message,
+  buttons = [{ text: 'OK' }],
+) => {
   Alert.alert(title, message, buttons);
-}
+};

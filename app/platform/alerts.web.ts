@@ -1,14 +1,13 @@
 import { palette } from '../styles/palette';
+import type { AlertsModule } from './alertsTypes';
+
+export type { AlertButton } from './alertsTypes';
+
 /**
  * A modal alert with a title, a message and buttons, drawn in the page: React Native's
  * Alert does nothing in a browser, and the browser's own alert would stop the app until
  * it is closed. A newer alert lies over older ones; each button closes its own alert.
  */
-
-export interface AlertButton {
-  text: string;
-  onPress?: () => void;
-}
 
 const BACKDROP_STYLE: Partial<CSSStyleDeclaration> = {
   position: 'fixed',
@@ -58,11 +57,11 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-export function showAlert(
-  title: string,
-  message?: string,
-  buttons: AlertButton[] = [{ text: 'OK' }],
-): void {
+export const showAlert: AlertsModule['showAlert'] = (
+  title,
+  message,
+  buttons = [{ text: 'OK' }],
+) => {
   if (typeof document === 'undefined') return;
   shown += 1;
   const titleId = `app-alert-title-${shown}`;
@@ -111,4 +110,4 @@ export function showAlert(
   backdrop.appendChild(box);
   document.body.appendChild(backdrop);
   row.querySelector('button')?.focus();
-}
+};

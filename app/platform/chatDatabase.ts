@@ -12,7 +12,7 @@ import {
 } from 'firebase/database';
 import { Platform } from 'react-native';
 
-import { ChatDatabaseRoot } from '../api/settings';
+import { ChatDatabaseRoot } from '../config';
 
 /**
  * The realtime chat database: a location, a live window of its newest children, and a push of

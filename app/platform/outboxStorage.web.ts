@@ -1,6 +1,8 @@
 import type { UseStore } from 'idb-keyval';
 import { createStore, del, get, set } from 'idb-keyval';
 
+import type { OutboxStorageModule } from './outboxStorageTypes';
+
 /**
  * Where the photo-update outbox keeps its updates in a browser: IndexedDB, the photos as
  * Blobs and the list of updates as one record. A picked photo's blob URL dies with the
@@ -17,24 +19,19 @@ function outbox(): UseStore {
 
 const photoKey = (id: string) => `photo:${id}`;
 
-export async function loadOutboxIndex(): Promise<unknown> {
-  return (await get<unknown>(INDEX_KEY, outbox())) ?? null;
-}
+export const loadOutboxIndex: OutboxStorageModule['loadOutboxIndex'] = async () =>
+  (await get<unknown>(INDEX_KEY, outbox())) ?? null;
 
-export function saveOutboxIndex(entries: readonly object[]): Promise<void> {
-  return set(INDEX_KEY, entries, outbox());
-}
+export const saveOutboxIndex: OutboxStorageModule['saveOutboxIndex'] = (entries) =>
+  set(INDEX_KEY, entries, outbox());
 
-export async function keepOutboxPhoto(id: string, uri: string): Promise<void> {
+export const keepOutboxPhoto: OutboxStorageModule['keepOutboxPhoto'] = async (id, uri) => {
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`the photo could not be read (${response.status})`);
   await set(photoKey(id), await response.blob(), outbox());
-}
+};
 
-export async function withOutboxPhoto<T>(
-  id: string,
-  send: (uri: string) => Promise<T>,
-): Promise<T> {
+export const withOutboxPhoto: OutboxStorageModule['withOutboxPhoto'] = async (id, send) => {
   const photo = await get<unknown>(photoKey(id), outbox());
   if (!(photo instanceof Blob)) throw new Error('the kept photo is missing');
   const uri = URL.createObjectURL(photo);
@@ -43,8 +40,7 @@ export async function withOutboxPhoto<T>(
   } finally {
     URL.revokeObjectURL(uri);
   }
-}
+};
 
-export function dropOutboxPhoto(id: string): Promise<void> {
-  return del(photoKey(id), outbox());
-}
+export const dropOutboxPhoto: OutboxStorageModule['dropOutboxPhoto'] = (id) =>
+  del(photoKey(id), outbox());

@@ -1,2 +1,5 @@
+import { reduceWithManipulator } from './photoManipulator';
+import type { PhotoReductionModule } from './photoReductionTypes';
+
 /** On a phone the image manipulator reduces a picked photo (a browser: photoReduction.web.ts). */
-export { reduceWithManipulator as reduceToJpeg } from './photoManipulator';
+export const reduceToJpeg: PhotoReductionModule['reduceToJpeg'] = reduceWithManipulator;

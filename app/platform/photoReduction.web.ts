@@ -1,4 +1,5 @@
 import { reduceWithManipulator } from './photoManipulator';
+import type { PhotoReductionModule } from './photoReductionTypes';
 import type { PickedPhoto } from './photoSize';
 import { JPEG_QUALITY, LARGEST_PHOTO_SIDE } from './photoSize';
 
@@ -59,7 +60,7 @@ function encodeJpeg(bitmap: ImageBitmap): Promise<Blob> {
   );
 }
 
-export async function reduceToJpeg(asset: PickedPhoto): Promise<PickedPhoto> {
+export const reduceToJpeg: PhotoReductionModule['reduceToJpeg'] = async (asset) => {
   if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') {
     return reduceWithManipulator(asset);
   }
@@ -72,4 +73,4 @@ export async function reduceToJpeg(asset: PickedPhoto): Promise<PickedPhoto> {
   } finally {
     bitmap.close();
   }
-}
+};

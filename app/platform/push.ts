@@ -5,7 +5,7 @@ import type {
 } from 'react-native-onesignal';
 import { OneSignal } from 'react-native-onesignal';
 
-import { PushAppId } from '../api/settings';
+import { PushAppId } from '../config';
 import type { InFocusDisplayMode, PushHandlers } from './pushTypes';
 import { additionalDataOf } from './pushTypes';
 

@@ -1,4 +1,4 @@
-import { ServerRoot } from '../api/settings';
+import { ServerRoot } from '../config';
 import type * as PushModule from './push.web';
 import type { PushHandlers } from './pushTypes';
 import { getItem, removeItem } from './storage';

@@ -1,6 +1,6 @@
 import type { PushEvent, Unchecked } from '../../contract/push';
 import { isNotificationKind, pushEventsPath } from '../../contract/push';
-import { ServerRoot } from '../api/settings';
+import { ServerRoot } from '../config';
 import { logFailure } from './log';
 import type { InFocusDisplayMode, PushHandlers } from './pushTypes';
 import { additionalDataOf } from './pushTypes';

@@ -55,27 +55,30 @@ class HttpXhr extends XhrBase {
   send(body: unknown) {
     this.body = body;
     const encoded = new Response(body as FormData);
-    encoded.arrayBuffer().then((bytes) => {
-      const outgoing = httpRequest(this.url, {
-        method: this.method,
-        headers: {
-          ...this.headers,
-          'Content-Type': encoded.headers.get('content-type') ?? '',
-          'Content-Length': bytes.byteLength,
-        },
-      });
-      outgoing.on('response', (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () => {
-          this.status = incoming.statusCode ?? 0;
-          this.responseText = Buffer.concat(chunks).toString('utf8');
-          this.onload?.();
+    encoded
+      .arrayBuffer()
+      .then((bytes) => {
+        const outgoing = httpRequest(this.url, {
+          method: this.method,
+          headers: {
+            ...this.headers,
+            'Content-Type': encoded.headers.get('content-type') ?? '',
+            'Content-Length': bytes.byteLength,
+          },
         });
-      });
-      outgoing.on('error', () => this.onerror?.());
-      outgoing.end(Buffer.from(bytes));
-    });
+        outgoing.on('response', (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('end', () => {
+            this.status = incoming.statusCode ?? 0;
+            this.responseText = Buffer.concat(chunks).toString('utf8');
+            this.onload?.();
+          });
+        });
+        outgoing.on('error', () => this.onerror?.());
+        outgoing.end(Buffer.from(bytes));
+      })
+      .catch(() => this.onerror?.());
   }
 }
 

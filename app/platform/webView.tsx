@@ -1,6 +1,7 @@
-import type { StyleProp, ViewStyle } from 'react-native';
 import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
+
+import type { WebViewModule } from './webViewTypes';
 
 /**
  * A web view showing one address. The device's web view shows no Word document, and
@@ -8,16 +9,10 @@ import { WebView } from 'react-native-webview';
  * app instead.
  */
 
-export function webViewShows(kind: 'pdf' | 'other'): boolean {
+export const webViewShows: WebViewModule['webViewShows'] = (kind) => {
   return kind === 'pdf' && Platform.OS === 'ios';
-}
+};
 
-interface Props {
-  uri: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
-
-export function DocumentWebView({ uri, style, testID }: Props) {
+export const DocumentWebView: WebViewModule['DocumentWebView'] = ({ uri, style, testID }) => {
   return <WebView source={{ uri }} scalesPageToFit style={style} testID={testID} />;
-}
+};

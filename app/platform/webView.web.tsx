@@ -1,6 +1,7 @@
 import { createElement } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
+
+import type { WebViewModule } from './webViewTypes';
 
 /**
  * The browser's web view is an <iframe> (the native web view fails at import here). The
@@ -8,17 +9,11 @@ import { View } from 'react-native';
  * screen offers to open it instead.
  */
 
-export function webViewShows(kind: 'pdf' | 'other'): boolean {
+export const webViewShows: WebViewModule['webViewShows'] = (kind) => {
   return kind === 'pdf';
-}
+};
 
-interface Props {
-  uri: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
-
-export function DocumentWebView({ uri, style, testID }: Props) {
+export const DocumentWebView: WebViewModule['DocumentWebView'] = ({ uri, style, testID }) => {
   return (
     <View style={style} testID={testID}>
       {createElement('iframe', {
@@ -28,4 +23,4 @@ export function DocumentWebView({ uri, style, testID }: Props) {
       })}
     </View>
   );
-}
+};

@@ -1,12 +1,12 @@
 import type { UnknownAction } from 'redux';
 
-import { CHANGE_TAB, POP_ROUTE, PUSH_ROUTE } from './actionTypes';
 import { auth } from './reducers/auth';
 import { errors } from './reducers/errors';
-import { navReducer } from './reducers/navReducer';
-import { tabReducer } from './reducers/tabReducer';
-import { userName } from './reducers/userName';
 import { rootReducer, type RootState } from './rootReducer';
+import { CHANGE_TAB, POP_ROUTE, PUSH_ROUTE } from './samples/actionTypes';
+import { navReducer } from './samples/navReducer';
+import { tabReducer } from './samples/tabReducer';
+import { userName } from './samples/userName';
 
 const start = (): RootState => rootReducer(undefined, { type: '@@test/START' });
 

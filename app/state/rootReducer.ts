@@ -3,11 +3,11 @@ import { combineReducers } from 'redux';
 import { formReducer } from './form';
 import { auth } from './reducers/auth';
 import { errors } from './reducers/errors';
-import { navReducer } from './reducers/navReducer';
-import { tabReducer } from './reducers/tabReducer';
-import { userName } from './reducers/userName';
+import { navReducer } from './samples/navReducer';
+import { tabReducer } from './samples/tabReducer';
+import { userName } from './samples/userName';
 
-/** The store's six slices, in this order. */
+/** The store's six slices, in this order; three are samples that no screen reads. */
 export const rootReducer = combineReducers({
   tabReducer,
   navReducer,

@@ -1,8 +1,8 @@
 import { Dimensions, PixelRatio, Platform, StyleSheet } from 'react-native';
 
-import { CONTACT_MAP_BOX, PIN_PLACES, PIN_SIZE } from '../screens/company/contactMapLayout';
 import type { AppWindow } from './appWindow';
 import { appWindowOf, useAppWindow } from './appWindow';
+import { CONTACT_MAP_BOX, PIN_PLACES, PIN_SIZE } from './contactMapLayout';
 import { palette } from './palette';
 
 /**

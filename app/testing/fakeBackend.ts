@@ -1,4 +1,4 @@
-import { ApiBase } from '../api/settings';
+import { ApiBase } from '../config';
 
 /**
  * Replaces global fetch in component tests with a table of routes. A route key is a path

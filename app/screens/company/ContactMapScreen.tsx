@@ -8,8 +8,8 @@ import { mailtoUrl, telUrl, wazeUrl } from '../../platform/outgoingUrls';
 import { openUrl } from '../../platform/urlOpener';
 import { AppStyles, useAppStyles } from '../../styles/AppStyles';
 import { useAppWindow } from '../../styles/appWindow';
+import { CONTACT_HEADER_HEIGHT, mapPicturePlacement } from '../../styles/contactMapLayout';
 import { palette } from '../../styles/palette';
-import { CONTACT_HEADER_HEIGHT, mapPicturePlacement } from './contactMapLayout';
 import type { OfficeRecord } from './offices';
 import { clevelandData, columbusData, rochesterData } from './offices';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { UploadsBase } from '../../api/settings';
+import { UploadsBase } from '../../config';
 import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { encodedUploadsUrl } from '../../api/settings';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { useSceneParams } from '../../navigation/scenes';
+import { encodedUploadsUrl } from '../../config';
+import type { SceneProps } from '../../navigation/types';
 import { openUrl } from '../../platform/urlOpener';
 import { DocumentWebView, webViewShows } from '../../platform/webView';
 import { AppStyles } from '../../styles/AppStyles';
@@ -16,8 +16,8 @@ import { extensionOf } from './fileKinds';
 
 export const CANNOT_SHOW_TEXT = 'This file cannot be shown here.';
 
-export function FileViewScreen() {
-  const { fileName } = useSceneParams<'fileview'>();
+export function FileViewScreen({ route }: SceneProps<'fileview'>) {
+  const { fileName } = route.params;
   const url = encodedUploadsUrl(fileName);
   const kind = extensionOf(String(fileName)).toLowerCase() === 'pdf' ? 'pdf' : 'other';
 

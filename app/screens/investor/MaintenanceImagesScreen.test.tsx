@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { INVESTOR_ROI_PATH, MAINTENANCE_IMAGES_PATH } from '../../api/paths';
-import { UploadsBase } from '../../api/settings';
+import { UploadsBase } from '../../config';
 import { currentSceneKey } from '../../navigation/scenes';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend } from '../../testing/fakeBackend';

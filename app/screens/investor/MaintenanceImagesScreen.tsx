@@ -4,12 +4,12 @@ import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { Carousel } from '../../components/Carousel';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { ModalFrame } from '../../components/ModalFrame';
-import { useSceneParams } from '../../navigation/scenes';
+import type { SceneProps } from '../../navigation/types';
 
 /** A work order's stored pictures in the carousel, over the list background. */
 
-export function MaintenanceImagesScreen() {
-  const { id } = useSceneParams<'maintenanceImages'>();
+export function MaintenanceImagesScreen({ route }: SceneProps<'maintenanceImages'>) {
+  const { id } = route.params;
   const images = useRowsOnMount(getImageProps, 'maintenance images failed');
   const { isLoading, rows: imageList } = images;
 

@@ -6,13 +6,13 @@ import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { useSceneParams } from '../../navigation/scenes';
+import type { SceneProps } from '../../navigation/types';
 import { palette } from '../../styles/palette';
 
 /** An investor's properties, each a wide picture with its name; a tap opens the property. */
 
-export function MyPropertiesScreen() {
-  const { id } = useSceneParams<'myproperties'>();
+export function MyPropertiesScreen({ route }: SceneProps<'myproperties'>) {
+  const { id } = route.params;
   const properties = useRowsOnMount(getProperties, 'prop list failed');
   const { isLoading, rows: propList } = properties;
 

@@ -6,7 +6,7 @@ import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PercentageCircle } from '../../components/PercentageCircle';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { useSceneParams } from '../../navigation/scenes';
+import type { SceneProps } from '../../navigation/types';
 import { useAppWindow } from '../../styles/appWindow';
 import { palette } from '../../styles/palette';
 import { amountText, roiOf } from './returns';
@@ -19,8 +19,8 @@ import { amountText, roiOf } from './returns';
 const MONEY_BAG = require('../../images/Money Bag Filled-50.png');
 const PERCENTAGE = require('../../images/Percentage-50.png');
 
-export function OverviewScreen() {
-  const { id } = useSceneParams<'overview'>();
+export function OverviewScreen({ route }: SceneProps<'overview'>) {
+  const { id } = route.params;
   const returns = useRowsOnMount(getDashbordData, 'returns failed');
   const { isLoading, rows } = returns;
   const { width } = useAppWindow();

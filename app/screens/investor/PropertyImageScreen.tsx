@@ -7,7 +7,8 @@ import { Carousel } from '../../components/Carousel';
 import { AppIcon } from '../../components/icons';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { ModalFrame } from '../../components/ModalFrame';
-import { openScene, useSceneParams } from '../../navigation/scenes';
+import { openScene } from '../../navigation/scenes';
+import type { SceneProps } from '../../navigation/types';
 import { AppStyles } from '../../styles/AppStyles';
 import { palette } from '../../styles/palette';
 import { sortFiles } from './fileKinds';
@@ -19,8 +20,8 @@ import { sortFiles } from './fileKinds';
 
 const CLOSE_OFFSET = { top: 20, left: 20 };
 
-export function PropertyImageScreen() {
-  const { id, typeId } = useSceneParams<'propertyImage'>();
+export function PropertyImageScreen({ route }: SceneProps<'propertyImage'>) {
+  const { id, typeId } = route.params;
   const files = useRowsOnMount(getImageProps, 'property files failed');
   const { isLoading, rows } = files;
   const { imageList, documents } = sortFiles(rows);

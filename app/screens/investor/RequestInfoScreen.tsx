@@ -5,7 +5,7 @@ import { Checkbox } from 'react-native-paper';
 import { requestUpdate } from '../../api/loaders';
 import type { RequestUpdateTable } from '../../api/paths';
 import { ModalFrame } from '../../components/ModalFrame';
-import { useSceneParams } from '../../navigation/scenes';
+import type { SceneProps } from '../../navigation/types';
 import { logFailure } from '../../platform/log';
 import { AppStyles } from '../../styles/AppStyles';
 import { palette } from '../../styles/palette';
@@ -39,8 +39,8 @@ const NO_FLAGS = Object.fromEntries(CATEGORIES.map(({ flag }) => [flag, false]))
   boolean
 >;
 
-export function RequestInfoScreen() {
-  const { id } = useSceneParams<'requestInfo'>();
+export function RequestInfoScreen({ route }: SceneProps<'requestInfo'>) {
+  const { id } = route.params;
   const [flags, setFlags] = useState(NO_FLAGS);
   const [sendText, setSendText] = useState<string>(SEND_TEXT);
   const sending = sendText === SENDING_TEXT;

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH } from '../../api/paths';
-import { uploadsUrl } from '../../api/settings';
 import { LOAD_FAILED_TEXT, TRY_AGAIN_TEXT } from '../../components/LoadFailedNotice';
+import { uploadsUrl } from '../../config';
 import { currentSceneKey, navigationRef } from '../../navigation/scenes';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 import type { FakeAnswer, FakeBackend } from '../../testing/fakeBackend';

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,11 +15,11 @@ import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
-import { openScene, resetToScene, useSceneParams } from '../../navigation/scenes';
+import { openScene, resetToScene } from '../../navigation/scenes';
+import type { SceneProps } from '../../navigation/types';
 import { useRetryOnReturn } from '../../navigation/useRetryOnReturn';
 import { logFailure } from '../../platform/log';
-import { getItem, removeItem } from '../../platform/storage';
-import { USER_ID_KEY, USER_NAME_KEY } from '../../state/session';
+import { forgetLogin, useUserName } from '../../state/session';
 import { usePhotoOutbox, waitingCount } from '../../state/usePhotoOutbox';
 import { palette } from '../../styles/palette';
 import { endPush, setUpPush } from './pushRouting';
@@ -29,26 +29,16 @@ import { endPush, setUpPush } from './pushRouting';
  * office chat, log-out and the count of photo updates waiting to be sent in the header.
  */
 
-export function DashboardScreen() {
-  const { id } = useSceneParams<'dashbord'>();
-  const [userName, setUserName] = useState('');
+export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
+  const { id } = route.params;
   const outboxCount = waitingCount(usePhotoOutbox());
 
   // The mount step runs its parts in order without waiting between them: the push set-up,
-  // getUserName, then getProperties (the list hook below).
+  // the read of the stored name, then getProperties (effects run in the order written).
   useEffect(() => {
     setUpPush(id);
-    getUserName();
   }, [id]);
-
-  function getUserName() {
-    getItem(USER_NAME_KEY).then(
-      (name) => {
-        if (name !== null) setUserName(name);
-      },
-      (error: unknown) => logFailure('user name read failed', error),
-    );
-  }
+  const userName = useUserName();
 
   const properties = useRowsOnMount(getProperties, 'prop list failed');
   const { isLoading, rows } = properties;
@@ -61,7 +51,7 @@ export function DashboardScreen() {
   }
 
   function logOut() {
-    removeItem(USER_ID_KEY).then(
+    forgetLogin().then(
       () => {
         void endPush(id);
         // In place of the whole stack: no back step may return to this dashboard.

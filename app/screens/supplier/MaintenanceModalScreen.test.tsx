@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { PROPERTY_WORK_ORDERS_PATH, TASK_IMAGES_PATH } from '../../api/paths';
-import { UploadsBase } from '../../api/settings';
+import { UploadsBase } from '../../config';
 import { navigationRef } from '../../navigation/scenes';
 import type { SceneParams } from '../../navigation/types';
 import type { FakeBackend } from '../../testing/fakeBackend';

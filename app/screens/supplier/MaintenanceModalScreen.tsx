@@ -6,7 +6,8 @@ import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { Carousel } from '../../components/Carousel';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { ModalFrame } from '../../components/ModalFrame';
-import { openScene, useSceneParams } from '../../navigation/scenes';
+import { openScene } from '../../navigation/scenes';
+import type { SceneProps } from '../../navigation/types';
 import { useAppStyles } from '../../styles/AppStyles';
 import { useAppWindow } from '../../styles/appWindow';
 import { palette } from '../../styles/palette';
@@ -18,8 +19,8 @@ import { PhotoUpdateList } from './PhotoUpdateList';
  * exactly as the property screen passed it.
  */
 
-export function MaintenanceModalScreen() {
-  const { workOrder, details, date, urgency } = useSceneParams<'maintenanceModal'>();
+export function MaintenanceModalScreen({ route }: SceneProps<'maintenanceModal'>) {
+  const { workOrder, details, date, urgency } = route.params;
   const AppStyles = useAppStyles();
   const { width } = useAppWindow();
   // The upload screen rises over this one, which stays mounted below it: coming back

@@ -12,13 +12,12 @@ import { Bubble, GiftedChat, Message, MessageText } from 'react-native-gifted-ch
 import type { ChatRecord } from '../../../contract/chat';
 import { MAX_MESSAGE_LENGTH } from '../../../contract/chat';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { useSceneParams } from '../../navigation/scenes';
+import type { SceneProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import type { ChatChild, ChatLocation } from '../../platform/chatDatabase';
 import { chatLocation, pushChild, subscribeToNewestChildren } from '../../platform/chatDatabase';
 import { logFailure } from '../../platform/log';
-import { getItem } from '../../platform/storage';
-import { USER_NAME_KEY } from '../../state/session';
+import { useUserName } from '../../state/session';
 import { AppStyles } from '../../styles/AppStyles';
 import type { ChatViewMessage } from './chatMessages';
 import { chatViewMessagesOf, conversationPath } from './chatMessages';
@@ -50,8 +49,8 @@ type Subscriptions = {
   timer?: ReturnType<typeof setTimeout>;
 };
 
-export function MessengerScreen() {
-  const { id } = useSceneParams<'messenger'>();
+export function MessengerScreen({ route }: SceneProps<'messenger'>) {
+  const { id } = route.params;
   const path = conversationPath(id);
   // The reference is opened once, when the screen is created.
   const location = useMemo<ChatLocation | undefined>(
@@ -64,7 +63,6 @@ export function MessengerScreen() {
   const [loadEarlier, setLoadEarlier] = useState(true);
   const [isLoadingEarlier, setIsLoadingEarlier] = useState(false);
   const [typingText] = useState('');
-  const [userName, setUserName] = useState('');
   const [composerText, setComposerText] = useState('');
 
   const mounted = useRef(false);
@@ -75,8 +73,10 @@ export function MessengerScreen() {
   /** Keys of the supplier's messages the database has not confirmed yet. */
   const pendingKeys = useRef(new Set<string>());
 
+  // Read first when the screen mounts, before the conversation is subscribed to.
+  const userName = useUserName();
+
   useEffect(() => {
-    getUserName();
     mounted.current = true;
     if (location) {
       subscriptions.current.recent = subscribeToNewestChildren(
@@ -100,15 +100,6 @@ export function MessengerScreen() {
     // The conversation is fixed for the life of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  function getUserName() {
-    getItem(USER_NAME_KEY).then(
-      (name) => {
-        if (name !== null && mounted.current) setUserName(name);
-      },
-      (error: unknown) => logFailure('user name read failed', error),
-    );
-  }
 
   function applyChildren(children: readonly ChatChild[]) {
     if (!mounted.current) return;

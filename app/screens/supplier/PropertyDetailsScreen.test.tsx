@@ -3,8 +3,8 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH } from '../../api/paths';
-import { UploadsBase } from '../../api/settings';
 import { LOAD_FAILED_TEXT } from '../../components/LoadFailedNotice';
+import { UploadsBase } from '../../config';
 import { navigationRef } from '../../navigation/scenes';
 import type { PropertyRef } from '../../navigation/types';
 import { openUrl } from '../../platform/urlOpener';

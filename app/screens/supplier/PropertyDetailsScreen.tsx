@@ -3,14 +3,14 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { getWorkOrders } from '../../api/loaders';
 import type { WorkOrderRow } from '../../api/rows';
-import { uploadsUrl } from '../../api/settings';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { ParallaxScrollView } from '../../components/ParallaxScrollView';
-import { back, openScene, useSceneParams } from '../../navigation/scenes';
-import type { Shown } from '../../navigation/types';
+import { uploadsUrl } from '../../config';
+import { back, openScene } from '../../navigation/scenes';
+import type { SceneProps, Shown } from '../../navigation/types';
 import { useRetryOnReturn } from '../../navigation/useRetryOnReturn';
 import { wazeUrl } from '../../platform/outgoingUrls';
 import { openUrl } from '../../platform/urlOpener';
@@ -36,8 +36,8 @@ function isClientApproved(approval: WorkOrderRow['ClientApproval']): boolean {
   return approval === 1 || approval === '1' || approval === true;
 }
 
-export function PropertyDetailsScreen() {
-  const { id, mainImage, name } = useSceneParams<'propertyDetails'>();
+export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) {
+  const { id, mainImage, name } = route.params;
   const workOrders = useRowsOnMount(getMaintenance, 'maintenance failed');
   const { isLoading, rows: dataSource } = workOrders;
   useRetryOnReturn(workOrders);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { TASK_IMAGES_PATH } from '../../api/paths';
-import { ApiBase } from '../../api/settings';
+import { ApiBase } from '../../config';
 import type { SceneParams } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import { keepOutboxPhoto } from '../../platform/outboxStorage';

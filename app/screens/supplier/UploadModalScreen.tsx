@@ -14,7 +14,8 @@ import {
 import type { PhotoUpdate } from '../../api/photoUpdate';
 import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
-import { back, currentSceneKey, useSceneParams } from '../../navigation/scenes';
+import { back, currentSceneKey } from '../../navigation/scenes';
+import type { SceneProps } from '../../navigation/types';
 import { holdUnsavedWork } from '../../navigation/unsavedWork';
 import { showAlert } from '../../platform/alerts';
 import { logFailure } from '../../platform/log';
@@ -43,8 +44,8 @@ const NOT_KEPT_MESSAGE =
   'The update could not be kept on this phone to send later. Press Send again when you have a connection.';
 const OK = [{ text: 'OK' }];
 
-export function UploadModalScreen() {
-  const { workOrder } = useSceneParams<'uploadModal'>();
+export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
+  const { workOrder } = route.params;
   const [imageTitle, setImageTitle] = useState('');
   const [avatarSource, setAvatarSource] = useState<PickedPhoto | null>(null);
   const [isUpload, setIsUpload] = useState(false);
@@ -79,6 +80,7 @@ export function UploadModalScreen() {
     return mounted.current && focused.current && currentSceneKey() === 'uploadModal';
   }
 
+  // The two buttons' handlers report their own failures, so a press starts one and moves on.
   async function selectPhotoTapped() {
     try {
       const photo = await pickPhoto();
@@ -176,7 +178,7 @@ export function UploadModalScreen() {
         />
         <Pressable
           style={styles.photoBlock}
-          onPress={selectPhotoTapped}
+          onPress={() => void selectPhotoTapped()}
           accessibilityRole="button"
           testID="select-photo"
         >
@@ -195,7 +197,7 @@ export function UploadModalScreen() {
         </Pressable>
         <Pressable
           style={[styles.send, isUpload && styles.sendBusy]}
-          onPress={sendImageAndTitle}
+          onPress={() => void sendImageAndTitle()}
           disabled={isUpload}
           accessibilityRole="button"
           accessibilityState={{ disabled: isUpload, busy: isUpload }}

@@ -1,7 +1,6 @@
 import { resetToScene } from '../../navigation/scenes';
 import { logFailure } from '../../platform/log';
-import { getItem } from '../../platform/storage';
-import { USER_ID_KEY } from '../../state/session';
+import { readUserId } from '../../state/session';
 
 /**
  * The login gate's check: a supplier id in device storage means logged in, so the
@@ -11,7 +10,7 @@ import { USER_ID_KEY } from '../../state/session';
  */
 export async function getUserID(): Promise<boolean> {
   try {
-    const id = await getItem(USER_ID_KEY);
+    const id = await readUserId();
     if (id === null) return false;
     resetToScene('dashbord', { id });
     return true;

@@ -1,4 +1,4 @@
-import { ApiBase } from '../../api/settings';
+import { ApiBase } from '../../config';
 import { createAppStore } from '../store';
 import {
   ActionCreators,

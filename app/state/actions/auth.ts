@@ -1,9 +1,8 @@
 import { postJson } from '../../api/client';
 import { LOGIN_PATH } from '../../api/paths';
-import { ApiBase } from '../../api/settings';
+import { ApiBase } from '../../config';
 import { logFailure } from '../../platform/log';
-import { setItem } from '../../platform/storage';
-import { USER_ID_KEY, USER_NAME_KEY } from '../session';
+import { storeLogin } from '../session';
 import type { AppThunk } from '../store';
 
 /** The login action and the records of the `auth` and `errors` slices. */
@@ -40,12 +39,6 @@ function supplierFrom(data: unknown): Supplier {
   return { id, name };
 }
 
-function storeInBackground(key: string, value: string): void {
-  setItem(key, value).catch((error: unknown) => {
-    logFailure('storage write failed', error, key);
-  });
-}
-
 /**
  * Posts the credentials. Success stores the supplier in device storage (writes issued in
  * order, not awaited) and dispatches AUTH_USER; a falsy answer dispatches ERROR_LOGIN; any
@@ -65,8 +58,7 @@ export function loginUser(
       const supplier = supplierFrom(data);
       // The id stays out of the log.
       console.log('login', { SupplierName: supplier.name });
-      storeInBackground(USER_ID_KEY, supplier.id);
-      storeInBackground(USER_NAME_KEY, supplier.name);
+      storeLogin(supplier.id, supplier.name);
       dispatch(authUser(supplier.id, supplier.name));
     } catch (error) {
       logFailure('login failed', error);

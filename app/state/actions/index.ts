@@ -1,10 +1,13 @@
-/** The one place screens take action creators from. */
-import { addAlert, removeAlert } from './alerts';
+/**
+ * The one place screens take action creators from. Besides the login's, it offers the
+ * sample creators (state/samples/) that the app keeps but no screen dispatches.
+ */
+import { addAlert, removeAlert } from '../samples/alerts';
+import { navigate, navigateBack, setTab } from '../samples/navigation';
+import { fetchRecipes, setSearchedRecipes } from '../samples/recipes';
 import { authUser, errorLogin, LOGIN_URL, loginUser, noErrorLogin, unauthUser } from './auth';
-import { navigate, navigateBack, setTab } from './navigation';
-import { fetchRecipes, setSearchedRecipes } from './recipes';
 
-export { JsonApi } from './JsonApi';
+export { JsonApi } from '../samples/JsonApi';
 export {
   addAlert,
   authUser,

@@ -1,6 +1,9 @@
 import type { UnknownAction } from 'redux';
 
-/** The last successful login of this run; logging out leaves it as it is. */
+/**
+ * The last successful login of this run; logging out leaves it as it is. No screen reads it:
+ * the login that counts is the stored one, read through state/session.
+ */
 
 export interface AuthState {
   user_id: string | null;

@@ -1,5 +1,5 @@
-import { SET_SEARCHED_RECIPES } from '../actionTypes';
 import type { AppThunk } from '../store';
+import { SET_SEARCHED_RECIPES } from './actionTypes';
 import { JsonApi } from './JsonApi';
 
 /** The sample recipe search; no screen dispatches it and no reducer keeps its result. */

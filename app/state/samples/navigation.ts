@@ -1,5 +1,5 @@
-import { NAVIGATION_BACK, NAVIGATION_FORWARD, SET_TAB } from '../actionTypes';
 import type { AppThunk } from '../store';
+import { NAVIGATION_BACK, NAVIGATION_FORWARD, SET_TAB } from './actionTypes';
 
 /** Sample navigation moves; no reducer handles them, so they leave the store as it was. */
 

@@ -1,6 +1,6 @@
 import type { UnknownAction } from 'redux';
 
-import { POP_ROUTE, PUSH_ROUTE } from '../actionTypes';
+import { POP_ROUTE, PUSH_ROUTE } from './actionTypes';
 
 /** A sample navigation stack kept in the store; the app's real navigation lives in the router. */
 

@@ -1,7 +1,7 @@
 import type { UnknownAction } from 'redux';
 
-import { CHANGE_TAB } from '../actionTypes';
-import { HOME_PICTURE_URI, RECIPES_PICTURE_URI, SAMPLES_PICTURE_URI } from '../tabRoutePictures';
+import { CHANGE_TAB } from './actionTypes';
+import { HOME_PICTURE_URI, RECIPES_PICTURE_URI, SAMPLES_PICTURE_URI } from './tabRoutePictures';
 
 /** The sample tab state: no screen reads it, but its rules are kept as they are relied on. */
 

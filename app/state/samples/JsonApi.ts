@@ -1,4 +1,4 @@
-import { RecipeServiceRoot } from '../../api/settings';
+import { RecipeServiceRoot } from '../../config';
 
 /** A small JSON client for the recipe search service. It holds no state. */
 export class JsonApi {

@@ -1,6 +1,6 @@
 import type { UnknownAction } from 'redux';
 
-/** A sample display-name slice; the screens read the name from device storage instead. */
+/** A sample display-name slice; the screens read the stored name through state/session. */
 
 export interface UserNameState {
   user_name: string | null;

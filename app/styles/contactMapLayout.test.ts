@@ -42,7 +42,7 @@ function readPng(file: string): { width: number; pixel: (x: number, y: number) =
 // The map picture is drawn for this layout: when a pin moves, the map must be drawn again
 // (scripts/make-company-images.ts), or the pins point beside their cities.
 test('the map picture marks each office right under the tip of its pin on a 360-wide window', () => {
-  const map = readPng(join(__dirname, '../../images/contact-map.png'));
+  const map = readPng(join(__dirname, '../images/contact-map.png'));
   const scale = map.width / 360;
   const officeTeal = [0, 122, 130, 255];
   for (const place of Object.values(PIN_PLACES) as Array<{

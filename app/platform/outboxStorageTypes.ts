@@ -1,0 +1,11 @@
+/** Where the photo-update outbox keeps its updates: the same calls on a device and in a browser. */
+export interface OutboxStorageModule {
+  /** The stored list as it was written, unchecked; null when none was written. */
+  loadOutboxIndex(): Promise<unknown>;
+  saveOutboxIndex(entries: readonly object[]): Promise<void>;
+  /** Keeps the photo at `uri` under the update's id; resolves once it is kept. */
+  keepOutboxPhoto(id: string, uri: string): Promise<void>;
+  /** Runs `send` with a location the upload can read the kept photo from. */
+  withOutboxPhoto<T>(id: string, send: (uri: string) => Promise<T>): Promise<T>;
+  dropOutboxPhoto(id: string): Promise<void>;
+}

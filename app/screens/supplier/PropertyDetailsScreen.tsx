@@ -72,11 +72,14 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
   function renderBackground() {
     return (
       <View style={[styles.pictureBlock, { width }]} testID="property-picture-block">
-        <Image
-          source={{ uri: uploadsUrl(mainImage) }}
-          style={[styles.picture, { width }]}
-          testID="property-picture"
-        />
+        {/* Opened from a link that names the property alone, there is no picture to ask for. */}
+        {mainImage === '' ? null : (
+          <Image
+            source={{ uri: uploadsUrl(mainImage) }}
+            style={[styles.picture, { width }]}
+            testID="property-picture"
+          />
+        )}
       </View>
     );
   }

@@ -1,5 +1,5 @@
 import { logFailure } from '../platform/log';
-import type { UploadProgress, UploadRequest } from '../platform/upload';
+import type { UploadAnswer, UploadProgress, UploadRequest } from '../platform/upload';
 import { uploadPhotoUpdate } from '../platform/upload';
 import { apiUrl } from './client';
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from './paths';
@@ -20,9 +20,40 @@ export interface PhotoUpdate {
   photoUri: string;
 }
 
-/** How a send ended: stored, answered with anything but the success text, or no answer. */
+/**
+ * How a send ended: stored; refused by the office itself, which sending again cannot change;
+ * answered, but not by the office or not for good (a network's sign-in page, a proxy, a
+ * server failure); or no answer at all.
+ */
 export type PhotoUpdateOutcome =
-  { kind: 'sent' } | { kind: 'answered'; status: number; text: string } | { kind: 'noAnswer' };
+  | { kind: 'sent' }
+  | { kind: 'refused'; status: number; text: string }
+  | { kind: 'notTaken'; status: number }
+  | { kind: 'noAnswer' };
+
+/** Statuses of the network in between, or of a busy office: worth trying again later. */
+const PASSING_STATUSES = [407, 408, 429];
+
+/**
+ * A web page, whatever its status: what hotel and train networks answer before their
+ * sign-in, and what proxies and gateways answer; the office answers in JSON.
+ */
+function isWebPage(answer: UploadAnswer): boolean {
+  if (/^\s*text\/html/i.test(answer.contentType ?? '')) return true;
+  return /^\s*<(!doctype\s+html|html[\s>])/i.test(answer.data);
+}
+
+/** What an answer to an upload means for the update. */
+export function outcomeOf(answer: UploadAnswer): PhotoUpdateOutcome {
+  const { status } = answer;
+  if (answer.data === UPLOAD_SUCCESS_TEXT) return { kind: 'sent' };
+  if (isWebPage(answer)) return { kind: 'notTaken', status };
+  const refusedStatus = status >= 400 && status < 500 && !PASSING_STATUSES.includes(status);
+  // A success status without the success text is the office's answer, but not a store.
+  const oddSuccess = status >= 200 && status < 300;
+  if (refusedStatus || oddSuccess) return { kind: 'refused', status, text: answer.data };
+  return { kind: 'notTaken', status };
+}
 
 export function photoUpdateRequest(update: PhotoUpdate): UploadRequest {
   return {
@@ -48,9 +79,8 @@ export async function sendPhotoUpdate(
 ): Promise<PhotoUpdateOutcome> {
   try {
     const answer = await uploadPhotoUpdate(photoUpdateRequest(update), onProgress);
-    console.log('upload answer', answer.status, answer.data);
-    if (answer.data === UPLOAD_SUCCESS_TEXT) return { kind: 'sent' };
-    return { kind: 'answered', status: answer.status, text: answer.data };
+    console.log('upload answer', answer.status, answer.data.slice(0, 200));
+    return outcomeOf(answer);
   } catch (error) {
     logFailure('upload failed', error);
     return { kind: 'noAnswer' };

@@ -14,3 +14,9 @@ export const onConnectionBack: ConnectionModule['onConnectionBack'] = (listener)
     connected = now;
   });
 };
+
+/** Whether the device has a connection now, as far as it knows. */
+export async function hasConnection(): Promise<boolean> {
+  const state = await NetInfo.fetch();
+  return state.isConnected === true && state.isInternetReachable !== false;
+}

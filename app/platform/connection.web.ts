@@ -9,3 +9,8 @@ export const onConnectionBack: ConnectionModule['onConnectionBack'] = (listener)
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
 };
+
+/** Whether the browser has a connection now, as far as it knows. */
+export async function hasConnection(): Promise<boolean> {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}

@@ -17,6 +17,8 @@ export interface SeenRequest {
 export interface HttpAnswer {
   status?: number;
   body?: string;
+  /** The body's type; JSON unless told. */
+  contentType?: string;
 }
 
 export interface TestHttpServer {
@@ -40,8 +42,8 @@ export async function startHttpServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
-      const { status = 200, body = '' } = handle(seen);
-      outgoing.writeHead(status, { 'Content-Type': 'application/json' });
+      const { status = 200, body = '', contentType = 'application/json' } = handle(seen);
+      outgoing.writeHead(status, { 'Content-Type': contentType });
       outgoing.end(body);
     });
   });

@@ -9,6 +9,7 @@ import { getItem, removeItem, setItem } from '../../platform/storage';
 import type { FakeAnswer, FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend, rawReply } from '../../testing/fakeBackend';
 import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
+import { outboxCaption } from './DashboardScreen';
 
 // Kept photo updates: two still to go (the first starts sending at once and never ends
 // here), one sent and one refused, which the header's count leaves out.
@@ -168,8 +169,16 @@ describe('dashboard', () => {
 
   it('counts the photo updates still waiting to be sent in the header', async () => {
     await openDashboard(PROPERTIES);
-    expect(await screen.findByTestId('outbox-count')).toHaveTextContent('2');
+    // The badge says what it counts, not a bare number.
+    expect(await screen.findByTestId('outbox-count')).toHaveTextContent(
+      /^2 photo updates waiting$/,
+    );
     expect(screen.getByLabelText('2 photo updates waiting to be sent')).toBeVisible();
+    expect([1, 2, 11].map(outboxCaption)).toEqual([
+      '1 photo update waiting',
+      '2 photo updates waiting',
+      '11 photo updates waiting',
+    ]);
   });
 
   it('logs out while the list is still loading', async () => {

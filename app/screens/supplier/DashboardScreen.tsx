@@ -29,6 +29,11 @@ import { endPush, setUpPush } from './pushRouting';
  * office chat, log-out and the count of photo updates waiting to be sent in the header.
  */
 
+/** What the header's badge counts, in words: "1 photo update waiting", "2 photo updates waiting". */
+export function outboxCaption(count: number): string {
+  return `${count} photo ${count === 1 ? 'update' : 'updates'} waiting`;
+}
+
 export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   const { id } = route.params;
   const outboxCount = waitingCount(usePhotoOutbox());
@@ -63,13 +68,17 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
 
   function renderOutboxCount() {
     if (outboxCount === 0) return null;
+    const caption = outboxCaption(outboxCount);
     return (
       <View
         style={styles.outboxBadge}
         testID="outbox-count"
-        accessibilityLabel={`${outboxCount} photo updates waiting to be sent`}
+        accessible
+        accessibilityLabel={`${caption} to be sent`}
       >
-        <Text style={styles.outboxBadgeText}>{outboxCount}</Text>
+        <Text style={styles.outboxBadgeText} numberOfLines={1}>
+          {caption}
+        </Text>
       </View>
     );
   }
@@ -173,15 +182,17 @@ const styles = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
   },
+  // The title with the badge under it, in the room the two header buttons leave.
   headerMiddle: {
-    flexDirection: 'row',
+    flexShrink: 1,
     alignItems: 'center',
   },
   outboxBadge: {
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 5,
+    marginTop: 2,
+    paddingHorizontal: 7,
     backgroundColor: '#ffcb05',
     alignItems: 'center',
     justifyContent: 'center',

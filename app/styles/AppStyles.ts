@@ -95,11 +95,12 @@ function buildAppStyles({ width: W, height: H }: AppWindow) {
       height: 70,
       backgroundColor: palette.brand,
     },
+    // Inside the window on both sides, so that the navigate button at its end is never cut.
     fixedSection: {
       position: 'absolute',
       bottom: 0,
       left: 10,
-      width: W,
+      right: 10,
       flexDirection: 'row',
       justifyContent: 'space-between',
     },

@@ -4,9 +4,11 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { getWorkOrders } from '../../api/loaders';
 import type { WorkOrderRow } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
+import { BackArrow } from '../../components/BackArrow';
 import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
+import { OverPicture } from '../../components/OverPicture';
 import { ParallaxScrollView } from '../../components/ParallaxScrollView';
 import { uploadsUrl } from '../../config';
 import { back, openScene } from '../../navigation/scenes';
@@ -105,7 +107,9 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
           accessibilityLabel="Back"
           testID="back-button"
         >
-          <AppIcon name="ios-arrow-back" size={14} color="white" />
+          <OverPicture size={14}>
+            <BackArrow size={14} color="white" />
+          </OverPicture>
         </Pressable>
         <Pressable
           onPress={() => onNavigatePress(name)}
@@ -115,7 +119,9 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
           accessibilityLabel="Navigate with Waze"
           testID="navigate-button"
         >
-          <AppIcon name="ios-navigate" size={14} color="white" />
+          <OverPicture size={14}>
+            <AppIcon name="ios-navigate" size={14} color="white" />
+          </OverPicture>
         </Pressable>
       </View>
     );
@@ -216,13 +222,13 @@ const styles = StyleSheet.create({
   // keep the icons where a smaller padding would put them.
   headerButton: {
     minHeight: 44,
-    paddingVertical: 15,
+    paddingVertical: 8,
     paddingHorizontal: 8,
     marginBottom: -3,
   },
   backButton: {
     minWidth: 44,
-    paddingHorizontal: 15,
+    paddingHorizontal: 8,
     marginLeft: -7,
   },
   titleRow: {

@@ -26,7 +26,7 @@ jest.mock('react-native-onesignal', () => ({
     Notifications: {
       addEventListener: jest.fn(),
       removeEventListener: jest.fn(),
-      requestPermission: jest.fn(),
+      requestPermission: jest.fn(async () => true),
       getPermissionAsync: jest.fn(async () => true),
     },
     User: {

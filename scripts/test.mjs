@@ -26,6 +26,13 @@ runOrExit('Typecheck of the web build (tsc -p tsconfig.web.json)', npx, [
 ]);
 runOrExit('App unit and component tests (jest)', npx, ['jest', '--ci']);
 runBackendTests();
+runOrExit('Native build configuration tests (node --test)', process.execPath, [
+  '--import',
+  'tsx',
+  '--test',
+  ...testFiles('plugins'),
+  ...testFiles('scripts'),
+]);
 const chromium = ensureChromium();
 ensureWebBuild();
 runOrExit(

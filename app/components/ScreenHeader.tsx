@@ -13,6 +13,11 @@ import { BackArrow } from './BackArrow';
 
 const BAR_HEIGHT = 56;
 
+/** How far the header reaches down from the top of the screen, status bar included. */
+export function useScreenHeaderHeight(): number {
+  return BAR_HEIGHT + useSafeAreaInsets().top;
+}
+
 interface Props {
   title: string;
   titleStyle?: StyleProp<TextStyle>;

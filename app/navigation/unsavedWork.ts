@@ -1,9 +1,13 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+
 import { showAlert } from '../platform/alerts';
 
 /**
- * Work in progress that opening another scene would throw away (a photo update being
- * written). A screen that holds such work registers a check while it is mounted; whatever
- * opens a scene on its own accord, like an opened notification, asks first.
+ * Work in progress that leaving a screen would throw away (a photo update being written).
+ * A screen that holds such work registers a check while it is mounted; whatever removes it
+ * (the back button, its own close button) and whatever opens a scene on its own accord,
+ * like an opened notification, asks first, and asks once.
  */
 
 type UnsavedWorkCheck = () => boolean;
@@ -29,14 +33,51 @@ export function hasUnsavedWork(): boolean {
   return false;
 }
 
+/** True while a leave the supplier agreed to runs, so that the screens it removes let go. */
+let leaveAgreed = false;
+
+function askToLeave(leave: () => void): void {
+  showAlert(LEAVE_WORK_TITLE, LEAVE_WORK_MESSAGE, [
+    { text: STAY_TEXT },
+    {
+      text: LEAVE_TEXT,
+      onPress: () => {
+        leaveAgreed = true;
+        try {
+          leave();
+        } finally {
+          leaveAgreed = false;
+        }
+      },
+    },
+  ]);
+}
+
 /** Runs `leave` at once when nothing would be lost, else only once the supplier agrees. */
 export function leaveUnsavedWork(leave: () => void): void {
   if (!hasUnsavedWork()) {
     leave();
     return;
   }
-  showAlert(LEAVE_WORK_TITLE, LEAVE_WORK_MESSAGE, [
-    { text: STAY_TEXT },
-    { text: LEAVE_TEXT, onPress: leave },
-  ]);
+  askToLeave(leave);
+}
+
+/**
+ * Holds the screen's work while it is mounted: while `check` says there is work to lose,
+ * any removal of the screen (the hardware back button, a back gesture, a close button that
+ * goes back, a scene opened over it) waits for the supplier's answer and goes on only if
+ * they choose to leave. `check` is read at the moment of leaving, so it must be stable.
+ */
+export function useUnsavedWork(check: UnsavedWorkCheck): void {
+  const navigation = useNavigation();
+  useEffect(() => holdUnsavedWork(check), [check]);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaveAgreed || !check()) return;
+        event.preventDefault();
+        askToLeave(() => navigation.dispatch(event.data.action));
+      }),
+    [navigation, check],
+  );
 }

@@ -27,13 +27,22 @@ export const loadOutboxIndex: OutboxStorageModule['loadOutboxIndex'] = async () 
 export const saveOutboxIndex: OutboxStorageModule['saveOutboxIndex'] = (entries) =>
   AsyncStorage.setItem(INDEX_KEY, JSON.stringify(entries));
 
-/** Copies the photo at `uri` into the outbox under the update's id. */
+/**
+ * Copies the photo at `uri` into the outbox under the update's id, and resolves only once
+ * the copy is whole: the outbox lists the update and may send it straight after. A failed
+ * copy rejects, leaving no part of a photo behind.
+ */
 export const keepOutboxPhoto: OutboxStorageModule['keepOutboxPhoto'] = async (id, uri) => {
   const directory = outboxDirectory();
   directory.create({ intermediates: true, idempotent: true });
   const kept = photoFile(id);
   if (kept.exists) kept.delete();
-  await new File(uri).copy(kept);
+  try {
+    await new File(uri).copy(kept);
+  } catch (error) {
+    if (kept.exists) kept.delete();
+    throw new Error(`the photo could not be copied into the outbox: ${String(error)}`);
+  }
 };
 
 export const withOutboxPhoto: OutboxStorageModule['withOutboxPhoto'] = async (id, send) => {

@@ -1,9 +1,9 @@
 import { manipulateAsync } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import type { AlertButton } from 'react-native';
-import { Alert } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
-import { pickPhoto } from './photoPicker';
+import { CAMERA_OFF_TITLE, pendingPhoto, pickPhoto } from './photoPicker';
 
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
@@ -13,12 +13,14 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 
 const manipulate = jest.mocked(manipulateAsync);
 const library = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const camera = jest.mocked(ImagePicker.launchCameraAsync);
 const cameraPermission = jest.mocked(ImagePicker.requestCameraPermissionsAsync);
+const pending = jest.mocked(ImagePicker.getPendingResultAsync);
 
 const JPEG = { format: 'jpeg', compress: 0.9 };
 
@@ -103,9 +105,66 @@ describe('pickPhoto', () => {
     );
   });
 
+  it.each([
+    ['refused for good: says so and offers the settings', false, true],
+    ['refused just now at the prompt: says nothing more', true, false],
+  ])('a camera %s', async (_case, canAskAgain, explained) => {
+    chooseSource('Take Photo…');
+    const alert = jest.mocked(Alert.alert);
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    cameraPermission.mockResolvedValueOnce({
+      granted: false,
+      status: 'denied' as ImagePicker.PermissionStatus,
+      canAskAgain,
+      expires: 'never',
+    });
+
+    await expect(pickPhoto()).resolves.toBeNull();
+    expect(camera).not.toHaveBeenCalled();
+    expect(library).not.toHaveBeenCalled();
+    // The first alert is the question of the source.
+    expect(alert).toHaveBeenCalledTimes(explained ? 2 : 1);
+    if (!explained) return;
+    const [title, , buttons] = alert.mock.calls[1];
+    expect(title).toBe(CAMERA_OFF_TITLE);
+    expect(buttons?.map((button) => button.text)).toEqual(['OK', 'Open settings']);
+    buttons?.[1].onPress?.();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+
   it('rejects when the photo cannot be reduced', async () => {
     library.mockResolvedValueOnce(picked(2000, 1500));
     manipulate.mockRejectedValueOnce(new Error('unreadable picture'));
     await expect(pickPhoto()).rejects.toThrow('unreadable picture');
+  });
+});
+
+describe('pendingPhoto', () => {
+  it('takes up, reduced, a photo picked while the system had stopped the app', async () => {
+    pending.mockResolvedValueOnce(picked(4000, 3000));
+    await expect(pendingPhoto()).resolves.toEqual({
+      uri: 'file:///cache/reduced.jpg',
+      width: 500,
+      height: 375,
+    });
+    expect(manipulate).toHaveBeenCalledWith(
+      'file:///picked/photo.png',
+      [{ resize: { width: 500 } }],
+      JPEG,
+    );
+  });
+
+  it.each([
+    ['no pick pending (and always in a browser)', null],
+    ['a pending pick that was cancelled', { canceled: true, assets: null }],
+  ] as const)('answers null for %s', async (_case, result) => {
+    pending.mockResolvedValueOnce(result);
+    await expect(pendingPhoto()).resolves.toBeNull();
+    expect(manipulate).not.toHaveBeenCalled();
+  });
+
+  it('rejects for a pending pick that failed', async () => {
+    pending.mockResolvedValueOnce({ code: 'ERR_CAMERA', message: 'camera unavailable' });
+    await expect(pendingPhoto()).rejects.toThrow('camera unavailable');
   });
 });

@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Platform } from 'react-native';
 
+import { showAlert } from './alerts';
 import { logFailure } from './log';
 import { reduceToJpeg } from './photoReduction';
 /**
@@ -10,8 +11,13 @@ import { reduceToJpeg } from './photoReduction';
  * browser, and the office expects JPEG photos of a small size.
  */
 import type { PickedPhoto } from './photoSize';
+import { openAppSettings } from './urlOpener';
 
 export type { PickedPhoto };
+
+export const CAMERA_OFF_TITLE = 'Camera access is off';
+export const CAMERA_OFF_MESSAGE =
+  'To take a photo of the work, allow this app to use the camera in the settings, or choose a photo from the library.';
 
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -44,6 +50,14 @@ async function launchCamera(): Promise<ImagePicker.ImagePickerResult | null> {
   const permission = await ImagePicker.requestCameraPermissionsAsync();
   if (!permission.granted) {
     console.log('camera permission', permission.status);
+    // Refused for good, the system shows no prompt any more and the tap would seem dead;
+    // refused just now at the prompt, the supplier knows why nothing opened.
+    if (!permission.canAskAgain) {
+      showAlert(CAMERA_OFF_TITLE, CAMERA_OFF_MESSAGE, [
+        { text: 'OK' },
+        { text: 'Open settings', onPress: openAppSettings },
+      ]);
+    }
     return null;
   }
   try {
@@ -66,7 +80,23 @@ export async function pickPhoto(): Promise<PickedPhoto | null> {
     source === 'camera'
       ? await launchCamera()
       : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
-  const asset = result && !result.canceled ? result.assets?.[0] : undefined;
+  return result ? reducedPhotoOf(result) : null;
+}
+
+async function reducedPhotoOf(result: ImagePicker.ImagePickerResult): Promise<PickedPhoto | null> {
+  const asset = !result.canceled ? result.assets?.[0] : undefined;
   if (!asset) return null;
   return reduceToJpeg({ uri: asset.uri, width: asset.width, height: asset.height });
+}
+
+/**
+ * The photo of a pick that ended while the system had stopped the app to free memory (the
+ * camera app is large, so this happens on small Android phones), reduced as a pick is;
+ * null when there was none, and always null outside Android. A pick that failed rejects.
+ */
+export async function pendingPhoto(): Promise<PickedPhoto | null> {
+  const result = await ImagePicker.getPendingResultAsync();
+  if (result === null) return null;
+  if ('code' in result) throw new Error(`the pick before the restart failed: ${result.message}`);
+  return reducedPhotoOf(result);
 }

@@ -6,8 +6,11 @@ import type {
 import { OneSignal } from 'react-native-onesignal';
 
 import { PushAppId } from '../config';
+import { showAlert } from './alerts';
+import { logFailure } from './log';
 import type { InFocusDisplayMode, PushHandlers } from './pushTypes';
 import { additionalDataOf } from './pushTypes';
+import { openAppSettings } from './urlOpener';
 
 /**
  * Push notifications on a device, through the push service's own client. Its listeners
@@ -18,6 +21,12 @@ import { additionalDataOf } from './pushTypes';
 let handlers: PushHandlers | null = null;
 let inFocusDisplayMode: InFocusDisplayMode | null = null;
 let started = false;
+
+export const NOTIFICATIONS_OFF_TITLE = 'Notifications are off';
+export const NOTIFICATIONS_OFF_MESSAGE =
+  "The office's messages and work orders cannot reach you. Turn on notifications for this app in the settings.";
+export const NOT_NOW_TEXT = 'Not now';
+export const OPEN_SETTINGS_TEXT = 'Open settings';
 
 function onForegroundWillDisplay(event: NotificationWillDisplayEvent): void {
   // Must be called while this listener runs: later it cannot stop the display.
@@ -33,6 +42,22 @@ function onSubscriptionChange(event: PushSubscriptionChangedState): void {
   if (event.current.id) handlers?.onIds(event.current.id);
 }
 
+/**
+ * Asks for the permission to show notifications (Android 13 and later grant none without
+ * it). The system shows its prompt only while it still may; when the permission stays
+ * refused, the app says what is lost and offers the settings, where it can be turned on.
+ * The client's own fallback dialog is left off so that the supplier gets one question.
+ */
+async function askNotificationPermission(): Promise<void> {
+  if (await OneSignal.Notifications.getPermissionAsync()) return;
+  const granted = await OneSignal.Notifications.requestPermission(false);
+  if (granted) return;
+  showAlert(NOTIFICATIONS_OFF_TITLE, NOTIFICATIONS_OFF_MESSAGE, [
+    { text: NOT_NOW_TEXT },
+    { text: OPEN_SETTINGS_TEXT, onPress: openAppSettings },
+  ]);
+}
+
 function start(): boolean {
   if (started) return true;
   if (PushAppId === '') {
@@ -44,6 +69,9 @@ function start(): boolean {
   OneSignal.Notifications.addEventListener('click', onClick);
   OneSignal.User.pushSubscription.addEventListener('change', onSubscriptionChange);
   started = true;
+  askNotificationPermission().catch((error: unknown) =>
+    logFailure('notification permission request failed', error),
+  );
   return true;
 }
 

@@ -11,3 +11,10 @@ export function openUrl(url: string): void {
     logFailure('open url failed', error);
   });
 }
+
+/** Opens this app's page of the system settings, where a refused permission can be given. */
+export function openAppSettings(): void {
+  Linking.openSettings().catch((error: unknown) => {
+    logFailure('open settings failed', error);
+  });
+}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import type { LoadEarlierMessagesProps } from 'react-native-gifted-chat';
 import { Bubble, GiftedChat, MessageText } from 'react-native-gifted-chat';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentSceneKey } from '../../navigation/scenes';
 import type { Shown } from '../../navigation/types';
@@ -50,6 +51,7 @@ async function layOutChat() {
 }
 
 type ChatViewProps = {
+  keyboardAvoidingViewProps?: { keyboardVerticalOffset?: number };
   messages?: ChatViewMessage[];
   loadEarlierMessagesProps?: LoadEarlierMessagesProps;
 };
@@ -89,6 +91,22 @@ afterEach(() => {
 });
 
 describe('the office chat', () => {
+  it('keeps the composer above the keyboard and the navigation bar of an edge-to-edge screen', async () => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const measured = insets.getMockImplementation();
+    insets.mockImplementation(() => ({ top: 24, bottom: 48, left: 0, right: 0 }));
+    try {
+      seed(1);
+      await openChat();
+      await layOutChat();
+      // The keyboard's top as the chat view sees it: below the header, status bar included.
+      expect(chatViewProps().keyboardAvoidingViewProps?.keyboardVerticalOffset).toBe(56 + 24);
+      expect(screen.getByTestId('chat-screen')).toHaveStyle({ paddingBottom: 48 });
+    } finally {
+      insets.mockImplementation(measured);
+    }
+  });
+
   it('shows the header and a spinner until the first value, also of an empty conversation', async () => {
     mockChat.silent = true;
     await openChat();

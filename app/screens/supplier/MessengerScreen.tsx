@@ -8,10 +8,11 @@ import type {
   MessageTextProps,
 } from 'react-native-gifted-chat';
 import { Bubble, GiftedChat, Message, MessageText } from 'react-native-gifted-chat';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatRecord } from '../../../contract/chat';
 import { MAX_MESSAGE_LENGTH } from '../../../contract/chat';
-import { ScreenHeader } from '../../components/ScreenHeader';
+import { ScreenHeader, useScreenHeaderHeight } from '../../components/ScreenHeader';
 import type { SceneProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import type { ChatChild, ChatLocation } from '../../platform/chatDatabase';
@@ -51,6 +52,8 @@ type Subscriptions = {
 
 export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   const { id } = route.params;
+  const headerHeight = useScreenHeaderHeight();
+  const insets = useSafeAreaInsets();
   const path = conversationPath(id);
   // The reference is opened once, when the screen is created.
   const location = useMemo<ChatLocation | undefined>(
@@ -252,12 +255,16 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
         renderBubble={renderBubble}
         renderMessageText={renderMessageText}
         renderFooter={renderFooter}
+        // The chat view measures its place from its own top, below this screen's header,
+        // so the keyboard's top is moved down by the header to be where the chat sees it.
+        keyboardAvoidingViewProps={{ keyboardVerticalOffset: headerHeight }}
       />
     );
   }
 
   return (
-    <View style={styles.container}>
+    // The composer stays above the system's navigation bar, which the screen reaches under.
+    <View style={[styles.container, { paddingBottom: insets.bottom }]} testID="chat-screen">
       <ScreenHeader title=" MESSAGES " backIconSize={23} />
       {renderContent()}
     </View>

@@ -1,12 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, KeyboardAvoidingView } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TASK_IMAGES_PATH } from '../../api/paths';
 import { ApiBase } from '../../config';
 import type { SceneParams } from '../../navigation/types';
+import {
+  LEAVE_TEXT,
+  LEAVE_WORK_MESSAGE,
+  LEAVE_WORK_TITLE,
+  STAY_TEXT,
+} from '../../navigation/unsavedWork';
 import { showAlert } from '../../platform/alerts';
 import { keepOutboxPhoto } from '../../platform/outboxStorage';
 import type { PickedPhoto } from '../../platform/photoPicker';
-import { pickPhoto } from '../../platform/photoPicker';
+import { pendingPhoto, pickPhoto } from '../../platform/photoPicker';
 import type { UploadAnswer } from '../../platform/upload';
 import { uploadPhotoUpdate } from '../../platform/upload';
 import type { FakeBackend } from '../../testing/fakeBackend';
@@ -15,7 +23,10 @@ import { holdUploads, type PendingUpload } from '../../testing/fakeUpload';
 import { renderApp } from '../../testing/renderApp';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/photoPicker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../platform/photoPicker', () => ({
+  pickPhoto: jest.fn(),
+  pendingPhoto: jest.fn(async () => null),
+}));
 jest.mock('../../platform/upload', () => ({ uploadPhotoUpdate: jest.fn() }));
 jest.mock('../../platform/outboxStorage', () => ({
   loadOutboxIndex: jest.fn(async () => null),
@@ -28,6 +39,7 @@ jest.mock('../../platform/outboxStorage', () => ({
 }));
 
 const pick = jest.mocked(pickPhoto);
+const pending = jest.mocked(pendingPhoto);
 const upload = jest.mocked(uploadPhotoUpdate);
 const alert = jest.mocked(showAlert);
 
@@ -104,6 +116,25 @@ describe('UploadModalScreen', () => {
       backgroundColor: '#000000',
     });
     expect(screen.queryByTestId('upload-progress')).toBeNull();
+  });
+
+  it('keeps the form above the keyboard and its end above the navigation bar', async () => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const measured = insets.getMockImplementation();
+    insets.mockImplementation(() => ({ top: 24, bottom: 48, left: 0, right: 0 }));
+    try {
+      await openUpload();
+      // The sheet starts at the top of the screen, where the keyboard's height counts from.
+      const room = screen.UNSAFE_getByType(KeyboardAvoidingView);
+      expect(room.props).toMatchObject({ behavior: 'padding' });
+      expect(room.props.keyboardVerticalOffset ?? 0).toBe(0);
+      expect(screen.getByTestId('upload-room')).toContainElement(screen.getByTestId('send-photo'));
+      expect(screen.getByTestId('upload-form').props.contentContainerStyle).toContainEqual({
+        paddingBottom: 30 + 48,
+      });
+    } finally {
+      insets.mockImplementation(measured);
+    }
   });
 
   it('posts the upload form of the work order with the picked photo', async () => {
@@ -310,5 +341,112 @@ describe('UploadModalScreen', () => {
 
     await uploads[1].answer(SUCCESS);
     expect(screen.getByTestId(`photo-update-${id}`)).toHaveTextContent(/Sent$/);
+  });
+
+  describe('leaving a draft', () => {
+    /** Android's back button, as the navigator hears it: the listeners of the platform's event. */
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    let backListeners: BackListener[];
+    beforeEach(() => {
+      backListeners = [];
+      jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+        backListeners.push(listener);
+        return { remove: () => backListeners.splice(backListeners.indexOf(listener), 1) };
+      });
+    });
+
+    const ways = {
+      'the back button': () =>
+        act(async () => {
+          const press = { type: 'hardwareBackPress', timeStamp: Date.now() };
+          for (const listener of [...backListeners].reverse()) if (listener(press)) return;
+        }),
+      'the close button': () =>
+        act(async () => {
+          fireEvent.press(screen.getByTestId('modal-close'));
+        }),
+    };
+    const drafts = {
+      'a typed description': async () => type('Tap fixed'),
+      'a picked photo': () => pickThe(PHOTO),
+    };
+    const cases = Object.keys(ways).flatMap((way) =>
+      Object.keys(drafts).map((draft) => [way, draft] as [keyof typeof ways, keyof typeof drafts]),
+    );
+
+    function pressAlertButton(text: string) {
+      const button = alert.mock.calls.at(-1)?.[2]?.find((candidate) => candidate.text === text);
+      if (!button) throw new Error(`no button ${text}`);
+      return act(async () => button.onPress?.());
+    }
+
+    it.each(cases)('%s asks once before throwing away %s', async (way, draft) => {
+      const app = await openUpload();
+      await drafts[draft]();
+      await ways[way]();
+      expect(alert.mock.calls).toEqual([
+        [
+          LEAVE_WORK_TITLE,
+          LEAVE_WORK_MESSAGE,
+          [{ text: STAY_TEXT }, { text: LEAVE_TEXT, onPress: expect.any(Function) }],
+        ],
+      ]);
+      expect(app.currentSceneKey()).toBe('uploadModal');
+
+      await pressAlertButton(STAY_TEXT);
+      expect(app.currentSceneKey()).toBe('uploadModal');
+      if (draft === 'a typed description')
+        expect(screen.getByDisplayValue('Tap fixed')).toBeVisible();
+      else expect(screen.getByTestId('photo-preview')).toBeVisible();
+
+      await ways[way]();
+      await pressAlertButton(LEAVE_TEXT);
+      expect(app.currentSceneKey()).toBe('maintenanceModal');
+      expect(alert).toHaveBeenCalledTimes(2);
+    });
+
+    it.each(Object.keys(ways) as (keyof typeof ways)[])(
+      '%s leaves at once with nothing typed or picked, or only spaces typed',
+      async (way) => {
+        const app = await openUpload();
+        type('   ');
+        await ways[way]();
+        expect(alert).not.toHaveBeenCalled();
+        expect(app.currentSceneKey()).toBe('maintenanceModal');
+      },
+    );
+
+    it('leaves without asking once the update is kept for later', async () => {
+      const app = await openUpload();
+      await pickThe(PHOTO);
+      await pressSend();
+      await uploads[0].fail(new Error('the upload got no answer'));
+      const sendLater = alert.mock.calls[0][2]!.find((button) => button.text === 'Send later')!;
+      await act(async () => sendLater.onPress!());
+      expect(app.currentSceneKey()).toBe('maintenanceModal');
+      expect(alert).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('takes up a photo picked while the system had stopped the app, as a picked photo', async () => {
+    pending.mockResolvedValueOnce(OTHER_PHOTO);
+    await openUpload();
+    expect(pending).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: OTHER_PHOTO.uri });
+    type('Taken before the restart');
+    await pressSend();
+    expect(uploads[0].request.files[0].filepath).toBe(OTHER_PHOTO.uri);
+  });
+
+  it('shows the form as it was when no pick is pending or it cannot be read', async () => {
+    pending.mockRejectedValueOnce(
+      new Error('the pick before the restart failed: camera unavailable'),
+    );
+    await openUpload();
+    expect(screen.getByText('Select Photo')).toBeVisible();
+    expect(log).toHaveBeenCalledWith(
+      'photo picked before the restart lost',
+      'the pick before the restart failed: camera unavailable',
+    );
   });
 });

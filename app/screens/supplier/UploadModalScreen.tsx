@@ -1,8 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
+  KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,17 +11,18 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PhotoUpdate } from '../../api/photoUpdate';
 import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
 import { back, currentSceneKey } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
-import { holdUnsavedWork } from '../../navigation/unsavedWork';
+import { useUnsavedWork } from '../../navigation/unsavedWork';
 import { showAlert } from '../../platform/alerts';
 import { logFailure } from '../../platform/log';
 import type { PickedPhoto } from '../../platform/photoPicker';
-import { pickPhoto } from '../../platform/photoPicker';
+import { pendingPhoto, pickPhoto } from '../../platform/photoPicker';
 import { photoOutbox } from '../../state/photoOutbox';
 import { AppStyles } from '../../styles/AppStyles';
 import { palette } from '../../styles/palette';
@@ -54,6 +56,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   const [isUpload, setIsUpload] = useState(false);
   const [sentFraction, setSentFraction] = useState(0);
   const lastUpdate = useRef<PhotoUpdate | null>(null);
+  const insets = useSafeAreaInsets();
 
   // An upload's answer may come after the screen has closed or gone under another one,
   // so it checks these rather than its own render's values.
@@ -71,13 +74,29 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
     };
   }, []);
 
-  // A notification opened meanwhile would close this screen: it asks first while there is
-  // a photo or a description to lose.
+  // Leaving by the back button, the close button or an opened notification asks first
+  // while there is a photo or a description to lose. An update on its way is not lost (its
+  // answer still offers to keep it), nor one sent or kept in the outbox, until the supplier
+  // changes it again.
   const holdsDraft = useRef(false);
+  const draftSaved = useRef(false);
   useEffect(() => {
     holdsDraft.current = avatarSource !== null || imageTitle.trim() !== '';
+    draftSaved.current = false;
   }, [avatarSource, imageTitle]);
-  useEffect(() => holdUnsavedWork(() => holdsDraft.current), []);
+  useUnsavedWork(
+    useCallback(() => holdsDraft.current && !draftSaved.current && !uploading.current, []),
+  );
+
+  // A photo taken while the system had stopped the app to free memory comes back here.
+  useEffect(() => {
+    pendingPhoto().then(
+      (photo) => {
+        if (photo && mounted.current) setAvatarSource((picked) => picked ?? photo);
+      },
+      (error: unknown) => logFailure('photo picked before the restart lost', error),
+    );
+  }, []);
 
   function stillShown(): boolean {
     return mounted.current && focused.current && currentSceneKey() === 'uploadModal';
@@ -115,6 +134,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   function sendLater(update: PhotoUpdate) {
     photoOutbox.add(update).then(
       () => {
+        draftSaved.current = true;
         if (stillShown()) back();
       },
       (error: unknown) => {
@@ -141,6 +161,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
     uploading.current = false;
     if (mounted.current) setIsUpload(false);
     if (outcome.kind === 'sent') {
+      draftSaved.current = true;
       showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE, OK);
       if (stillShown()) back();
       photoOutbox
@@ -215,17 +236,30 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
 
   return (
     <ModalFrame testID="upload-modal">
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-        {renderUploadForm()}
-      </ScrollView>
+      {/* The sheet fills the screen from its top, so the keyboard's top needs no offset; the
+          form shrinks above the keyboard and scrolls, and ends above the navigation bar. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.keyboardRoom} testID="upload-room">
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.form, { paddingBottom: FORM_END + insets.bottom }]}
+          testID="upload-form"
+        >
+          {renderUploadForm()}
+        </ScrollView>
+      </KeyboardAvoidingView>
     </ModalFrame>
   );
 }
 
+/** The room below Send at the end of the form. */
+const FORM_END = 30;
+
 const styles = StyleSheet.create({
+  keyboardRoom: {
+    flex: 1,
+  },
   form: {
     paddingHorizontal: 20,
-    paddingBottom: 30,
   },
   description: {
     borderWidth: 1,

@@ -220,6 +220,8 @@ describe('an opened notification over a photo update', () => {
     await pressAlertButton(LEAVE_TEXT);
     expect(currentSceneKey()).toBe('propertyDetails');
     expect(navigationRef.getCurrentRoute()?.params).toEqual(ELM_REF);
+    // The upload screen that closes does not ask a second time.
+    expect(alert).toHaveBeenCalledTimes(2);
   });
 
   it('opens at once when nothing was typed or picked', async () => {

@@ -15,8 +15,7 @@ export const onConnectionBack: ConnectionModule['onConnectionBack'] = (listener)
   });
 };
 
-/** Whether the device has a connection now, as far as it knows. */
-export async function hasConnection(): Promise<boolean> {
+export const hasConnection: ConnectionModule['hasConnection'] = async () => {
   const state = await NetInfo.fetch();
   return state.isConnected === true && state.isInternetReachable !== false;
-}
+};

@@ -10,7 +10,5 @@ export const onConnectionBack: ConnectionModule['onConnectionBack'] = (listener)
   return () => window.removeEventListener('online', listener);
 };
 
-/** Whether the browser has a connection now, as far as it knows. */
-export async function hasConnection(): Promise<boolean> {
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
-}
+export const hasConnection: ConnectionModule['hasConnection'] = async () =>
+  typeof navigator === 'undefined' || navigator.onLine !== false;

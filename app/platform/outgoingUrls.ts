@@ -1,10 +1,9 @@
 import { mapsQuery } from './contactUrls';
+import type { OutgoingUrlsModule } from './outgoingUrlsTypes';
 
 /** Addresses handed to other apps on a device. */
 
 export { mailtoUrl, telUrl } from './contactUrls';
 
 /** The maps app's own scheme: Android hands it straight to the installed app. */
-export function wazeUrl(query: string | number | null | undefined): string {
-  return `waze://?q=${mapsQuery(query)}`;
-}
+export const wazeUrl: OutgoingUrlsModule['wazeUrl'] = (query) => `waze://?q=${mapsQuery(query)}`;

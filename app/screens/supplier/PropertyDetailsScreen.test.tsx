@@ -213,7 +213,7 @@ describe('PropertyDetailsScreen', () => {
 
   it("shows whole lines of a work order's Details within its 45-point band", async () => {
     await openProperty([workOrder({ Details: 'A long note. '.repeat(40) })]);
-    const details = await screen.findByTestId('work-order-details');
+    const details = await screen.findByTestId('maintenance-details');
     const style = StyleSheet.flatten(details.props.style as StyleProp<TextStyle>);
     // The text stops after its last whole line, where the platform draws the "…".
     expect(details.props.numberOfLines * style.lineHeight!).toBeLessThanOrEqual(45);

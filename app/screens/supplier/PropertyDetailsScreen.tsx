@@ -142,7 +142,7 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
           <Text
             style={AppStyles.maintDes}
             numberOfLines={DETAILS_LINES}
-            testID="work-order-details"
+            testID="maintenance-details"
           >
             {row.Details}
           </Text>

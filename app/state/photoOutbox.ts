@@ -229,6 +229,9 @@ export function createPhotoOutbox(): PhotoOutbox {
       retryTimer = undefined;
       void sendNow();
     }, delay);
+    // Where timers can be told so (Node, under test), a pending retry alone keeps nothing
+    // running.
+    (retryTimer as { unref?: () => void }).unref?.();
   }
 
   function sendNow(): Promise<void> {

@@ -3,6 +3,7 @@ import type { UploadAnswer, UploadProgress, UploadRequest } from '../platform/up
 import { uploadPhotoUpdate } from '../platform/upload';
 import { apiUrl } from './client';
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from './paths';
+import { reportSessionEnded, sessionHeaders } from './session';
 
 /**
  * The photo update request: one photo and its description for a work order, posted as the
@@ -18,6 +19,8 @@ export interface PhotoUpdate {
   title: string;
   /** Where the reduced photo lies: a file URI on a device, a blob URL in a browser. */
   photoUri: string;
+  /** The supplier who made it, kept with it in the outbox; not sent. */
+  supplierId?: string;
 }
 
 /**
@@ -29,6 +32,7 @@ export type PhotoUpdateOutcome =
   | { kind: 'sent' }
   | { kind: 'refused'; status: number; text: string }
   | { kind: 'notTaken'; status: number }
+  | { kind: 'sessionEnded' }
   | { kind: 'noAnswer' };
 
 /** Statuses of the network in between, or of a busy office: worth trying again later. */
@@ -48,6 +52,8 @@ export function outcomeOf(answer: UploadAnswer): PhotoUpdateOutcome {
   const { status } = answer;
   if (answer.data === UPLOAD_SUCCESS_TEXT) return { kind: 'sent' };
   if (isWebPage(answer)) return { kind: 'notTaken', status };
+  // Not a refusal of the update: it waits for the supplier to log in again.
+  if (status === SESSION_ENDED_STATUS) return { kind: 'sessionEnded' };
   const refusedStatus = status >= 400 && status < 500 && !PASSING_STATUSES.includes(status);
   // A success status without the success text is the office's answer, but not a store.
   const oddSuccess = status >= 200 && status < 300;
@@ -55,11 +61,14 @@ export function outcomeOf(answer: UploadAnswer): PhotoUpdateOutcome {
   return { kind: 'notTaken', status };
 }
 
-export function photoUpdateRequest(update: PhotoUpdate): UploadRequest {
+export function photoUpdateRequest(
+  update: PhotoUpdate,
+  session: Record<string, string> = {},
+): UploadRequest {
   return {
     uploadUrl: apiUrl(UPLOAD_PATH),
     method: 'POST',
-    headers: { Accept: 'application/json' },
+    headers: { Accept: 'application/json', ...session },
     fields: {
       filenameD: 'file.name',
       kind: '1',
@@ -72,15 +81,21 @@ export function photoUpdateRequest(update: PhotoUpdate): UploadRequest {
   };
 }
 
+/** The status of an answer that means the supplier must log in again. */
+export const SESSION_ENDED_STATUS = 401;
+
 /** Sends the update once; never rejects. */
 export async function sendPhotoUpdate(
   update: PhotoUpdate,
   onProgress: UploadProgress,
 ): Promise<PhotoUpdateOutcome> {
   try {
-    const answer = await uploadPhotoUpdate(photoUpdateRequest(update), onProgress);
+    const request = photoUpdateRequest(update, await sessionHeaders());
+    const answer = await uploadPhotoUpdate(request, onProgress);
     console.log('upload answer', answer.status, answer.data.slice(0, 200));
-    return outcomeOf(answer);
+    const outcome = outcomeOf(answer);
+    if (outcome.kind === 'sessionEnded') reportSessionEnded();
+    return outcome;
   } catch (error) {
     logFailure('upload failed', error);
     return { kind: 'noAnswer' };

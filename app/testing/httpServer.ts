@@ -19,6 +19,7 @@ export interface HttpAnswer {
   body?: string;
   /** The body's type; JSON unless told. */
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 export interface TestHttpServer {
@@ -42,8 +43,13 @@ export async function startHttpServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
-      const { status = 200, body = '', contentType = 'application/json' } = handle(seen);
-      outgoing.writeHead(status, { 'Content-Type': contentType });
+      const {
+        status = 200,
+        body = '',
+        contentType = 'application/json',
+        headers = {},
+      } = handle(seen);
+      outgoing.writeHead(status, { 'Content-Type': contentType, ...headers });
       outgoing.end(body);
     });
   });

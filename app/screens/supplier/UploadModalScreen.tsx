@@ -24,6 +24,7 @@ import { logFailure } from '../../platform/log';
 import type { PickedPhoto } from '../../platform/photoPicker';
 import { pendingPhoto, pickPhoto } from '../../platform/photoPicker';
 import { photoOutbox } from '../../state/photoOutbox';
+import { getActiveSupplier } from '../../state/session';
 import { AppStyles } from '../../styles/AppStyles';
 import { palette } from '../../styles/palette';
 
@@ -121,11 +122,13 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   function updateOf(photo: PickedPhoto, title: string): PhotoUpdate {
     const last = lastUpdate.current;
     if (last && last.photoUri === photo.uri && last.title === title) return last;
-    const update = {
+    const supplierId = getActiveSupplier();
+    const update: PhotoUpdate = {
       id: newUpdateId(),
       workOrder: String(workOrder ?? ''),
       title,
       photoUri: photo.uri,
+      ...(supplierId === null ? {} : { supplierId }),
     };
     lastUpdate.current = update;
     return update;
@@ -167,6 +170,11 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
       photoOutbox
         .recordSent(update)
         .catch((error: unknown) => logFailure('photo outbox could not list the update', error));
+    } else if (outcome.kind === 'sessionEnded') {
+      // The session has ended: the update waits in the outbox for this supplier's next
+      // login, and the login opens once this screen has closed.
+      holdsDraft.current = false;
+      sendLater(update);
     } else if (outcome.kind === 'refused') {
       showAlert(ERROR_TITLE, outcome.text.trim() !== '' ? outcome.text : NO_ANSWER_MESSAGE, OK);
     } else {

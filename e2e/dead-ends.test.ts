@@ -33,9 +33,15 @@ interface Road {
   loggedIn?: boolean;
 }
 
-const PROPERTY_BY_ID = new RegExp(`^/property/${PROPERTY}(\\?|$)`);
+/** The investor's access key, as the office's link carries it; made on first use. */
+let madeKey: string | undefined;
+const KEY = () => (madeKey ??= run.backend.server.access.investorKeys.replace(INVESTOR) ?? '');
 
-const ROADS: Road[] = [
+/** The address with the investor's key, and the key's pattern in an address led to. */
+const withKey = (address: string) => `${address}${address.includes('?') ? '&' : '?'}key=${KEY()}`;
+const PROPERTY_WITH_KEY = () => new RegExp(`^/property/${PROPERTY}\\?.*key=${KEY()}`);
+
+const ROADS = (): Road[] => [
   {
     address: `/supplier/${SUPPLIER}/chat`,
     control: 'header-back',
@@ -43,14 +49,18 @@ const ROADS: Road[] = [
     loggedIn: true,
   },
   {
-    address: `/property/${PROPERTY}?title=Custom%20title&mainImage=house.jpg&name=12%20Elm%20St`,
+    address: withKey(
+      `/property/${PROPERTY}?title=Custom%20title&mainImage=house.jpg&name=12%20Elm%20St`,
+    ),
     control: 'back-button',
     leadsTo: '/',
   },
   {
-    address: `/property/${PROPERTY}/work-order/${WORK_ORDER}?date=2025-01-01&details=Leak&urgency=High`,
+    address: withKey(
+      `/property/${PROPERTY}/work-order/${WORK_ORDER}?date=2025-01-01&details=Leak&urgency=High`,
+    ),
     control: 'modal-close',
-    leadsTo: PROPERTY_BY_ID,
+    leadsTo: PROPERTY_WITH_KEY(),
   },
   {
     address: `/work-order/${WORK_ORDER}/update`,
@@ -58,20 +68,25 @@ const ROADS: Road[] = [
     leadsTo: `/supplier/${SUPPLIER}`,
     loggedIn: true,
   },
-  { address: `/investor/${INVESTOR}/overview`, control: 'header-back', leadsTo: '/' },
+  { address: withKey(`/investor/${INVESTOR}/overview`), control: 'header-back', leadsTo: '/' },
   {
-    address: `/investor/${INVESTOR}/properties`,
+    address: withKey(`/investor/${INVESTOR}/properties`),
     control: 'header-back',
-    leadsTo: `/investor/${INVESTOR}/overview`,
+    // The investor's key goes with them.
+    leadsTo: withKey(`/investor/${INVESTOR}/overview`),
   },
   {
-    address: `/investor/${INVESTOR}/request-update`,
+    address: withKey(`/investor/${INVESTOR}/request-update`),
     control: 'modal-close',
-    leadsTo: `/investor/${INVESTOR}/properties`,
+    leadsTo: withKey(`/investor/${INVESTOR}/properties`),
   },
-  { address: `/property/${PROPERTY}/files/1`, control: 'modal-close', leadsTo: PROPERTY_BY_ID },
+  {
+    address: withKey(`/property/${PROPERTY}/files/1`),
+    control: 'modal-close',
+    leadsTo: PROPERTY_WITH_KEY(),
+  },
   { address: '/file/plan.pdf', control: 'header-back', leadsTo: '/' },
-  { address: `/work-order/${WORK_ORDER}/images`, control: 'modal-close', leadsTo: '/' },
+  { address: withKey(`/work-order/${WORK_ORDER}/images`), control: 'modal-close', leadsTo: '/' },
   { address: '/modal', control: 'Modal', leadsTo: '/' },
 ];
 
@@ -101,14 +116,31 @@ async function waitForPath(page: Page, expected: string | RegExp): Promise<void>
     .catch(() => assertPath(page, expected, 'the address in view'));
 }
 
+/** The roads as named in the tests' titles, before any key exists. */
+const ROADS_BY_NAME: { address: string; control: string }[] = [
+  { address: `/supplier/${SUPPLIER}/chat`, control: 'header-back' },
+  { address: `/property/${PROPERTY}?…&key=…`, control: 'back-button' },
+  { address: `/property/${PROPERTY}/work-order/${WORK_ORDER}?…&key=…`, control: 'modal-close' },
+  { address: `/work-order/${WORK_ORDER}/update`, control: 'modal-close' },
+  { address: `/investor/${INVESTOR}/overview?key=…`, control: 'header-back' },
+  { address: `/investor/${INVESTOR}/properties?key=…`, control: 'header-back' },
+  { address: `/investor/${INVESTOR}/request-update?key=…`, control: 'modal-close' },
+  { address: `/property/${PROPERTY}/files/1?key=…`, control: 'modal-close' },
+  { address: '/file/plan.pdf', control: 'header-back' },
+  { address: `/work-order/${WORK_ORDER}/images?key=…`, control: 'modal-close' },
+  { address: '/modal', control: 'Modal' },
+];
+
 /** The text the app draws once it has settled on a scene. */
 async function sceneText(page: Page): Promise<string> {
   await page.waitForLoadState('networkidle');
   return page.evaluate(() => document.body.innerText);
 }
 
-for (const road of ROADS) {
-  test(`the ${road.control} control of ${road.address} leads on, and the browser's back and forward keep working`, async () => {
+for (const [index, { address: named, control: controlName }] of ROADS_BY_NAME.entries()) {
+  test(`the ${controlName} control of ${named} leads on, and the browser's back and forward keep working`, async () => {
+    // The key is made once the file's backend is up.
+    const road = ROADS()[index]!;
     const context = await run.browser.browser.newContext(windowContext());
     const page = await context.newPage();
     if (road.loggedIn) {

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { DEMO_INVESTOR_ID } from '../server/seed/fixtures';
 import { LAPTOP_WINDOW, startForThisFile } from './harness';
 
 /**
@@ -34,7 +35,8 @@ async function waitUntilInView(page: Page, index: number): Promise<void> {
 test('the slider shows there is more, and moves with its arrows and the mouse', async () => {
   const { page } = run.browser;
   // The seed's work order with two stored pictures.
-  await page.goto(`${run.backend.url}/work-order/5001/images`);
+  const key = run.backend.server.access.investorKeys.replace(DEMO_INVESTOR_ID) ?? '';
+  await page.goto(`${run.backend.url}/work-order/5001/images?key=${key}`);
   await page.getByTestId('maintenance-pictures-picture-1').waitFor({ state: 'attached' });
   await page.getByTestId('maintenance-pictures-dot-0-shown').waitFor();
   assert.equal(await page.locator('[data-testid^="maintenance-pictures-dot-"]').count(), 2);

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
+import { DEMO_INVESTOR_ID, DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
 import { demoLogin, LAPTOP_WINDOW, logIn, startForThisFile, type WindowKind } from './harness';
 
 /**
@@ -89,7 +89,8 @@ test('the controls over pictures are shaded and whole, and the back arrow is dra
 
     // A work order's pictures: the white ✕ over the light background.
     // The seed's work order with stored pictures.
-    await page.goto(`${run.backend.url}/work-order/5001/images`);
+    const key = run.backend.server.access.investorKeys.replace(DEMO_INVESTOR_ID) ?? '';
+    await page.goto(`${run.backend.url}/work-order/5001/images?key=${key}`);
     await page.getByTestId('maintenance-pictures-picture-0').waitFor();
     await assertLegible(page, 'modal-close', `${where}, work order pictures`);
     await page.context().browser()?.close();

@@ -35,6 +35,8 @@ const webSnapItem = (
 
 interface Props<T extends { FileName: Shown }> {
   items: T[];
+  /** What the pictures are, for a screen reader ("Task pictures"). */
+  label?: string;
   renderCaption?: (item: T, index: number) => ReactNode;
   testID?: string;
 }
@@ -42,6 +44,7 @@ interface Props<T extends { FileName: Shown }> {
 export function Carousel<T extends { FileName: Shown }>({
   items,
   renderCaption,
+  label = 'Pictures',
   testID,
 }: Props<T>) {
   const AppStyles = useAppStyles();
@@ -98,6 +101,10 @@ export function Carousel<T extends { FileName: Shown }>({
     <ScrollView
       ref={scroller}
       horizontal
+      // Focusable, so that a keyboard reaches the slider and its arrow keys scroll it.
+      focusable
+      role="group"
+      accessibilityLabel={label}
       testID={testID}
       onScroll={onScroll}
       scrollEventThrottle={32}
@@ -119,6 +126,7 @@ export function Carousel<T extends { FileName: Shown }>({
             source={{ uri: uploadsUrl(item.FileName) }}
             style={AppStyles.image}
             resizeMode="cover"
+            accessibilityLabel={`Photo ${index + 1} of ${items.length}`}
             testID={testID ? `${testID}-picture-${index}` : undefined}
           />
           {renderCaption?.(item, index)}

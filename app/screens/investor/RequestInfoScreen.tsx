@@ -1,6 +1,6 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 
 import { isLinkRefusal } from '../../api/errors';
 import { requestUpdate } from '../../api/loaders';
@@ -35,6 +35,9 @@ export const SENDING_TEXT = 'Sending…';
 export const SENT_TEXT = 'Your request was sent to the office';
 export const NOT_SENT_TEXT = 'Not sent. Tap to try again';
 export const NONE_CHOSEN_TEXT = 'Choose at least one subject';
+
+/** The unticked box's colour, the Material theme's. */
+const UNCHECKED_COLOUR = 'rgba(73, 69, 79, 1)';
 
 const NO_FLAGS = Object.fromEntries(CATEGORIES.map(({ flag }) => [flag, false])) as Record<
   Flag,
@@ -76,16 +79,31 @@ export function RequestInfoScreen({ route }: SceneProps<'requestInfo'>) {
 
   return (
     <ModalFrame closeColor="black" closeOffset={{ top: 10, left: 20 }} testID="request-info">
-      <Text style={styles.instruction}>Please choose from the following list</Text>
+      <Text style={styles.instruction} role="heading">
+        Please choose from the following list
+      </Text>
       <ScrollView style={styles.scroll}>
         {CATEGORIES.map(({ label, flag }) => (
           <View key={flag} style={styles.item} testID={`category-${flag}`}>
-            <Checkbox.Android
-              status={flags[flag] ? 'checked' : 'unchecked'}
+            {/* The check box is named by its label; the drawn box inside only shows the state. */}
+            <Pressable
+              style={styles.box}
               onPress={() => toggle(flag)}
-              color={palette.brand}
+              role="checkbox"
+              aria-checked={flags[flag]}
+              aria-label={label}
               testID={`check-${flag}`}
-            />
+            >
+              {/* The Material check box's picture; the state is the control's to say. */}
+              <View style={styles.drawnBox} aria-hidden>
+                <MaterialCommunityIcons
+                  name={flags[flag] ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                  size={24}
+                  color={flags[flag] ? palette.brand : UNCHECKED_COLOUR}
+                  allowFontScaling={false}
+                />
+              </View>
+            </Pressable>
             <Text style={styles.label}>{label}</Text>
           </View>
         ))}
@@ -120,6 +138,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 20,
     paddingVertical: 4,
+  },
+  // The drawn box is 36 × 36; the padding makes a 44 × 44 target and the margins keep it in place.
+  box: {
+    padding: 4,
+    margin: -4,
+  },
+  drawnBox: {
+    padding: 6,
+    borderRadius: 18,
   },
   label: {
     fontSize: 16,

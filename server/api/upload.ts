@@ -82,8 +82,13 @@ export async function registerUpload(
       throw new Refusal(400, 'updateId must be 8 to 64 letters, digits, "-" or "_".');
     }
     const photoSha256 = createHash('sha256').update(photo).digest('hex');
-    const earlier = updateId === undefined ? undefined : storedPhotoUpdate(db, updateId);
-    if (earlier) {
+    /**
+     * Whether an update is stored under this id already: the same update, sent again, is a
+     * repeat; another one under the same id is refused, storing nothing.
+     */
+    const isRepeat = (): boolean => {
+      const earlier = updateId === undefined ? undefined : storedPhotoUpdate(db, updateId);
+      if (!earlier) return false;
       const differs = [
         earlier.workOrder !== workOrder && 'work order',
         earlier.title !== title && 'description',
@@ -97,22 +102,33 @@ export async function registerUpload(
             'nothing was stored. Send the update again as a new one.',
         );
       }
-      return reply.type('application/json').send(UPLOAD_SUCCESS_TEXT);
-    }
+      return true;
+    };
+    if (isRepeat()) return reply.type('application/json').send(UPLOAD_SUCCESS_TEXT);
 
     const fileName = newUploadName(workOrder, imageKind);
     const stored = writeNewFile(uploadsDir, fileName, photo);
     try {
-      addMaintenanceImage(db, {
-        workOrder,
-        fileName,
-        title,
-        kind,
-        contentType: imageKind.contentType,
-        size: photo.length,
-        updateId,
-        photoSha256,
-      });
+      // The look for a repeat and the row are one write transaction: a repeat that raced
+      // this upload (sent again while the first was still being written) finds the row the
+      // first one wrote and is answered as the repeat it is.
+      const repeated = db
+        .transaction(() => {
+          if (isRepeat()) return true;
+          addMaintenanceImage(db, {
+            workOrder,
+            fileName,
+            title,
+            kind,
+            contentType: imageKind.contentType,
+            size: photo.length,
+            updateId,
+            photoSha256,
+          });
+          return false;
+        })
+        .immediate();
+      if (repeated) removeQuietly(stored);
     } catch (error) {
       removeQuietly(stored);
       throw error;

@@ -19,6 +19,8 @@ describe('the web build: compressed, and kept by the browser while its name hold
       [scriptPath, script],
       [picturePath, 'not really a png'],
       ['/plain.js', script],
+      ['/sw.js', script],
+      ['/manifest.webmanifest', '{"name":"app"}'],
     ]) {
       fs.mkdirSync(path.dirname(path.join(webDir, address)), { recursive: true });
       fs.writeFileSync(path.join(webDir, address), content);
@@ -57,12 +59,16 @@ describe('the web build: compressed, and kept by the browser while its name hold
     assert.equal(picture.headers.get('cache-control'), 'public, max-age=31536000, immutable');
     assert.equal(await picture.text(), 'not really a png');
 
-    for (const target of ['/', '/plain.js']) {
+    // The service worker above all: a kept one would hold the phone on an old build for good.
+    for (const target of ['/', '/plain.js', '/sw.js', '/manifest.webmanifest']) {
       const answer = await get(target, 'br, gzip');
       assert.equal(answer.status, 200, target);
       assert.equal(answer.headers.get('cache-control'), 'no-cache', target);
       await answer.arrayBuffer();
     }
+    const manifest = await get('/manifest.webmanifest', 'identity');
+    assert.match(manifest.headers.get('content-type') ?? '', /^application\/manifest\+json/);
+    await manifest.arrayBuffer();
   });
 
   it('chooses no encoding the browser refused or did not name', () => {

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { get, push, ref, set, setPriority, setWithPriority } from 'firebase/database';
 
 import { send, startTestServer, type TestServer } from '../testing';
-import { type ChatClient, openChatClient } from './testing';
+import { type ChatClient, openSignedInChatClient } from './testing';
 
 const record = (message: string) => ({
   message,
@@ -19,7 +19,7 @@ describe('priorities, which this database keeps none of', () => {
   let client: ChatClient;
   before(async () => {
     server = await startTestServer();
-    client = openChatClient(server);
+    client = await openSignedInChatClient(server, '7');
   });
   after(async () => {
     await client.close();

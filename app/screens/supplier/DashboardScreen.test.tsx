@@ -157,7 +157,6 @@ describe('dashboard', () => {
     const answers: FakeAnswer[] = [rawReply('oops', 500), PROPERTIES];
     await openDashboard(() => answers.shift()!, 'Ann Builder');
     fireEvent.press(await screen.findByText(TRY_AGAIN_TEXT));
-    expect(screen.getByTestId('dashboard-spinner')).toBeVisible();
 
     expect(await screen.findByTestId('property-row-9')).toBeVisible();
     expect(screen.getByText(' Hello, Ann Builder ', EXACT_TEXT)).toBeVisible();

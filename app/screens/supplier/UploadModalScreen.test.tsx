@@ -15,6 +15,7 @@ import { showAlert } from '../../platform/alerts';
 import { keepOutboxPhoto } from '../../platform/outboxStorage';
 import type { PickedPhoto } from '../../platform/photoPicker';
 import { pendingPhoto, pickPhoto } from '../../platform/photoPicker';
+import type { UploadAnswer } from '../../platform/upload';
 import { uploadPhotoUpdate } from '../../platform/upload';
 import { setActiveSupplier } from '../../state/session';
 import type { FakeBackend } from '../../testing/fakeBackend';
@@ -50,6 +51,8 @@ const OTHER_PHOTO: PickedPhoto = {
   height: 500,
 };
 const SUCCESS = { status: 200, data: '"The file has been uploaded."' };
+const NOT_TAKEN_MESSAGE =
+  'The office did not take the update just now. Press Send again, or Send later to keep it on this phone until it goes.';
 const NO_ANSWER_MESSAGE =
   'The update could not be sent. Check your connection and press Send again.';
 
@@ -247,7 +250,7 @@ describe('UploadModalScreen', () => {
 
   const OK = { text: 'OK' };
   const SEND_LATER = { text: 'Send later', onPress: expect.any(Function) };
-  it.each([
+  it.each<[string, UploadAnswer | Error, string, object[]]>([
     [
       'a refusal text',
       { status: 400, data: '"The photo is missing."' },
@@ -260,8 +263,32 @@ describe('UploadModalScreen', () => {
       'The file has been uploaded.',
       [OK],
     ],
-    ['an empty answer', { status: 502, data: '' }, NO_ANSWER_MESSAGE, [OK]],
-    // Only an update that got no answer at all can wait for the connection.
+    [
+      'another update under a known id',
+      { status: 409, data: '"This update id was already used."' },
+      '"This update id was already used."',
+      [OK],
+    ],
+    // Anything but the office's own refusal can wait in the outbox.
+    ['a server failure', { status: 502, data: '' }, NOT_TAKEN_MESSAGE, [OK, SEND_LATER]],
+    [
+      "a network's sign-in page",
+      { status: 200, data: '<html><body>Sign in</body></html>', contentType: 'text/html' },
+      NOT_TAKEN_MESSAGE,
+      [OK, SEND_LATER],
+    ],
+    [
+      "a proxy's refusal as a web page",
+      { status: 403, data: '<!DOCTYPE html><title>Blocked</title>' },
+      NOT_TAKEN_MESSAGE,
+      [OK, SEND_LATER],
+    ],
+    ...[407, 408, 429].map((status): [string, UploadAnswer, string, object[]] => [
+      `a ${status}`,
+      { status, data: '' },
+      NOT_TAKEN_MESSAGE,
+      [OK, SEND_LATER],
+    ]),
     [
       'no answer at all',
       new Error('the upload got no answer'),

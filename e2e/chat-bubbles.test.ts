@@ -3,7 +3,14 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { demoLogin, LAPTOP_WINDOW, logIn, startForThisFile, type WindowKind } from './harness';
+import {
+  demoLogin,
+  LAPTOP_WINDOW,
+  logIn,
+  officeHeaders,
+  startForThisFile,
+  type WindowKind,
+} from './harness';
 
 /**
  * Long chat messages wrap inside their bubbles on both sides, at a phone's width and at a
@@ -29,7 +36,7 @@ const WINDOWS: [string, Partial<WindowKind>][] = [
 async function postFromOffice(message: string, at: number): Promise<void> {
   const answer = await fetch(`${run.backend.url}/messages/Rochester/1.json`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...officeHeaders(run.backend.server) },
     body: JSON.stringify({
       message,
       timestamp: at,

@@ -21,6 +21,7 @@ import {
   demoLogin,
   LAPTOP_WINDOW,
   logIn,
+  officeHeaders,
   PHONE_WINDOW,
   startForThisFile,
   submitLogin,
@@ -71,7 +72,7 @@ async function axeFaults(page: Page, where: string): Promise<string[]> {
 async function postChatRecord(record: Record<string, unknown>): Promise<void> {
   const answer = await fetch(`${run.backend.url}/messages/Rochester/${DEMO_SUPPLIER.id}.json`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...officeHeaders(run.backend.server) },
     body: JSON.stringify(record),
   });
   assert.equal(answer.status, 200);

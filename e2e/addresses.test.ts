@@ -127,7 +127,8 @@ test('the dashboard asks for the login first; once in, a reload keeps the inner 
   await page.reload();
   await page.getByTestId('send-update').waitFor();
   assert.equal(pathOf(), detail);
-  // Closed, the detail reveals the dashboard under the tab bar, as after a login.
+  // Reloaded, nothing of the app lies below the detail: closed, it leads to its property.
   await page.getByTestId('modal-close').tap();
-  await page.getByTestId('property-row-101').waitFor();
+  await page.getByTestId('work-order-5001').waitFor();
+  assert.match(pathOf(), /^\/property\/101\?/);
 });

@@ -8,6 +8,7 @@ import {
   type BrowserUnderTest,
   demoLogin,
   LAPTOP_WINDOW,
+  officeHeaders,
   openOfficeConsole,
   startForThisFile,
   windowContext,
@@ -68,7 +69,9 @@ function bubbleColour(text: Locator): Promise<string> {
 }
 
 async function conversationTexts(supplierId: number): Promise<string[]> {
-  const answer = await fetch(`${run.backend.url}/messages/Rochester/${supplierId}.json`);
+  const answer = await fetch(`${run.backend.url}/messages/Rochester/${supplierId}.json`, {
+    headers: officeHeaders(run.backend.server),
+  });
   const records = ((await answer.json()) ?? {}) as Record<string, { message: string }>;
   return Object.keys(records)
     .sort()
@@ -78,7 +81,7 @@ async function conversationTexts(supplierId: number): Promise<string[]> {
 async function postRecord(supplierId: number, record: Record<string, unknown>): Promise<void> {
   const answer = await fetch(`${run.backend.url}/messages/Rochester/${supplierId}.json`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...officeHeaders(run.backend.server) },
     body: JSON.stringify(record),
   });
   assert.equal(answer.status, 200);

@@ -28,7 +28,9 @@ const NOTHING_SAVED = 'The list could not be loaded.';
 /** Said over the copy the dashboard fetched in the background. */
 const SAVED_COPY = /^Offline — saved \d\d:\d\d$/;
 
-/** The failure line shows; Try again brings what `shown` waits for. */
+/**
+ * The failure line shows in place of the spinner; Try again brings what `shown` waits for.
+ */
 async function tryAgain(
   page: Page,
   where: string,
@@ -37,6 +39,8 @@ async function tryAgain(
 ): Promise<void> {
   const notice = page.getByTestId('load-failed').filter({ visible: true });
   await notice.getByText(said).waitFor();
+  const spinners = page.locator('[role="progressbar"]').filter({ visible: true });
+  assert.equal(await spinners.count(), 0, `a spinner still turns over the ${where}'s failure`);
   await assertFitsWindow(page, where);
   await notice.getByRole('button', { name: 'Try again' }).click();
   await page.getByTestId(shown).waitFor();
@@ -51,7 +55,6 @@ test('a list that failed to load shows its rows after Try again', async () => {
   await page.getByTestId('login-email').fill(demoLogin(run.backend).mail);
   await page.getByTestId('login-password').fill(demoLogin(run.backend).password);
   await page.getByTestId('login-password').press('Enter');
-  await page.getByTestId('dashboard-spinner').waitFor();
   await tryAgain(page, 'dashboard', `property-row-${DEMO_PROPERTY_ID}`);
 
   // The dashboard's list brought every property's work orders and task pictures along in

@@ -58,8 +58,10 @@ async function openWorkOrder(page: Page) {
 
 function storedUpdates(server: RunningServer) {
   return server.db
-    .prepare('SELECT update_id AS updateId FROM maintenance_images WHERE title = ?')
-    .all(DESCRIPTION) as { updateId: string | null }[];
+    .prepare(
+      'SELECT update_id AS updateId, file_name AS fileName FROM maintenance_images WHERE title = ?',
+    )
+    .all(DESCRIPTION) as { updateId: string | null; fileName: string }[];
 }
 
 test('an update kept while the backend is away reaches the office once after a reload', async () => {
@@ -87,10 +89,11 @@ test('an update kept while the backend is away reaches the office once after a r
   await failure.getByText('Error').waitFor();
   await failure.getByRole('button', { name: 'Send later' }).click();
 
-  // Back on the detail, which lists the update as waiting.
+  // Back on the detail, which lists the update as waiting: the phone has a connection, the
+  // office does not answer.
   await page.getByTestId('send-update').waitFor();
   const row = page.locator('[data-testid^="photo-update-"]').filter({ hasText: DESCRIPTION });
-  await row.getByText('Waiting for a connection').waitFor();
+  await row.getByText('Waiting to send').waitFor();
 
   restarted = await startServer({
     host: '127.0.0.1',
@@ -122,8 +125,9 @@ test('an update kept while the backend is away reaches the office once after a r
     .filter((update) => update.title === DESCRIPTION);
   assert.equal(onConsole.length, 1, 'the office console shows the update once');
 
-  // The same id again, as after a lost answer: a success that stores nothing new.
-  const [{ updateId }] = storedUpdates(restarted);
+  // The same update again, as after a lost answer: a success that stores nothing new.
+  const [{ updateId, fileName }] = storedUpdates(restarted);
+  const photo = await (await fetch(`${restarted.url}/uploads/${fileName}`)).arrayBuffer();
   assert.match(updateId ?? '', /^[0-9a-f]{32}$/);
   const form = new FormData();
   for (const [name, value] of Object.entries({
@@ -135,11 +139,7 @@ test('an update kept while the backend is away reaches the office once after a r
   })) {
     form.append(name, value);
   }
-  form.append(
-    'file',
-    new Blob([new Uint8Array(encodePng(createCanvas(4, 4)))], { type: 'image/jpeg' }),
-    'file',
-  );
+  form.append('file', new Blob([photo], { type: 'image/jpeg' }), 'file');
   const repeat = await fetch(`${restarted.url}/index.php${UPLOAD_PATH}`, {
     method: 'POST',
     headers: { Accept: 'application/json', ...supplierHeaders(restarted) },

@@ -150,6 +150,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       verifyIdToken: chatAuth.verifyIdToken,
       hostNames,
       gate,
+      restOfficeOnly: officeOnly(access),
     });
     registerPush(app, db, { access, officeOnly: officeOnly(access), gate });
     registerOfficeConsole(app, db, chat, {

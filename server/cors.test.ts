@@ -3,7 +3,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { LOGIN_PATH, UPLOAD_PATH } from '../contract/api';
-import { startTestServer, type TestServer } from './testing';
+import { officeCookie, startTestServer, type TestServer } from './testing';
 
 const APP = 'http://127.0.0.1:8081';
 const FOREIGN = 'http://pages.example';
@@ -62,11 +62,13 @@ describe('the web app served apart (APP_ORIGIN)', () => {
   });
 
   it('lets the app origin read the answers, streams included, and says they vary by Origin', async () => {
+    // The chat REST face answers the office's session only.
+    const cookie = officeCookie(server);
     const cases = [
       ['GET', `/index.php/Supplier/api/Nothing`, {}],
       ['GET', '/push/device-1/events', { accept: 'text/event-stream' }],
-      ['GET', '/messages/Rochester/1.json', { accept: 'text/event-stream' }],
-      ['GET', '/messages/Rochester/1.json', {}],
+      ['GET', '/messages/Rochester/1.json', { accept: 'text/event-stream', cookie }],
+      ['GET', '/messages/Rochester/1.json', { cookie }],
     ] as const;
     for (const [method, target, extra] of cases) {
       const own = await head(server, method, target, { origin: APP, ...extra });
@@ -77,7 +79,7 @@ describe('the web app served apart (APP_ORIGIN)', () => {
       assert.equal(foreign.headers['access-control-allow-origin'], undefined, target);
       assert.match(String(foreign.headers.vary), /Origin/, target);
     }
-    const chat = await head(server, 'GET', '/messages/Rochester/1.json', { origin: APP });
+    const chat = await head(server, 'GET', '/messages/Rochester/1.json', { origin: APP, cookie });
     assert.match(String(chat.headers.vary), /Accept/);
   });
 

@@ -126,6 +126,12 @@ export const COMPANY_MIGRATIONS: Migration[] = [
         ON maintenance_images(update_id) WHERE update_id IS NOT NULL;
     `,
   },
+  {
+    // The photo's own hash, so that an update sent again under its id can be told from
+    // another update that happens to carry the same id.
+    name: 'company-3-photo-update-hashes',
+    sql: `ALTER TABLE maintenance_images ADD COLUMN photo_sha256 TEXT;`,
+  },
 ];
 
 /**

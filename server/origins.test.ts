@@ -99,19 +99,22 @@ describe('writes from pages of other sites', () => {
     for (const [what, request, status] of cases) {
       assert.equal((await request()).status, status, what);
     }
-    assert.equal((await send(server, conversation)).text, 'null');
-
     // The office's own page, and programs that name no origin, still write (with the
-    // office's session where the route needs one).
+    // office's session, which every one of these routes needs).
     const cookie = officeCookie(server);
+    assert.equal((await send(server, conversation, { headers: { cookie } })).text, 'null');
     const own = { origin: server.url, 'content-type': 'application/json; charset=utf-8' };
-    assert.equal((await post(conversation, officeRecord, own)).status, 200);
+    assert.equal((await post(conversation, officeRecord, { ...own, cookie })).status, 200);
     assert.equal((await post(office, { message: 'hi' }, { ...own, cookie })).status, 200);
     assert.equal(
       (await post(PUSH_SEND_PATH, push, { 'content-type': 'application/json', cookie })).status,
       200,
     );
-    assert.equal(Object.keys((await send(server, conversation)).body as object).length, 2);
+    assert.equal(
+      Object.keys((await send(server, conversation, { headers: { cookie } })).body as object)
+        .length,
+      2,
+    );
   });
 
   it('reach the chat socket only from the origins it serves, and from clients that name none', async () => {

@@ -204,13 +204,16 @@ export function addMaintenanceImage(
     createdAt?: string;
     /** The sending phone's id of the update, when it gave one. */
     updateId?: string;
+    /** The photo's SHA-256, in hex. */
+    photoSha256?: string;
   },
 ): number {
   const result = db
     .prepare(
       `INSERT INTO maintenance_images
-         (work_order_id, file_name, title, kind, content_type, size, created_at, update_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         (work_order_id, file_name, title, kind, content_type, size, created_at, update_id,
+          photo_sha256)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       image.workOrder,
@@ -221,15 +224,23 @@ export function addMaintenanceImage(
       image.size,
       image.createdAt ?? new Date().toISOString(),
       image.updateId ?? null,
+      image.photoSha256 ?? null,
     );
   return Number(result.lastInsertRowid);
 }
 
-/** Whether a photo update with this phone-made id is stored already. */
-export function photoUpdateStored(db: Db, updateId: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM maintenance_images WHERE update_id = ?').get(updateId) !== undefined
-  );
+/** What was stored under a phone-made update id, if anything was. */
+export function storedPhotoUpdate(
+  db: Db,
+  updateId: string,
+): { workOrder: number; title: string; photoSha256: string | null } | undefined {
+  const row = db
+    .prepare(
+      `SELECT work_order_id, title, photo_sha256 FROM maintenance_images WHERE update_id = ?`,
+    )
+    .get(updateId) as
+    { work_order_id: number; title: string; photo_sha256: string | null } | undefined;
+  return row && { workOrder: row.work_order_id, title: row.title, photoSha256: row.photo_sha256 };
 }
 
 /** Photo updates, newest first; all of them, or those of one work order. */

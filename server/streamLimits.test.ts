@@ -11,7 +11,14 @@ import { installRefusals } from './refusals';
 import { createCanvas } from './seed/canvas';
 import { encodePng } from './seed/png';
 import { defaultStreamTotal, openFileLimit } from './streamLimits';
-import { bearer, send, startTestServer, supplierToken, type TestServer } from './testing';
+import {
+  bearer,
+  officeCookie,
+  send,
+  startTestServer,
+  supplierToken,
+  type TestServer,
+} from './testing';
 
 interface RawStream {
   status: number;
@@ -29,7 +36,12 @@ function openStream(
   return new Promise((resolve, reject) => {
     const request = http.get(
       `${server.url}${target}`,
-      { localAddress, headers: { accept, ...bearer(supplierToken(server, 1)) }, agent: false },
+      {
+        localAddress,
+        // A supplier's session for the push stream, the office's for the chat REST face.
+        headers: { accept, cookie: officeCookie(server), ...bearer(supplierToken(server, 1)) },
+        agent: false,
+      },
       (response) => {
         response.pause();
         resolve({
@@ -161,7 +173,7 @@ describe('the budget for what slow readers hold', () => {
   const post = (message: string) =>
     send(server, '/messages/Rochester/1.json', {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', cookie: officeCookie(server) },
       body: JSON.stringify({
         message,
         timestamp: Date.now(),
@@ -179,7 +191,9 @@ describe('the budget for what slow readers hold', () => {
       await openStream(server, window, '127.0.0.1'),
       await openStream(server, window, '127.0.0.1'),
     ];
-    const reading = await openEventStream(`${server.url}${window}`);
+    const reading = await openEventStream(`${server.url}${window}`, {
+      cookie: officeCookie(server),
+    });
     try {
       assert.equal(server.app.chatDatabase.streamCount(), 4);
       // This one reads all along, as a browser's EventSource does.

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { send, startTestServer, type TestServer } from './testing';
+import { officeCookie, send, startTestServer, type TestServer } from './testing';
 import { chosenEncoding } from './webBuild';
 
 describe('the web build: compressed, and kept by the browser while its name holds', () => {
@@ -147,7 +147,9 @@ describe('the web build: only its own files', () => {
     assert.equal(asJson.status, 404);
     assert.equal(asJson.headers.get('vary'), 'Accept');
     await asJson.arrayBuffer();
-    const chat = await fetch(`${server.url}/messages/Rochester/1.json`);
+    const chat = await fetch(`${server.url}/messages/Rochester/1.json`, {
+      headers: { cookie: officeCookie(server) },
+    });
     assert.equal(chat.headers.get('vary'), 'Accept');
     await chat.arrayBuffer();
   });

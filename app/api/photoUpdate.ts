@@ -1,5 +1,5 @@
 import { logFailure } from '../platform/log';
-import type { UploadProgress, UploadRequest } from '../platform/upload';
+import type { UploadAnswer, UploadProgress, UploadRequest } from '../platform/upload';
 import { uploadPhotoUpdate } from '../platform/upload';
 import { apiUrl } from './client';
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from './paths';
@@ -23,9 +23,43 @@ export interface PhotoUpdate {
   supplierId?: string;
 }
 
-/** How a send ended: stored, answered with anything but the success text, or no answer. */
+/**
+ * How a send ended: stored; refused by the office itself, which sending again cannot change;
+ * answered, but not by the office or not for good (a network's sign-in page, a proxy, a
+ * server failure); or no answer at all.
+ */
 export type PhotoUpdateOutcome =
-  { kind: 'sent' } | { kind: 'answered'; status: number; text: string } | { kind: 'noAnswer' };
+  | { kind: 'sent' }
+  | { kind: 'refused'; status: number; text: string }
+  | { kind: 'notTaken'; status: number }
+  | { kind: 'sessionEnded' }
+  | { kind: 'noAnswer' };
+
+/** Statuses of the network in between, or of a busy office: worth trying again later. */
+const PASSING_STATUSES = [407, 408, 429];
+
+/**
+ * A web page, whatever its status: what hotel and train networks answer before their
+ * sign-in, and what proxies and gateways answer; the office answers in JSON.
+ */
+function isWebPage(answer: UploadAnswer): boolean {
+  if (/^\s*text\/html/i.test(answer.contentType ?? '')) return true;
+  return /^\s*<(!doctype\s+html|html[\s>])/i.test(answer.data);
+}
+
+/** What an answer to an upload means for the update. */
+export function outcomeOf(answer: UploadAnswer): PhotoUpdateOutcome {
+  const { status } = answer;
+  if (answer.data === UPLOAD_SUCCESS_TEXT) return { kind: 'sent' };
+  if (isWebPage(answer)) return { kind: 'notTaken', status };
+  // Not a refusal of the update: it waits for the supplier to log in again.
+  if (status === SESSION_ENDED_STATUS) return { kind: 'sessionEnded' };
+  const refusedStatus = status >= 400 && status < 500 && !PASSING_STATUSES.includes(status);
+  // A success status without the success text is the office's answer, but not a store.
+  const oddSuccess = status >= 200 && status < 300;
+  if (refusedStatus || oddSuccess) return { kind: 'refused', status, text: answer.data };
+  return { kind: 'notTaken', status };
+}
 
 export function photoUpdateRequest(
   update: PhotoUpdate,
@@ -58,10 +92,10 @@ export async function sendPhotoUpdate(
   try {
     const request = photoUpdateRequest(update, await sessionHeaders());
     const answer = await uploadPhotoUpdate(request, onProgress);
-    console.log('upload answer', answer.status, answer.data);
-    if (answer.data === UPLOAD_SUCCESS_TEXT) return { kind: 'sent' };
-    if (answer.status === SESSION_ENDED_STATUS) reportSessionEnded();
-    return { kind: 'answered', status: answer.status, text: answer.data };
+    console.log('upload answer', answer.status, answer.data.slice(0, 200));
+    const outcome = outcomeOf(answer);
+    if (outcome.kind === 'sessionEnded') reportSessionEnded();
+    return outcome;
   } catch (error) {
     logFailure('upload failed', error);
     return { kind: 'noAnswer' };

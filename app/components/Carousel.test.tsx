@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, ScrollView, Text } from 'react-native';
 
 import { UploadsBase } from '../config';
 import { Carousel } from './Carousel';
@@ -30,5 +30,25 @@ describe('Carousel', () => {
       '0: a.jpg',
       '1: b 2.jpg',
     ]);
+  });
+
+  it('shows with arrows and dots that there is more than one picture, and moves with the arrows', () => {
+    const { width } = Dimensions.get('window');
+    render(<Carousel testID="pictures" items={[{ FileName: 'a.jpg' }, { FileName: 'b.jpg' }]} />);
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+    expect(screen.getByTestId('pictures-dot-0-shown')).toBeVisible();
+    expect(screen.getByTestId('pictures-dot-1')).toBeVisible();
+    expect(screen.getByLabelText('Previous picture')).toBeDisabled();
+
+    fireEvent.press(screen.getByLabelText('Next picture'));
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: width - 60, animated: true });
+    expect(screen.getByTestId('pictures-dot-1-shown')).toBeVisible();
+    expect(screen.getByLabelText('Next picture')).toBeDisabled();
+    scrollTo.mockRestore();
+  });
+
+  it('draws no arrows or dots for a single picture', () => {
+    render(<Carousel testID="pictures" items={[{ FileName: 'a.jpg' }]} />);
+    expect(screen.queryByTestId('pictures-controls')).toBeNull();
   });
 });

@@ -1,6 +1,12 @@
 import type { ReactNode } from 'react';
-import type { ViewStyle } from 'react-native';
-import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import type {
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  PointerEvent,
+  ViewStyle,
+} from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { uploadsUrl } from '../config';
 import type { Shown } from '../navigation/types';
@@ -10,11 +16,15 @@ import { useAppWindow } from '../styles/appWindow';
 /**
  * A window-wide slider of stored pictures, one item at a time: each item is 60 narrower than
  * the window and comes to rest centred, with 30 of the neighbours' space on either side.
- * The picture is drawn here; what goes under it is the screen's caption.
+ * The picture is drawn here; what goes under it is the screen's caption. With more than one
+ * item, arrows and a dot per item under the slider show that there is more and where it is;
+ * a mouse drags the slider one item at a time, as a finger swipes it.
  */
 
 /** Each item is this much narrower than the window. */
 const ITEM_INSET = 60;
+/** How far a mouse must drag to move to the next item. */
+const DRAG_STEP = 30;
 
 // The browser's scroller ignores snapToInterval; CSS scroll snapping does the same there,
 // and stopping at every item keeps a fast swipe from skipping some, as on a device.
@@ -40,14 +50,64 @@ export function Carousel<T extends { FileName: Shown }>({
   const AppStyles = useAppStyles();
   const { width } = useAppWindow();
   const itemWidth = width - ITEM_INSET;
-  return (
+  const scroller = useRef<ScrollView>(null);
+  const [shown, setShown] = useState(0);
+  const drag = useRef<{ x: number; from: number } | null>(null);
+  const many = items.length > 1;
+
+  function goTo(index: number) {
+    const next = Math.max(0, Math.min(items.length - 1, index));
+    scroller.current?.scrollTo({ x: next * itemWidth, animated: true });
+    setShown(next);
+  }
+
+  function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
+    setShown(Math.round(event.nativeEvent.contentOffset.x / itemWidth));
+  }
+
+  // A finger scrolls the slider itself; a mouse only presses, so its drag is read here.
+  function onPointerDown(event: PointerEvent) {
+    if (event.nativeEvent.pointerType !== 'mouse') return;
+    drag.current = { x: event.nativeEvent.clientX, from: shown };
+  }
+
+  function onPointerUp(event: PointerEvent) {
+    const start = drag.current;
+    drag.current = null;
+    if (!start) return;
+    const moved = event.nativeEvent.clientX - start.x;
+    if (Math.abs(moved) >= DRAG_STEP) goTo(start.from + (moved < 0 ? 1 : -1));
+  }
+
+  function renderArrow(step: -1 | 1) {
+    const target = shown + step;
+    const disabled = target < 0 || target >= items.length;
+    return (
+      <Pressable
+        onPress={() => goTo(target)}
+        disabled={disabled}
+        style={[styles.arrow, disabled && styles.arrowOff]}
+        accessibilityRole="button"
+        accessibilityLabel={step < 0 ? 'Previous picture' : 'Next picture'}
+        accessibilityState={{ disabled }}
+        testID={testID ? `${testID}-${step < 0 ? 'previous' : 'next'}` : undefined}
+      >
+        <Text style={styles.arrowText}>{step < 0 ? '‹' : '›'}</Text>
+      </Pressable>
+    );
+  }
+
+  const slider = (
     <ScrollView
+      ref={scroller}
       horizontal
       // Focusable, so that a keyboard reaches the slider and its arrow keys scroll it.
       focusable
       role="group"
       accessibilityLabel={label}
       testID={testID}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
       style={[styles.slider, { width }, webSnapTrack]}
       contentContainerStyle={{ paddingHorizontal: ITEM_INSET / 2 }}
       showsHorizontalScrollIndicator={false}
@@ -74,10 +134,68 @@ export function Carousel<T extends { FileName: Shown }>({
       ))}
     </ScrollView>
   );
+  if (!many) return slider;
+  return (
+    <View
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (drag.current = null)}
+    >
+      {slider}
+      <View style={styles.controls} testID={testID ? `${testID}-controls` : undefined}>
+        {renderArrow(-1)}
+        <View style={styles.dots}>
+          {items.map((item, index) => (
+            <View
+              key={`${index}:${String(item.FileName)}`}
+              style={[styles.dot, index === shown && styles.dotShown]}
+              testID={
+                testID ? `${testID}-dot-${index}${index === shown ? '-shown' : ''}` : undefined
+              }
+            />
+          ))}
+        </View>
+        {renderArrow(1)}
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   slider: {
     flexGrow: 0,
+  },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arrow: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arrowOff: {
+    opacity: 0.3,
+  },
+  arrowText: {
+    fontSize: 28,
+    lineHeight: 32,
+    color: '#333333',
+  },
+  dots: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginHorizontal: 4,
+    backgroundColor: 'rgba(0, 0, 0, 0.25)',
+  },
+  dotShown: {
+    backgroundColor: '#333333',
   },
 });

@@ -6,6 +6,7 @@ import { back } from '../navigation/scenes';
 import { AppStyles } from '../styles/AppStyles';
 import { palette } from '../styles/palette';
 import { AppIcon } from './icons';
+import { OVER_PICTURE_SHADE } from './OverPicture';
 import { ScreenBackground } from './ScreenBackground';
 
 /**
@@ -47,13 +48,14 @@ export function ModalFrame({
         accessibilityLabel="Close"
         testID="modal-close"
       >
-        <AppIcon
-          name="md-close"
-          size={30}
-          color={closeColor}
-          // A white cross on the light list background needs an edge to be seen at all.
-          style={closeColor === 'white' ? styles.lightCloseEdge : undefined}
-        />
+        {closeColor === 'white' ? (
+          // A white cross on the light list background or a picture needs a shade behind it.
+          <View style={styles.closeShade}>
+            <AppIcon name="md-close" size={30} color={closeColor} />
+          </View>
+        ) : (
+          <AppIcon name="md-close" size={30} color={closeColor} />
+        )}
       </Pressable>
       {children}
     </>
@@ -81,10 +83,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     padding: 4 + CLOSE_EXTRA_PADDING,
   },
-  lightCloseEdge: {
-    textShadowColor: 'rgba(0, 0, 0, 0.55)',
-    textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 3,
+  closeShade: {
+    borderRadius: 15,
+    backgroundColor: OVER_PICTURE_SHADE,
   },
   plain: {
     backgroundColor: '#ffffff',

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back } from '../navigation/scenes';
 import { AppStyles } from '../styles/AppStyles';
-import { AppIcon } from './icons';
+import { BackArrow } from './BackArrow';
 
 /**
  * A screen's header bar: transparent with a thin rule below, a black back arrow at its
@@ -42,7 +42,7 @@ export function ScreenHeader({ title, titleStyle, backIconSize = 24 }: Props) {
         accessibilityLabel="Back"
         testID="header-back"
       >
-        <AppIcon name="ios-arrow-back" size={backIconSize} color="black" />
+        <BackArrow size={backIconSize} color="black" />
       </Pressable>
       <Text
         style={[styles.title, titleStyle]}

@@ -14,9 +14,9 @@ import type { Dispatch } from 'redux';
 import { TabIcon } from '../components/TabIcon';
 import { AppStyles } from '../styles/AppStyles';
 import { sceneComponents } from './sceneComponents';
-import { placeScenes } from './scenes';
+import { placeScenes, relateScenes } from './scenes';
 import type { SceneDeclaration, ScenePlace, TabDeclaration, TabKey } from './sceneTable';
-import { isSceneKey, sceneDeclaration, scenesOf, TABS } from './sceneTable';
+import { isSceneKey, parentScene, sceneDeclaration, scenesOf, TABS } from './sceneTable';
 import { TAB_PICTURES } from './tabPictures';
 import type { RootParams, SceneKey, SceneKeyOf, StackParams, TabParams } from './types';
 
@@ -26,6 +26,11 @@ import type { RootParams, SceneKey, SceneKeyOf, StackParams, TabParams } from '.
  */
 
 placeScenes((name) => (isSceneKey(name) ? sceneDeclaration(name).place : undefined));
+relateScenes(
+  (name, params) => (isSceneKey(name) ? parentScene(name, params) : undefined),
+  // The app starts on the first scene of the first tab.
+  scenesOf(TABS[0]!.key)[0]!.key,
+);
 
 const RootStack = createNativeStackNavigator<RootParams>();
 const Tabs = createBottomTabNavigator<TabParams>();

@@ -40,6 +40,15 @@ type SceneOptions = {
   supplierOnly?: boolean;
 };
 
+/** A scene to open, by key, with its parameters. */
+export type SceneTarget = { key: string; params?: object };
+
+/**
+ * The scene the back or close control of a scene opened by its address leads to, made from
+ * that scene's own parameters. A scene without one leads to the app's start.
+ */
+type ParentOf<P> = { parent?: (params: P) => SceneTarget };
+
 /** The screen of a scene: drawn at once, or loaded on first use (see lazyScene). */
 type SceneScreenSource<Props> =
   { screen: ComponentType<Props> } | { load: () => Promise<ComponentType<Props>> };
@@ -53,7 +62,14 @@ type SceneEntry = SceneOptions & ({ screen: unknown } | { load: () => unknown })
 
 /** Declares a scene opened with parameters `P` (none unless given). */
 function scene<P extends object | undefined = undefined>() {
-  return <const E extends SceneEntry>(entry: E) => entry as E & { readonly [PARAMS]: P };
+  return <const E extends SceneEntry & ParentOf<P>>(entry: E) =>
+    entry as E & { readonly [PARAMS]: P };
+}
+
+/** The property screen of a property known by its id alone: no picture, no name yet. */
+function propertyOfId(id: Shown): SceneTarget {
+  const property: PropertyRef = { id, title: '', mainImage: '', name: '' };
+  return { key: 'propertyDetails', params: property };
 }
 
 export const SCENE_TABLE = {
@@ -85,6 +101,7 @@ export const SCENE_TABLE = {
     hidesNavigationBar: true,
     hidesTabBar: true,
     supplierOnly: true,
+    parent: ({ id }) => ({ key: 'dashbord', params: { id: String(id) } }),
     load: () => import('../screens/supplier/MessengerScreen').then((m) => m.MessengerScreen),
   }),
   overview: scene<{ id: Shown } & InvestorKey>()({
@@ -99,6 +116,7 @@ export const SCENE_TABLE = {
     path: 'investor/:id/properties',
     hidesNavigationBar: true,
     hidesTabBar: true,
+    parent: ({ id }) => ({ key: 'overview', params: { id } }),
     load: () => import('../screens/investor/MyPropertiesScreen').then((m) => m.MyPropertiesScreen),
   }),
   propertyImage: scene<{ id: Shown; typeId: Shown } & InvestorKey>()({
@@ -107,6 +125,7 @@ export const SCENE_TABLE = {
     title: 'Modal',
     vertical: true,
     hidesNavigationBar: true,
+    parent: ({ id }) => propertyOfId(id),
     load: () =>
       import('../screens/investor/PropertyImageScreen').then((m) => m.PropertyImageScreen),
   }),
@@ -125,6 +144,7 @@ export const SCENE_TABLE = {
     title: 'Modal',
     vertical: true,
     hidesNavigationBar: true,
+    parent: ({ id }) => ({ key: 'myproperties', params: { id } }),
     load: () => import('../screens/investor/RequestInfoScreen').then((m) => m.RequestInfoScreen),
   }),
   fileview: scene<{ fileName: string }>()({
@@ -191,6 +211,7 @@ export const SCENE_TABLE = {
     path: 'property/:id/work-order/:workOrder',
     title: 'Modal',
     hidesNavigationBar: true,
+    parent: ({ id }) => propertyOfId(id),
     load: () =>
       import('../screens/supplier/MaintenanceModalScreen').then((m) => m.MaintenanceModalScreen),
   }),
@@ -250,6 +271,12 @@ export type SceneKeyOf<P extends ScenePlace> = {
 
 /** A declaration of a scene that lives in `P`. */
 export type SceneDeclarationOf<P extends ScenePlace> = SceneDeclaration & { key: SceneKeyOf<P> };
+
+/** The parent of a scene opened by address with these parameters, if it has one. */
+export function parentScene(key: SceneKey, params: object | undefined): SceneTarget | undefined {
+  const entry = SCENE_TABLE[key] as ParentOf<object | undefined>;
+  return entry.parent?.(params);
+}
 
 export function scenesOf<P extends ScenePlace>(place: P): SceneDeclarationOf<P>[] {
   return SCENES.filter((entry): entry is SceneDeclarationOf<P> => entry.place === place);

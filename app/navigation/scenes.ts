@@ -28,6 +28,28 @@ export function placeScenes(lookup: PlaceOfScene): void {
   placeOf = lookup;
 }
 
+/** A scene to open, by key, with its parameters. */
+type Target = { key: string; params?: object };
+type ParentOfScene = (name: string, params: object | undefined) => Target | undefined;
+
+let parentOf: ParentOfScene = () => undefined;
+let startScene: SceneKeyOf<TabKey> | undefined;
+
+/**
+ * Tells `back` where a scene opened by its address leads (its parent, from the scene table)
+ * and which scene is the app's start, for a scene without a parent.
+ */
+export function relateScenes(lookup: ParentOfScene, start: SceneKeyOf<TabKey>): void {
+  parentOf = lookup;
+  startScene = start;
+}
+
+/**
+ * Parameters that an address carries on to every scene its back controls lead to: the
+ * access key of an investor's link.
+ */
+const CARRIED_PARAMS = ['key'];
+
 function isSceneKey(name: string | undefined): name is SceneKey {
   return name !== undefined && placeOf(name) !== undefined;
 }
@@ -130,9 +152,73 @@ export function resetToScene<K extends SceneKeyOf<TabKey>>(
   );
 }
 
-/** Returns to the scene below in the same stack. */
+type AnyRoute = AnyState['routes'][number];
+
+function focusedIndex(state: AnyState): number {
+  return state.index ?? state.routes.length - 1;
+}
+
+/** The scene a route shows: its own name, or the innermost focused route it holds. */
+function sceneShownBy(route: AnyRoute): string {
+  let current = route;
+  while (current.state) current = current.state.routes[focusedIndex(current.state)]!;
+  return current.name;
+}
+
+/** The stack that holds the scene in view. */
+function stackInView(root: AnyState): AnyState {
+  let state = root;
+  for (;;) {
+    const inner = state.routes[focusedIndex(state)]?.state;
+    if (!inner) return state;
+    state = inner;
+  }
+}
+
+function carriedParams(params: object | undefined): Record<string, unknown> {
+  const all = (params ?? {}) as Record<string, unknown>;
+  return Object.fromEntries(
+    CARRIED_PARAMS.filter((name) => all[name] !== undefined).map((name) => [name, all[name]]),
+  );
+}
+
+/**
+ * Where a back arrow or a close control leads: the scene below, as the supplier came. A
+ * scene opened by its address has nothing of its own below it (or only the app's start, which
+ * a tab shows first); it leads to its parent instead, or else to the app's start. Each step is
+ * a change of scene, so the browser's back and forward keep moving between them.
+ */
 export function back(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (!navigationRef.isReady()) return;
+  const root = navigationRef.getRootState();
+  const route = navigationRef.getCurrentRoute();
+  if (!root || !route) return;
+  const stack = stackInView(root);
+  const index = focusedIndex(stack);
+  const belowRoute = index > 0 ? stack.routes[index - 1] : undefined;
+  const below = belowRoute ? sceneShownBy(belowRoute) : undefined;
+  const openedByAddress = below === undefined || below === startScene || below === 'tabbar';
+  const parent = openedByAddress ? parentOf(route.name, route.params) : undefined;
+
+  if (parent && isSceneKey(parent.key)) {
+    const params = { ...carriedParams(route.params), ...parent.params };
+    const place = placeOf(parent.key);
+    if (place === placeOf(route.name) && stack.key) {
+      // In place of this scene, so that the parent's own back leads on from there.
+      navigationRef.dispatch({ ...StackActions.replace(parent.key, params), target: stack.key });
+    } else {
+      openScene(...([parent.key, params] as OpenSceneArgs<SceneKey>));
+    }
+    return;
+  }
+  if (below !== undefined) {
+    navigationRef.goBack();
+    return;
+  }
+  if (startScene && route.name !== startScene) {
+    // The start takes no parameters.
+    resetToScene(...([startScene, undefined] as unknown as OpenSceneArgs<SceneKeyOf<TabKey>>));
+  }
 }
 
 /** The key of the scene in view, if the router has started. */

@@ -19,6 +19,11 @@ export const onConnectionBack: ConnectionModule['onConnectionBack'] = (listener)
   });
 };
 
+export const hasConnection: ConnectionModule['hasConnection'] = async () => {
+  const state = await NetInfo.fetch();
+  return state.isConnected === true && state.isInternetReachable !== false;
+};
+
 // Before the first check NetInfo reports `isConnected: null`; that is not word of no signal.
 export const onConnectionState: ConnectionModule['onConnectionState'] = (listener) =>
   NetInfo.addEventListener((state) => {

@@ -10,6 +10,9 @@ export const onConnectionBack: ConnectionModule['onConnectionBack'] = (listener)
   return () => window.removeEventListener('online', listener);
 };
 
+export const hasConnection: ConnectionModule['hasConnection'] = async () =>
+  typeof navigator === 'undefined' || navigator.onLine !== false;
+
 export const onConnectionState: ConnectionModule['onConnectionState'] = (listener) => {
   if (typeof window === 'undefined') return () => undefined;
   const tell = () => listener(navigator.onLine);

@@ -5,6 +5,8 @@ export interface ConnectionModule {
    * the function that stops listening.
    */
   onConnectionBack(listener: () => void): () => void;
+  /** Whether there is a connection now, as far as the device or browser knows. */
+  hasConnection(): Promise<boolean>;
   /**
    * Calls `listener` with whether the device has a connection: once with the state as it is
    * known, then at each change. Returns the function that stops listening.

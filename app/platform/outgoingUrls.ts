@@ -1,13 +1,9 @@
-/** Addresses handed to other apps. Query texts are percent-encoded so "#" or "&" in a name stays part of it. */
+import { mapsQuery } from './contactUrls';
+import type { OutgoingUrlsModule } from './outgoingUrlsTypes';
 
-export function wazeUrl(query: string | number | null | undefined): string {
-  return `waze://?q=${encodeURIComponent(String(query ?? ''))}`;
-}
+/** Addresses handed to other apps on a device. */
 
-export function telUrl(phone: string): string {
-  return `tel:${phone}`;
-}
+export { mailtoUrl, telUrl } from './contactUrls';
 
-export function mailtoUrl(mail: string): string {
-  return `mailto:${mail}?subject=contact`;
-}
+/** The maps app's own scheme: Android hands it straight to the installed app. */
+export const wazeUrl: OutgoingUrlsModule['wazeUrl'] = (query) => `waze://?q=${mapsQuery(query)}`;

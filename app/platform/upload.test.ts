@@ -27,6 +27,7 @@ class XhrBase {
   timeout = 0;
   status = 0;
   responseText = '';
+  responseHeaders: Record<string, string> = {};
   method = '';
   url = '';
   headers: Record<string, string> = {};
@@ -41,6 +42,9 @@ class XhrBase {
   }
   setRequestHeader(name: string, value: string) {
     this.headers[name] = value;
+  }
+  getResponseHeader(name: string): string | null {
+    return this.responseHeaders[name.toLowerCase()] ?? null;
   }
   send(body: unknown) {
     this.body = body;
@@ -72,6 +76,9 @@ class HttpXhr extends XhrBase {
           incoming.on('end', () => {
             this.status = incoming.statusCode ?? 0;
             this.responseText = Buffer.concat(chunks).toString('utf8');
+            for (const [name, value] of Object.entries(incoming.headers)) {
+              if (typeof value === 'string') this.responseHeaders[name] = value;
+            }
             this.onload?.();
           });
         });
@@ -150,7 +157,7 @@ describe('uploadPhotoUpdate in a browser', () => {
       () => undefined,
     );
 
-    expect(answer).toEqual({ status: 200, data: '"The file has been uploaded."' });
+    expect(answer).toMatchObject({ status: 200, data: '"The file has been uploaded."' });
     const [seen] = started.requests;
     expect(seen.method).toBe('POST');
     expect(seen.url).toBe('/index.php/Supplier/api/GetFiles/');
@@ -175,12 +182,28 @@ describe('uploadPhotoUpdate in a browser', () => {
     expect(parts).toHaveLength(5);
   });
 
-  it('resolves with an error answer as it came, status and text', async () => {
+  it('resolves with an error answer as it came, status, text and type', async () => {
     const started = await startHttpServer(() => ({ status: 400, body: '"The photo is missing."' }));
     server = started;
     await expect(
       browserUpload()(requestTo(`${started.url}/upload`, PHOTO_URL), () => undefined),
-    ).resolves.toEqual({ status: 400, data: '"The photo is missing."' });
+    ).resolves.toEqual({
+      status: 400,
+      data: '"The photo is missing."',
+      contentType: 'application/json',
+    });
+  });
+
+  // A network's sign-in page is told from the office's answer by its type.
+  it("gives a web page's type with its answer", async () => {
+    const started = await startHttpServer(() => ({
+      body: '<html><body>Sign in to the hotel network</body></html>',
+      contentType: 'text/html; charset=utf-8',
+    }));
+    server = started;
+    await expect(
+      browserUpload()(requestTo(`${started.url}/upload`, PHOTO_URL), () => undefined),
+    ).resolves.toMatchObject({ status: 200, contentType: 'text/html; charset=utf-8' });
   });
 
   it('rejects when no answer comes', async () => {

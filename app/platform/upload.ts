@@ -16,10 +16,11 @@ export interface UploadRequest {
   files: UploadFile[];
 }
 
-/** The answer as it came: its status and its body as text. */
+/** The answer as it came: its status, its body as text and the body's type if it gave one. */
 export interface UploadAnswer {
   status: number;
   data: string;
+  contentType?: string;
 }
 
 /** Called with the part of the body sent so far, from 0 to 1. */
@@ -66,7 +67,11 @@ export async function uploadPhotoUpdate(
     };
     xhr.onload = () => {
       onProgress(1);
-      resolve({ status: xhr.status, data: String(xhr.responseText ?? '') });
+      resolve({
+        status: xhr.status,
+        data: String(xhr.responseText ?? ''),
+        contentType: xhr.getResponseHeader('Content-Type') ?? undefined,
+      });
     };
     xhr.onerror = () => reject(new Error('the upload got no answer'));
     xhr.ontimeout = () => reject(new Error('the upload timed out'));

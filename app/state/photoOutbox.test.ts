@@ -1,9 +1,10 @@
-import { onConnectionBack } from '../platform/connection';
+import { onAppForeground } from '../platform/appForeground';
+import { hasConnection, onConnectionBack } from '../platform/connection';
 import type { UploadAnswer } from '../platform/upload';
 import { uploadPhotoUpdate } from '../platform/upload';
 import { holdUploads, type PendingUpload } from '../testing/fakeUpload';
 import type { OutboxEntry, PhotoOutbox } from './photoOutbox';
-import { createPhotoOutbox } from './photoOutbox';
+import { createPhotoOutbox, RETRY_DELAYS_MS } from './photoOutbox';
 import { setActiveSupplier } from './session';
 
 /**
@@ -31,20 +32,34 @@ jest.mock('../platform/outboxStorage', () => ({
   }),
 }));
 jest.mock('../platform/upload', () => ({ uploadPhotoUpdate: jest.fn() }));
-jest.mock('../platform/connection', () => ({ onConnectionBack: jest.fn() }));
+jest.mock('../platform/connection', () => ({
+  onConnectionBack: jest.fn(),
+  hasConnection: jest.fn(),
+}));
+jest.mock('../platform/appForeground', () => ({ onAppForeground: jest.fn() }));
 
 const upload = jest.mocked(uploadPhotoUpdate);
 const SUCCESS: UploadAnswer = { status: 200, data: '"The file has been uploaded."' };
 
 let uploads: PendingUpload[];
 let connectionBack: () => void;
+let foreground: () => void;
 
-/** Lets every promise that can settle do so. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets every promise that can settle do so. The outbox's retry timer is a fake one, moved on
+ * only by the tests that follow it, so it never fires in the middle of another test.
+ */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   jest.clearAllMocks();
   setActiveSupplier('7');
+  jest.mocked(hasConnection).mockResolvedValue(true);
+  jest.mocked(onAppForeground).mockImplementation((listener) => {
+    foreground = listener;
+    return () => undefined;
+  });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   mockStored.index = null;
   mockStored.photos.clear();
@@ -59,6 +74,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.mocked(console.log).mockRestore();
+  jest.clearAllTimers();
+  jest.useRealTimers();
 });
 
 const ID = (n: number) => `update-id-${n}`;
@@ -197,6 +214,104 @@ describe('the photo outbox', () => {
       state: 'refused',
       refusal: 'The photo of this update is no longer on this phone.',
     });
+  });
+
+  // The answers of networks in between and of a busy office pass; the office's own do not.
+  it.each<[string, 'waiting' | 'refused', UploadAnswer]>([
+    [
+      "a hotel network's sign-in page",
+      'waiting',
+      { status: 200, data: '<html>Sign in</html>', contentType: 'text/html; charset=utf-8' },
+    ],
+    [
+      'a web page under a refusal status',
+      'waiting',
+      { status: 403, data: '<!doctype html><p>Blocked</p>' },
+    ],
+    ["a proxy's 407", 'waiting', { status: 407, data: '' }],
+    ['a 408', 'waiting', { status: 408, data: '"Too slow"' }],
+    ['a 429', 'waiting', { status: 429, data: '"Slow down"' }],
+    ['a 503', 'waiting', { status: 503, data: '"Down"' }],
+    ['a redirect', 'waiting', { status: 302, data: '' }],
+    ["the office's 409", 'refused', { status: 409, data: '"Another update has this id."' }],
+    ["the office's 400", 'refused', { status: 400, data: '"The form has no photo."' }],
+    ['a success status without the success text', 'refused', { status: 200, data: '"Stored?"' }],
+  ])('after %s the update is %s', async (_case, state, answer) => {
+    keptEarlier({ n: 1 });
+    const outbox = createPhotoOutbox();
+    void outbox.start();
+    await settle();
+    await uploads[0].answer(answer);
+    expect(outbox.entries()[0]?.state).toBe(state);
+    if (state === 'refused') expect(outbox.entries()[0]?.refusal).toBe(JSON.parse(answer.data));
+  });
+
+  it('tries again on a timer that waits longer each time, and starts over after a success', async () => {
+    keptEarlier({ n: 1 });
+    const outbox = createPhotoOutbox();
+    void outbox.start();
+    await settle();
+    await uploads[0].fail();
+    expect(outbox.entries()[0]).toMatchObject({ state: 'waiting', waitingFor: 'office' });
+
+    // 5 s, 15 s, 30 s, 1 min, then every 2 min.
+    for (const delay of [5_000, 15_000, 30_000, 60_000, 120_000, 120_000]) {
+      const tries = uploads.length;
+      await jest.advanceTimersByTimeAsync(delay - 1);
+      expect(uploads).toHaveLength(tries);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(uploads).toHaveLength(tries + 1);
+      await uploads[tries].fail();
+    }
+    expect(RETRY_DELAYS_MS).toEqual([5_000, 15_000, 30_000, 60_000, 120_000]);
+
+    await jest.advanceTimersByTimeAsync(120_000);
+    await uploads.at(-1)!.answer(SUCCESS);
+    expect(stateOf(outbox)).toEqual(['update 1: sent']);
+    const tries = uploads.length;
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(uploads).toHaveLength(tries);
+
+    // A new update that fails is tried again after the first delay, not the last.
+    await outbox.add({ id: ID(2), workOrder: '5002', title: 'update 2', photoUri: 'blob:b' });
+    await settle();
+    await uploads[tries].fail();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(uploads).toHaveLength(tries + 2);
+  });
+
+  it('runs one pass at a time: a timer, the foreground and the connection share it', async () => {
+    keptEarlier({ n: 1 }, { n: 2 });
+    const outbox = createPhotoOutbox();
+    void outbox.start();
+    await settle();
+    await uploads[0].answer({ status: 502, data: '' });
+    foreground();
+    connectionBack();
+    await jest.advanceTimersByTimeAsync(5_000);
+    await settle();
+    // One new try of the oldest, however many triggers came.
+    expect(titlesSent()).toEqual(['update 1', 'update 1']);
+    await uploads[1].answer(SUCCESS);
+    await uploads[2].answer(SUCCESS);
+    expect(titlesSent()).toEqual(['update 1', 'update 1', 'update 2']);
+    expect(stateOf(outbox)).toEqual(['update 1: sent', 'update 2: sent']);
+  });
+
+  it('says whether a waiting update waits for a connection or for the office', async () => {
+    keptEarlier({ n: 1 });
+    const outbox = createPhotoOutbox();
+    jest.mocked(hasConnection).mockResolvedValue(false);
+    void outbox.start();
+    await settle();
+    await uploads[0].fail();
+    expect(outbox.entries()[0]?.waitingFor).toBe('connection');
+
+    jest.mocked(hasConnection).mockResolvedValue(true);
+    foreground();
+    await settle();
+    await uploads[1].answer({ status: 504, data: '' });
+    expect(outbox.entries()[0]?.waitingFor).toBe('office');
   });
 
   it("sends a supplier's kept updates only under that supplier's session, and waits after a 401", async () => {

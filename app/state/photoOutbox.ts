@@ -1,6 +1,7 @@
 import type { PhotoUpdate } from '../api/photoUpdate';
-import { sendPhotoUpdate, SESSION_ENDED_STATUS } from '../api/photoUpdate';
-import { onConnectionBack } from '../platform/connection';
+import { sendPhotoUpdate } from '../api/photoUpdate';
+import { onAppForeground } from '../platform/appForeground';
+import { hasConnection, onConnectionBack } from '../platform/connection';
 import { logFailure } from '../platform/log';
 import {
   dropOutboxPhoto,
@@ -12,12 +13,14 @@ import {
 import { getActiveSupplier } from './session';
 
 /**
- * The photo updates this phone keeps until they reach the office. An update that got no
- * answer waits here, photo and all, across restarts; waiting updates are sent in the order
- * they were kept, one at a time, when the app starts, when the connection comes back and
- * when the supplier asks. A refused update (a 4xx answer) is not sent again: it stays,
- * with the answer's text, until the supplier removes it. Sent updates stay listed, without
- * their photo, so the supplier can see that they arrived.
+ * The photo updates this phone keeps until they reach the office. An update the office did
+ * not take waits here, photo and all, across restarts; waiting updates are sent in the order
+ * they were kept, one at a time, when the app starts, when the connection comes back, when
+ * the app comes to the foreground, when the supplier asks, and on a timer that waits longer
+ * after each pass that leaves something waiting. Only the office's own refusal is final: a
+ * refused update is not sent again and stays, with the office's reason, until the supplier
+ * removes it. Sent updates stay listed, without their photo, so the supplier can see that
+ * they arrived.
  *
  * Each update is kept with the supplier who made it and goes out only under that
  * supplier's session: while nobody is logged in, or another supplier is, it waits. An
@@ -25,6 +28,13 @@ import { getActiveSupplier } from './session';
  */
 
 export type OutboxState = 'waiting' | 'sending' | 'sent' | 'refused';
+
+/**
+ * How long the outbox waits before it tries again after a pass that left something
+ * waiting: longer after each such pass, then every two minutes; a pass that sends an update
+ * starts again from the first.
+ */
+export const RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 30_000, 60_000, 120_000];
 
 export interface OutboxEntry {
   id: string;
@@ -45,6 +55,11 @@ export interface OutboxEntry {
   sentIds: readonly string[];
   /** Why the office refused the update. */
   refusal?: string;
+  /**
+   * Why a waiting update did not go at its last try: the phone had no connection, or it had
+   * one and the office did not take the update.
+   */
+  waitingFor?: 'connection' | 'office';
   /**
    * The supplier who kept it. Updates kept before the app had sessions carry none, and go
    * out under whoever is logged in (the backend refuses a work order that is not theirs).
@@ -125,7 +140,11 @@ function entryFrom(value: unknown): OutboxEntry | null {
   return entry;
 }
 
-function storedForm({ sentFraction: _progress, ...entry }: OutboxEntry): OutboxEntry {
+function storedForm({
+  sentFraction: _progress,
+  waitingFor: _reason,
+  ...entry
+}: OutboxEntry): OutboxEntry {
   return entry.state === 'sending' ? { ...entry, state: 'waiting' } : entry;
 }
 
@@ -148,6 +167,9 @@ export function createPhotoOutbox(): PhotoOutbox {
   let sending: Promise<void> | undefined;
   let sendAgain = false;
   let saved: Promise<void> = Promise.resolve();
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Passes in a row that ended with something still waiting; picks the next delay. */
+  let failedPasses = 0;
 
   function publish(next: readonly OutboxEntry[]) {
     entries = next;
@@ -213,20 +235,19 @@ export function createPhotoOutbox(): PhotoOutbox {
         return true;
       }
       if (outcome.kind === 'sent') {
+        failedPasses = 0;
         sentIds = [...sentIds, photoId];
         change(entry.id, { sentIds, sentFraction: sentIds.length / total });
         await save();
         await dropPhotos([photoId]);
         continue;
       }
-      if (outcome.kind === 'answered' && outcome.status === SESSION_ENDED_STATUS) {
-        // Not a refusal of the update: it waits for the supplier to log in again.
+      if (outcome.kind === 'sessionEnded') {
         change(entry.id, { state: 'waiting', sentFraction: undefined });
         return false;
       }
-      if (outcome.kind === 'answered' && (outcome.status < 500 || outcome.status >= 600)) {
-        // Refused, or an answer that is neither stored nor a server failure: sending the
-        // same photo again would get the same answer.
+      if (outcome.kind === 'refused') {
+        // The office's own answer: sending the same photo again would get the same one.
         change(entry.id, {
           state: 'refused',
           refusal: refusalText(outcome.status, outcome.text),
@@ -235,7 +256,12 @@ export function createPhotoOutbox(): PhotoOutbox {
         await save();
         return true;
       }
-      change(entry.id, { state: 'waiting', sentFraction: undefined });
+      const connected = await hasConnection().catch(() => true);
+      change(entry.id, {
+        state: 'waiting',
+        sentFraction: undefined,
+        waitingFor: connected ? 'office' : 'connection',
+      });
       return false;
     }
     publish(
@@ -267,7 +293,30 @@ export function createPhotoOutbox(): PhotoOutbox {
     }
   }
 
+  /** After a pass: tries again later while anything waits, and stops trying when nothing does. */
+  function scheduleRetry() {
+    if (retryTimer !== undefined) clearTimeout(retryTimer);
+    retryTimer = undefined;
+    if (!entries.some((entry) => entry.state === 'waiting')) {
+      failedPasses = 0;
+      return;
+    }
+    const delay = RETRY_DELAYS_MS[Math.min(failedPasses, RETRY_DELAYS_MS.length - 1)]!;
+    failedPasses += 1;
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined;
+      void sendNow();
+    }, delay);
+    // Where timers can be told so (Node, under test), a pending retry alone keeps nothing
+    // running.
+    (retryTimer as { unref?: () => void }).unref?.();
+  }
+
   function sendNow(): Promise<void> {
+    if (retryTimer !== undefined) {
+      clearTimeout(retryTimer);
+      retryTimer = undefined;
+    }
     if (sending) {
       // A trigger while sending (the connection came back, another update was kept) gets
       // one more pass once this one ends.
@@ -284,6 +333,7 @@ export function createPhotoOutbox(): PhotoOutbox {
       .catch((error: unknown) => logFailure('photo outbox send failed', error))
       .finally(() => {
         sending = undefined;
+        scheduleRetry();
       });
     return sending;
   }
@@ -293,6 +343,7 @@ export function createPhotoOutbox(): PhotoOutbox {
       if (started) return;
       started = true;
       onConnectionBack(() => void sendNow());
+      onAppForeground(() => void sendNow());
       await sendNow();
     },
 

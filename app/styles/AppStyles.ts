@@ -95,11 +95,12 @@ function buildAppStyles({ width: W, height: H }: AppWindow) {
       height: 70,
       backgroundColor: palette.brand,
     },
+    // Inside the window on both sides, so that the navigate button at its end is never cut.
     fixedSection: {
       position: 'absolute',
       bottom: 0,
       left: 10,
-      width: W,
+      right: 10,
       flexDirection: 'row',
       justifyContent: 'space-between',
     },
@@ -125,8 +126,10 @@ function buildAppStyles({ width: W, height: H }: AppWindow) {
       fontSize: 14,
       fontWeight: '400',
     },
+    // Three whole lines fill the 45-point band; the list's text stops at the third with "…".
     maintDes: {
       fontSize: 12,
+      lineHeight: 15,
       color: SECONDARY_GREY,
       height: 45,
       overflow: 'hidden',

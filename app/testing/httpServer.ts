@@ -17,6 +17,8 @@ export interface SeenRequest {
 export interface HttpAnswer {
   status?: number;
   body?: string;
+  /** The body's type; JSON unless told. */
+  contentType?: string;
   headers?: Record<string, string>;
 }
 
@@ -41,8 +43,13 @@ export async function startHttpServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
-      const { status = 200, body = '', headers = {} } = handle(seen);
-      outgoing.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+      const {
+        status = 200,
+        body = '',
+        contentType = 'application/json',
+        headers = {},
+      } = handle(seen);
+      outgoing.writeHead(status, { 'Content-Type': contentType, ...headers });
       outgoing.end(body);
     });
   });

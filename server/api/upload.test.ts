@@ -150,6 +150,32 @@ describe('photo update upload', () => {
     assert.equal(titles.filter((row) => row.Title === 'Sill').length, 3);
   });
 
+  it('refuses another update under a known id with a 409 and its reason, storing nothing', async () => {
+    const id = '5f0c2d9e-aaaa-4bbb-8ccc-000000000009';
+    const first = await upload(server, form([...appForm('5005', 'Gutter'), ['updateId', id]]));
+    assert.equal(first.text, UPLOAD_SUCCESS_TEXT);
+    const files = storedFileNames(server);
+    const rows = updateCount();
+
+    for (const [what, parts] of [
+      ['work order', appForm('5006', 'Gutter')],
+      ['description', appForm('5005', 'Gutter, second coat')],
+      ['photo', appForm('5005', 'Gutter', PNG)],
+    ] as const) {
+      const answer = await upload(server, form([...parts, ['updateId', id]]));
+      assert.equal(answer.status, 409, what);
+      assert.match(answer.contentType, /^application\/json/);
+      const reason: unknown = JSON.parse(answer.text);
+      assert.equal(typeof reason, 'string');
+      assert.match(reason as string, new RegExp(`another ${what}`));
+    }
+    assert.deepEqual(storedFileNames(server), files, 'no file written');
+    assert.equal(updateCount(), rows, 'no row added');
+    // The update itself, sent again, is still the one stored.
+    const again = await upload(server, form([...appForm('5005', 'Gutter'), ['updateId', id]]));
+    assert.equal(again.text, UPLOAD_SUCCESS_TEXT);
+  });
+
   it('refuses each kind of bad upload with a 4xx JSON text and stores nothing', async () => {
     const tooLarge = Buffer.concat([JPEG, Buffer.alloc(LIMIT * 30, 1)]);
     const cases: { what: string; body: FormData | string; contentType?: string; status: number }[] =

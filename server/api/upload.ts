@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto';
+
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
 import { imageKindOf } from '../files/contentTypes';
 import { newUploadName, removeQuietly, writeNewFile } from '../files/uploads';
-import { addMaintenanceImage, photoUpdateStored, workOrderExists } from '../queries';
+import { addMaintenanceImage, storedPhotoUpdate, workOrderExists } from '../queries';
 import { Refusal } from '../refusals';
 import type { CompanyApiContext } from './context';
 import { idField } from './params';
@@ -18,7 +20,9 @@ const UPDATE_ID = /^[A-Za-z0-9_-]{8,64}$/;
  * under any field name, in any order. The whole form is read and checked before anything is
  * written, so a refused upload leaves no file and no row behind. A form may carry the phone's
  * own id of the update (`updateId`): an update is stored once per id, and a repeat, sent
- * again because its answer was lost, is answered as a success and stores nothing.
+ * again because its answer was lost, is answered as a success and stores nothing. The same
+ * id with another work order, description or photo is not that update: it is refused with
+ * a 409 and stores nothing either.
  */
 export async function registerUpload(
   api: FastifyInstance,
@@ -77,9 +81,30 @@ export async function registerUpload(
     if (updateId !== undefined && !UPDATE_ID.test(updateId)) {
       throw new Refusal(400, 'updateId must be 8 to 64 letters, digits, "-" or "_".');
     }
-    if (updateId !== undefined && photoUpdateStored(db, updateId)) {
-      return reply.type('application/json').send(UPLOAD_SUCCESS_TEXT);
-    }
+    const photoSha256 = createHash('sha256').update(photo).digest('hex');
+    /**
+     * Whether an update is stored under this id already: the same update, sent again, is a
+     * repeat; another one under the same id is refused, storing nothing.
+     */
+    const isRepeat = (): boolean => {
+      const earlier = updateId === undefined ? undefined : storedPhotoUpdate(db, updateId);
+      if (!earlier) return false;
+      const differs = [
+        earlier.workOrder !== workOrder && 'work order',
+        earlier.title !== title && 'description',
+        // Rows stored before photos were hashed are taken at their word.
+        earlier.photoSha256 !== null && earlier.photoSha256 !== photoSha256 && 'photo',
+      ].filter((what): what is string => what !== false);
+      if (differs.length > 0) {
+        throw new Refusal(
+          409,
+          `This update id was already used for an update with another ${differs.join(', ')}; ` +
+            'nothing was stored. Send the update again as a new one.',
+        );
+      }
+      return true;
+    };
+    if (isRepeat()) return reply.type('application/json').send(UPLOAD_SUCCESS_TEXT);
 
     const fileName = newUploadName(workOrder, imageKind);
     const stored = writeNewFile(uploadsDir, fileName, photo);
@@ -89,7 +114,7 @@ export async function registerUpload(
       // first one wrote and is answered as the repeat it is.
       const repeated = db
         .transaction(() => {
-          if (updateId !== undefined && photoUpdateStored(db, updateId)) return true;
+          if (isRepeat()) return true;
           addMaintenanceImage(db, {
             workOrder,
             fileName,
@@ -98,6 +123,7 @@ export async function registerUpload(
             contentType: imageKind.contentType,
             size: photo.length,
             updateId,
+            photoSha256,
           });
           return false;
         })

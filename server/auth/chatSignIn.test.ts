@@ -17,7 +17,7 @@ import {
   valueWhere,
 } from '../chat/testing';
 import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../config';
-import { postApi, send, startTestServer, type TestServer } from '../testing';
+import { officeCookie, postApi, send, startTestServer, type TestServer } from '../testing';
 import { REFRESH_PATH, SIGN_IN_WITH_CUSTOM_TOKEN_PATH } from '.';
 import type { SigningKey } from './jwt';
 import { signJwt } from './jwt';
@@ -126,7 +126,9 @@ describe('the chat sign-in', () => {
         /permission_denied/i,
       );
     }
-    const stored = await send(server, `/${conversation('8')}.json`);
+    const stored = await send(server, `/${conversation('8')}.json`, {
+      headers: { cookie: officeCookie(server) },
+    });
     assert.equal(stored.text, 'null');
   });
 

@@ -18,7 +18,7 @@ import {
   update,
 } from 'firebase/database';
 
-import { send, startTestServer, type TestServer } from '../testing';
+import { officeCookie, send, startTestServer, type TestServer } from '../testing';
 import {
   type ChatClient,
   childrenOf,
@@ -27,6 +27,14 @@ import {
   openSignedInChatClient,
   valueWhere,
 } from './testing';
+
+/** A request of the REST face, which answers only the office's session. */
+function asOffice(server: TestServer, target: string, init: RequestInit = {}) {
+  return send(server, target, {
+    ...init,
+    headers: { cookie: officeCookie(server), ...(init.headers as Record<string, string>) },
+  });
+}
 
 const conversation = (supplierId: string) => `messages/Rochester/${supplierId}`;
 
@@ -90,7 +98,7 @@ describe('the chat database with the real SDK as its client', () => {
     await valueWhere(window, (snapshot) => snapshot.size === 1);
     const arrival = valueWhere(window, (snapshot) => snapshot.size === 2);
 
-    const posted = await send(server, `/${conversation('41')}.json`, {
+    const posted = await asOffice(server, `/${conversation('41')}.json`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ ...record('hello supplier', 'office'), client: false }),
@@ -107,7 +115,10 @@ describe('the chat database with the real SDK as its client', () => {
     assert.equal(children[1].key, name);
     assert.equal(children[1].value.userid, 'office');
 
-    const listed = await send(server, `/${conversation('41')}.json?orderBy="$key"&limitToLast=1`);
+    const listed = await asOffice(
+      server,
+      `/${conversation('41')}.json?orderBy="$key"&limitToLast=1`,
+    );
     assert.deepEqual(Object.keys(listed.body as object), [name]);
   });
 
@@ -148,7 +159,7 @@ describe('the chat database with the real SDK as its client', () => {
       third: record('third', 52),
     });
 
-    const stored = await send(server, `/${location}.json`);
+    const stored = await asOffice(server, `/${location}.json`);
     assert.deepEqual(
       Object.values(stored.body as Record<string, { message: string }>)
         .map((value) => value.message)
@@ -183,7 +194,7 @@ describe('the chat database with the real SDK as its client', () => {
     await push(ref(supplier.db, location), record('as text', '44'));
     await push(ref(supplier.db, location), record('as a number', 44));
 
-    const stored = await send(server, `/${location}.json`);
+    const stored = await asOffice(server, `/${location}.json`);
     assert.deepEqual(
       Object.values(stored.body as Record<string, { message: string }>).map(
         (value) => value.message,
@@ -214,7 +225,7 @@ describe('the chat database with the real SDK as its client', () => {
       ref(observer.db, conversation('63')),
       (snapshot) => snapshot.size === 1,
     );
-    await send(server, `/${conversation('63')}.json`, {
+    await asOffice(server, `/${conversation('63')}.json`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(record('after the unlisten', 'office')),
@@ -387,7 +398,7 @@ describe('the chat database and a write over the size limit', () => {
         await assert.rejects(Promise.resolve(push(location, huge)), /WRITE_TOO_BIG/);
         await push(location, record('after', '33'));
         assert.equal(server.app.chatDatabase.connectionCount(), 1);
-        const stored = await send(server, `/${conversation('33')}.json`);
+        const stored = await asOffice(server, `/${conversation('33')}.json`);
         assert.deepEqual(
           Object.values(stored.body as Record<string, { message: string }>).map(
             (value) => value.message,
@@ -432,7 +443,7 @@ describe('the chat database across a restart', () => {
       await onDisconnect(left).set(record('server stopped', 96));
       await server.close();
       server = await startTestServer({ dataDir });
-      const stored = await send(server, `/${conversation('96')}/${left.key}.json`);
+      const stored = await asOffice(server, `/${conversation('96')}/${left.key}.json`);
       assert.equal((stored.body as { message?: string } | null)?.message, 'server stopped');
     } finally {
       await supplier.close();
@@ -457,7 +468,7 @@ describe('the chat database across a restart', () => {
 
       await server.close();
       server = await startTestServer({ dataDir, port });
-      await send(server, `/${conversation('88')}.json`, {
+      await asOffice(server, `/${conversation('88')}.json`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(record('while you were away', 'office')),

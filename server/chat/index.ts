@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isOwnHost } from '../hosts';
 import { isAllowedOrigin } from '../origins';
@@ -49,6 +49,8 @@ export interface ChatDatabaseOptions {
   gate: StreamGate;
   /** The server's own host names; a socket asked for under another name is refused. */
   hostNames?: ReadonlySet<string>;
+  /** Refuses a REST request that is not the office's (by throwing); the REST face is open without it. */
+  restOfficeOnly?: (request: FastifyRequest) => Promise<void>;
 }
 
 export async function registerChatDatabase(
@@ -87,7 +89,9 @@ export async function registerChatDatabase(
     else if (app.server.listenerCount('upgrade') === 1) socket.destroy();
   });
 
-  const rest = await registerChatRest(app, database, options.gate);
+  const rest = await registerChatRest(app, database, options.gate, {
+    officeOnly: options.restOfficeOnly,
+  });
   // Open sockets would otherwise hold the server's close up.
   app.addHook('preClose', async () => wire.close());
 

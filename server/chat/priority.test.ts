@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { get, push, ref, set, setPriority, setWithPriority } from 'firebase/database';
 
-import { send, startTestServer, type TestServer } from '../testing';
+import { officeCookie, send, startTestServer, type TestServer } from '../testing';
 import { type ChatClient, openSignedInChatClient } from './testing';
 
 const record = (message: string) => ({
@@ -43,7 +43,7 @@ describe('priorities, which this database keeps none of', () => {
   it('are refused by the REST face too', async () => {
     const answer = await send(server, '/messages/Rochester/7.json', {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', cookie: officeCookie(server) },
       body: JSON.stringify({
         ...record('office'),
         userid: 'office',

@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { push, ref } from 'firebase/database';
 
-import { send, startTestServer, type TestServer } from '../testing';
+import { SESSION_COOKIES } from '../sessions';
+import { officeCookie, send, startTestServer, supplierToken, type TestServer } from '../testing';
 import {
   type ChatClient,
   type EventStream,
@@ -22,8 +23,12 @@ describe('the REST face of the chat database', () => {
   let server: TestServer;
   let supplier: ChatClient;
   const streams: EventStream[] = [];
+  // The office console's own requests carry its session cookie.
+  let office: Record<string, string>;
+  const officeSend = (target: string, init: RequestInit = {}) =>
+    send(server, target, { ...init, headers: { ...office, ...(init.headers as object) } });
   const postJson = (target: string, body: unknown, contentType = 'application/json') =>
-    send(server, target, {
+    officeSend(target, {
       method: 'POST',
       headers: { 'content-type': contentType },
       body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -31,6 +36,7 @@ describe('the REST face of the chat database', () => {
 
   before(async () => {
     server = await startTestServer();
+    office = { cookie: officeCookie(server) };
     supplier = await openSignedInChatClient(server, '300');
     for (const text of ['one', 'two', 'three']) {
       assert.equal((await postJson(`/${location}.json`, record(text))).status, 200);
@@ -43,7 +49,7 @@ describe('the REST face of the chat database', () => {
   });
 
   it('answers GET with the location, a key-ordered window, or its keys only', async () => {
-    const whole = (await send(server, `/${location}.json`)).body as Record<
+    const whole = (await officeSend(`/${location}.json`)).body as Record<
       string,
       { message: string }
     >;
@@ -51,28 +57,28 @@ describe('the REST face of the chat database', () => {
       Object.values(whole).map((value) => value.message),
       ['one', 'two', 'three'],
     );
-    const lastTwo = await send(server, `/${location}.json?orderBy=%22$key%22&limitToLast=2`);
+    const lastTwo = await officeSend(`/${location}.json?orderBy=%22$key%22&limitToLast=2`);
     assert.deepEqual(
       Object.values(lastTwo.body as Record<string, { message: string }>).map(
         (value) => value.message,
       ),
       ['two', 'three'],
     );
-    const conversations = await send(server, '/messages/Rochester.json?shallow=true');
+    const conversations = await officeSend('/messages/Rochester.json?shallow=true');
     assert.deepEqual(conversations.body, { '300': true });
-    assert.equal((await send(server, '/messages/Rochester/nobody.json')).text, 'null');
+    assert.equal((await officeSend('/messages/Rochester/nobody.json')).text, 'null');
   });
 
   it('refuses malformed requests and writes the rules do not allow', async () => {
     const cases: [string, () => ReturnType<typeof send>, number][] = [
-      ['a limit without an order', () => send(server, `/${location}.json?limitToLast=2`), 400],
+      ['a limit without an order', () => officeSend(`/${location}.json?limitToLast=2`), 400],
       [
         'a limit that is not a number',
-        () => send(server, `/${location}.json?orderBy="$key"&limitToLast=x`),
+        () => officeSend(`/${location}.json?orderBy="$key"&limitToLast=x`),
         400,
       ],
-      ['an order that is not JSON', () => send(server, `/${location}.json?orderBy=$key`), 400],
-      ['a key with a forbidden character', () => send(server, '/messages/a%23b.json'), 400],
+      ['an order that is not JSON', () => officeSend(`/${location}.json?orderBy=$key`), 400],
+      ['a key with a forbidden character', () => officeSend('/messages/a%23b.json'), 400],
       ['a post outside the conversations', () => postJson('/.json', record('x')), 403],
       // Above a conversation the rules check nothing, so a post there could store anything.
       [
@@ -82,12 +88,12 @@ describe('the REST face of the chat database', () => {
       ],
       [
         'a post with an empty JSON body',
-        () => send(server, `/${location}.json`, { method: 'POST', headers: JSON_TYPE }),
+        () => officeSend(`/${location}.json`, { method: 'POST', headers: JSON_TYPE }),
         400,
       ],
       [
         'a post with no body or type',
-        () => send(server, `/${location}.json`, { method: 'POST' }),
+        () => officeSend(`/${location}.json`, { method: 'POST' }),
         415,
       ],
       ['a post of the wrong shape', () => postJson(`/${location}.json`, { message: 'x' }), 403],
@@ -108,7 +114,7 @@ describe('the REST face of the chat database', () => {
         () => postJson(`/${location}.json`, `${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}`),
         400,
       ],
-      ['a path that is not .json', () => send(server, `/${location}`), 404],
+      ['a path that is not .json', () => officeSend(`/${location}`), 404],
     ];
     for (const [what, request, status] of cases) {
       assert.equal((await request()).status, status, what);
@@ -118,12 +124,13 @@ describe('the REST face of the chat database', () => {
       (await postJson(`/${location}.json`, JSON.stringify(record('four')), 'text/plain')).status,
       415,
     );
-    assert.equal(Object.keys((await send(server, `/${location}.json`)).body as object).length, 3);
+    assert.equal(Object.keys((await officeSend(`/${location}.json`)).body as object).length, 3);
   });
 
   it('streams a window as put events, again after each change', async () => {
     const stream = await openEventStream(
       `${server.url}/${location}.json?orderBy="$key"&limitToLast=2`,
+      office,
     );
     streams.push(stream);
     const messages = (data: unknown) =>
@@ -140,7 +147,7 @@ describe('the REST face of the chat database', () => {
   });
 
   it('streams a whole location as a first put and then the child that changed', async () => {
-    const stream = await openEventStream(`${server.url}/messages/Rochester/301.json`);
+    const stream = await openEventStream(`${server.url}/messages/Rochester/301.json`, office);
     streams.push(stream);
     assert.deepEqual((await stream.next()).data, { path: '/', data: null });
     const hello = record('hello');
@@ -149,5 +156,38 @@ describe('the REST face of the chat database', () => {
     const event = await stream.next();
     assert.equal(event.event, 'put');
     assert.deepEqual(event.data, { path: `/${name}`, data: hello });
+  });
+
+  it('answers only an office session: 401 to no session and to a supplier', async () => {
+    const target = `/${location}.json`;
+    const asSupplier = { authorization: `Bearer ${supplierToken(server, 1)}` };
+    for (const [who, headers] of [
+      ['no session', {}],
+      ['a supplier’s session', asSupplier],
+      ['an ended office session', { cookie: `${SESSION_COOKIES.office}=not-a-session` }],
+    ] as const) {
+      for (const [what, init] of [
+        ['a read', { headers }],
+        ['a stream', { headers: { ...headers, accept: 'text/event-stream' } }],
+        [
+          'a write',
+          {
+            method: 'POST',
+            headers: { ...headers, ...JSON_TYPE },
+            body: JSON.stringify(record('not the office')),
+          },
+        ],
+      ] as const) {
+        const answer = await send(server, target, init);
+        assert.equal(answer.status, 401, `${what} with ${who}`);
+        assert.equal(
+          typeof (answer.body as { error?: unknown }).error,
+          'string',
+          `${what} with ${who}`,
+        );
+      }
+    }
+    const stored = (await officeSend(target)).body as Record<string, { message: string }>;
+    assert.ok(!Object.values(stored).some((value) => value.message === 'not the office'));
   });
 });

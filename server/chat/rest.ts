@@ -18,7 +18,8 @@ import { isObject, isValidKey, locationText } from './tree';
  * shallow), the same with Accept: text/event-stream for a live stream of put/patch events,
  * and POST /<path>.json to add a child under a new push key.
  *
- * It is the office's side and is trusted to write, within the rules' .validate: it serves
+ * It is the office's side, open only to an office session (the hook given at registration),
+ * and is trusted to write, within the rules' .validate: it serves
  * only the root (/.json) and paths under /messages, so it never meets the company API
  * (/index.php), the stored files (/uploads), the office console (/office) or the web app
  * at / (whose own files may well end in .json). Writes come only from the backend's own
@@ -79,6 +80,14 @@ function wantsStream(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/event-stream');
 }
 
+export interface ChatRestOptions {
+  /**
+   * Runs before every request of the REST face, after the origin check; it refuses by
+   * throwing (the office session check). Without it the face answers anyone.
+   */
+  officeOnly?: (request: FastifyRequest) => Promise<void>;
+}
+
 /** A window's put event, made once per change for every stream of that window. */
 function putEventOf(window: SharedWindow): Buffer {
   let event = window.memo.get('rest-put') as Buffer | undefined;
@@ -93,6 +102,7 @@ export async function registerChatRest(
   app: FastifyInstance,
   database: ChatDatabase,
   gate: StreamGate,
+  options: ChatRestOptions = {},
 ): Promise<{ streamCount(): number }> {
   const streams = eventStreams(app, gate, {
     text: 'event: keep-alive\ndata: null\n\n',
@@ -191,6 +201,7 @@ export async function registerChatRest(
       const refusal = foreignWriteRefusal(request.headers);
       if (refusal) return sendJson(reply, refusal.status, { error: refusal.message });
     });
+    if (options.officeOnly) scope.addHook('onRequest', options.officeOnly);
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
       'application/json',

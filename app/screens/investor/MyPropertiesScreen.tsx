@@ -27,13 +27,14 @@ export function MyPropertiesScreen({ route }: SceneProps<'myproperties'>) {
     if (isLoading) {
       return (
         <>
-          <ActivityIndicator color="black" style={styles.spinner} testID="properties-spinner" />
           {properties.hasFailed ? (
             <LoadFailedNotice
               onRetry={properties.retry}
               linkInvalid={isLinkRefusal(properties.failure)}
             />
-          ) : null}
+          ) : (
+            <ActivityIndicator color="black" style={styles.spinner} testID="properties-spinner" />
+          )}
         </>
       );
     }

@@ -77,13 +77,14 @@ export function OverviewScreen({ route }: SceneProps<'overview'>) {
       <ScrollView>
         {isLoading || !first ? (
           <>
-            <ActivityIndicator color="black" style={styles.spinner} testID="overview-spinner" />
             {returns.hasFailed ? (
               <LoadFailedNotice
                 onRetry={returns.retry}
                 linkInvalid={isLinkRefusal(returns.failure)}
               />
-            ) : null}
+            ) : (
+              <ActivityIndicator color="black" style={styles.spinner} testID="overview-spinner" />
+            )}
           </>
         ) : (
           renderContent(first)

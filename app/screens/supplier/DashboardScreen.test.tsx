@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { SUPPLIER_PROPERTIES_PATH } from '../../api/paths';
+import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH } from '../../api/paths';
 import { LOAD_FAILED_TEXT, TRY_AGAIN_TEXT } from '../../components/LoadFailedNotice';
 import { uploadsUrl } from '../../config';
 import { currentSceneKey, navigationRef } from '../../navigation/scenes';
@@ -10,6 +10,7 @@ import { getItem, removeItem, setItem } from '../../platform/storage';
 import type { FakeAnswer, FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend, rawReply } from '../../testing/fakeBackend';
 import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
+import { outboxCaption } from './DashboardScreen';
 
 // Kept photo updates: two still to go (the first starts sending at once and never ends
 // here), one sent and one refused, which the header's count leaves out.
@@ -116,20 +117,46 @@ describe('dashboard', () => {
   it.each([
     ['an error status', rawReply('oops', 500)],
     ['an answer that is not a list of rows', { rows: PROPERTIES }],
-  ])('keeps the spinner and shows no greeting after %s', async (_case, answer) => {
-    await openDashboard(answer, 'Ann Builder');
-    await waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith('prop list failed', expect.any(String)),
-    );
-    expect(screen.getByTestId('dashboard-spinner')).toBeVisible();
-    expect(screen.queryByText(/Hello/)).toBeNull();
+  ])(
+    'shows the failure in place of the spinner, and no greeting, after %s',
+    async (_case, answer) => {
+      await openDashboard(answer, 'Ann Builder');
+      await waitFor(() =>
+        expect(console.log).toHaveBeenCalledWith('prop list failed', expect.any(String)),
+      );
+      expect(screen.getByText(LOAD_FAILED_TEXT)).toBeVisible();
+      // A spinner above the failure would say the list is still on its way.
+      expect(screen.queryByTestId('dashboard-spinner')).toBeNull();
+      expect(screen.queryByText(/Hello/)).toBeNull();
+    },
+  );
+
+  it('drops the notice of a failed refresh once the list loads on coming back', async () => {
+    const answers: FakeAnswer[] = [PROPERTIES.slice(0, 1), rawReply('oops', 502), PROPERTIES];
+    backend = installFakeBackend({
+      [SUPPLIER_PROPERTIES_PATH]: () => answers.shift()!,
+      [PROPERTY_WORK_ORDERS_PATH]: [],
+    });
+    await setItem('userID', '17');
+    await renderApp();
+    await screen.findByTestId('property-row-4');
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeVisible();
+
+    fireEvent.press(screen.getByTestId('property-row-4'));
+    await waitFor(() => expect(currentSceneKey()).toBe('propertyDetails'));
+    await act(async () => navigationRef.goBack());
+
+    expect(await screen.findByTestId('property-row-9')).toBeVisible();
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
   });
 
   it('offers Try again after a failed load, and shows the rows it then brings', async () => {
     const answers: FakeAnswer[] = [rawReply('oops', 500), PROPERTIES];
     await openDashboard(() => answers.shift()!, 'Ann Builder');
     fireEvent.press(await screen.findByText(TRY_AGAIN_TEXT));
-    expect(screen.getByTestId('dashboard-spinner')).toBeVisible();
 
     expect(await screen.findByTestId('property-row-9')).toBeVisible();
     expect(screen.getByText(' Hello, Ann Builder ', EXACT_TEXT)).toBeVisible();
@@ -164,8 +191,16 @@ describe('dashboard', () => {
 
   it('counts the photo updates still waiting to be sent in the header', async () => {
     await openDashboard(PROPERTIES);
-    expect(await screen.findByTestId('outbox-count')).toHaveTextContent('2');
+    // The badge says what it counts, not a bare number.
+    expect(await screen.findByTestId('outbox-count')).toHaveTextContent(
+      /^2 photo updates waiting$/,
+    );
     expect(screen.getByLabelText('2 photo updates waiting to be sent')).toBeVisible();
+    expect([1, 2, 11].map(outboxCaption)).toEqual([
+      '1 photo update waiting',
+      '2 photo updates waiting',
+      '11 photo updates waiting',
+    ]);
   });
 
   it('logs out while the list is still loading', async () => {

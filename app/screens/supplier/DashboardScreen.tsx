@@ -15,6 +15,7 @@ import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
 import { openScene, resetToScene } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
+import { useRetryOnReturn } from '../../navigation/useRetryOnReturn';
 import { showAlert } from '../../platform/alerts';
 import { forgetChatCredential } from '../../platform/chatCredential';
 import { logFailure } from '../../platform/log';
@@ -38,6 +39,11 @@ export function waitingAtLogOutText(count: number): string {
  * office chat, log-out and the count of photo updates waiting to be sent in the header.
  */
 
+/** What the header's badge counts, in words: "1 photo update waiting", "2 photo updates waiting". */
+export function outboxCaption(count: number): string {
+  return `${count} photo ${count === 1 ? 'update' : 'updates'} waiting`;
+}
+
 export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   const { id } = route.params;
   const outboxCount = waitingCount(usePhotoOutbox());
@@ -51,6 +57,7 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
 
   const properties = useSavedRows(supplierPropertiesQuery(id), 'prop list failed');
   const { isLoading, rows } = properties;
+  useRetryOnReturn(properties);
 
   // Each list that arrives (the first and every refresh) brings the work orders and task
   // pictures of all the properties with it, so that a job never opened is readable without
@@ -92,13 +99,17 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
 
   function renderOutboxCount() {
     if (outboxCount === 0) return null;
+    const caption = outboxCaption(outboxCount);
     return (
       <View
         style={styles.outboxBadge}
         testID="outbox-count"
-        accessibilityLabel={`${outboxCount} photo updates waiting to be sent`}
+        accessible
+        accessibilityLabel={`${caption} to be sent`}
       >
-        <Text style={styles.outboxBadgeText}>{outboxCount}</Text>
+        <Text style={styles.outboxBadgeText} numberOfLines={1}>
+          {caption}
+        </Text>
       </View>
     );
   }
@@ -156,8 +167,11 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
     if (isLoading) {
       return (
         <View style={styles.spinnerBox}>
-          <ActivityIndicator color="black" testID="dashboard-spinner" />
-          {properties.hasFailed ? <LoadFailedNotice onRetry={properties.retry} /> : null}
+          {properties.hasFailed ? (
+            <LoadFailedNotice onRetry={properties.retry} />
+          ) : (
+            <ActivityIndicator color="black" testID="dashboard-spinner" />
+          )}
         </View>
       );
     }
@@ -203,15 +217,17 @@ const styles = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
   },
+  // The title with the badge under it, in the room the two header buttons leave.
   headerMiddle: {
-    flexDirection: 'row',
+    flexShrink: 1,
     alignItems: 'center',
   },
   outboxBadge: {
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 5,
+    marginTop: 2,
+    paddingHorizontal: 7,
     backgroundColor: '#ffcb05',
     alignItems: 'center',
     justifyContent: 'center',

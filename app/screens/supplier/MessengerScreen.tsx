@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import type { NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import type {
   AvatarProps,
@@ -263,6 +263,7 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
     return (
       <Bubble
         {...props}
+        containerStyle={{ left: styles.bubbleColumn, right: styles.bubbleColumn }}
         wrapperStyle={{ left: styles.leftBubble, right: styles.rightBubble }}
         renderTicks={(message: ChatViewMessage) =>
           message.pending ? (
@@ -374,6 +375,12 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   );
 }
 
+/**
+ * A word or link longer than the bubble breaks where it must. Android's text does so by
+ * itself; a browser keeps such a word whole unless told.
+ */
+const BREAK_LONG_WORDS = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   container: {
     flex: 1,
@@ -388,6 +395,12 @@ const styles = StyleSheet.create({
   notice: {
     fontSize: 16,
     textAlign: 'center',
+  },
+  // The bubble sits in a row no wider than 70 % of the chat; it must shrink to that row, or
+  // a long message keeps its one-line width and runs off the screen's edge.
+  bubbleColumn: {
+    flexShrink: 1,
+    minWidth: 0,
   },
   log: {
     flex: 1,
@@ -412,10 +425,12 @@ const styles = StyleSheet.create({
   },
   messageText: {
     fontSize: 14,
+    ...BREAK_LONG_WORDS,
   },
   link: {
     fontSize: 14,
     color: 'green',
+    ...BREAK_LONG_WORDS,
   },
   pending: {
     fontSize: 10,

@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logFailure } from '../../platform/log';
@@ -17,7 +18,7 @@ function stateText(entry: OutboxEntry): string {
   const count = total > 1 ? `${entry.sentIds.length} of ${total} sent. ` : '';
   switch (entry.state) {
     case 'waiting':
-      return `${count}Waiting for a connection`;
+      return `${count}${entry.waitingFor === 'connection' ? 'Waiting for a connection' : 'Waiting to send'}`;
     case 'sending':
       return `${count}Sending ${Math.round((entry.sentFraction ?? 0) * 100)}%`;
     case 'sent':
@@ -27,8 +28,16 @@ function stateText(entry: OutboxEntry): string {
   }
 }
 
-function sendNow() {
-  photoOutbox.sendNow().catch((error: unknown) => logFailure('photo outbox send failed', error));
+export const SENDING_NOW_TEXT = 'Sending…';
+
+/** What a press on "Send now" came to, for the updates of this work order. */
+function sendNowResult(updates: readonly OutboxEntry[]): string {
+  const waiting = updates.filter((entry) => entry.state === 'waiting');
+  if (waiting.length === 0) return 'Nothing is waiting any more.';
+  if (waiting.some((entry) => entry.waitingFor === 'connection')) {
+    return 'Not sent: this phone has no connection. It tries again by itself.';
+  }
+  return 'Not sent: the office did not take it. It tries again by itself.';
 }
 
 function remove(id: string) {
@@ -39,8 +48,32 @@ export function PhotoUpdateList({ workOrder }: { workOrder: string }) {
   const updates = usePhotoOutbox()
     .filter((entry) => entry.workOrder === workOrder)
     .reverse();
+  const [sendNote, setSendNote] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const latestUpdates = useRef(updates);
+  latestUpdates.current = updates;
+
   if (updates.length === 0) return null;
   const anyWaiting = updates.some((entry) => entry.state === 'waiting');
+
+  function sendNow() {
+    setSendNote(SENDING_NOW_TEXT);
+    photoOutbox.sendNow().then(
+      () => {
+        if (mounted.current) setSendNote(sendNowResult(latestUpdates.current));
+      },
+      (error: unknown) => {
+        logFailure('photo outbox send failed', error);
+        if (mounted.current) setSendNote(null);
+      },
+    );
+  }
 
   return (
     <View style={styles.block} testID="photo-updates">
@@ -81,6 +114,11 @@ export function PhotoUpdateList({ workOrder }: { workOrder: string }) {
         >
           <Text style={styles.sendNowText}>Send now</Text>
         </Pressable>
+      ) : null}
+      {sendNote !== null ? (
+        <Text style={styles.state} testID="send-now-result" accessibilityLiveRegion="polite">
+          {sendNote}
+        </Text>
       ) : null}
     </View>
   );

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH } from '../../api/paths';
+import { LOAD_FAILED_TEXT } from '../../components/LoadFailedNotice';
 import { UploadsBase } from '../../config';
 import { navigationRef } from '../../navigation/scenes';
 import type { PropertyRef } from '../../navigation/types';
@@ -203,9 +205,20 @@ describe('PropertyDetailsScreen', () => {
     expect(app.currentSceneKey()).toBe('dashbord');
   });
 
-  it('keeps its loading look when the answer is not a list of work orders', async () => {
+  it('shows the failure in place of the spinner when the answer is not a list of work orders', async () => {
     await openProperty({ error: 'nope' });
     await waitFor(() => expect(log).toHaveBeenCalledWith('maintenance failed', expect.any(String)));
-    expect(screen.getByTestId('spinner')).toBeVisible();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeVisible();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+  });
+
+  it("shows whole lines of a work order's Details within its 45-point band", async () => {
+    await openProperty([workOrder({ Details: 'A long note. '.repeat(40) })]);
+    const details = await screen.findByTestId('maintenance-details');
+    const style = StyleSheet.flatten(details.props.style as StyleProp<TextStyle>);
+    // The text stops after its last whole line, where the platform draws the "…".
+    expect(details.props.numberOfLines * style.lineHeight!).toBeLessThanOrEqual(45);
+    expect((details.props.numberOfLines + 1) * style.lineHeight!).toBeGreaterThan(45);
+    expect(style.height).toBe(45);
   });
 });

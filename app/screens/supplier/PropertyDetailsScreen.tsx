@@ -3,13 +3,16 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { isLinkRefusal } from '../../api/errors';
 import type { WorkOrderRow } from '../../api/rows';
+import { BackArrow } from '../../components/BackArrow';
 import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
+import { OverPicture } from '../../components/OverPicture';
 import { ParallaxScrollView } from '../../components/ParallaxScrollView';
 import { uploadsUrl } from '../../config';
 import { back, openScene } from '../../navigation/scenes';
 import type { SceneProps, Shown } from '../../navigation/types';
+import { useRetryOnReturn } from '../../navigation/useRetryOnReturn';
 import { wazeUrl } from '../../platform/outgoingUrls';
 import { openUrl } from '../../platform/urlOpener';
 import { useSavedRows } from '../../state/queries/useSavedRows';
@@ -25,11 +28,14 @@ import { useAppWindow } from '../../styles/appWindow';
 const PARALLAX_HEADER_HEIGHT = 250;
 const CONTENT_BACKGROUND = '#fafafa';
 const STICKY_HEADER_HEIGHT = 70;
+/** The Details lines a row shows: as many whole lines as its band holds. */
+const DETAILS_LINES = 3;
 
 export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) {
   const { id, mainImage, name, key } = route.params;
   const workOrders = useSavedRows(workOrdersQuery(id, key), 'maintenance failed');
   const { isLoading, rows: dataSource } = workOrders;
+  useRetryOnReturn(workOrders);
   const AppStyles = useAppStyles();
   const { width } = useAppWindow();
   // A row that is not approved produces nothing: no item, no placeholder, no gap.
@@ -59,11 +65,14 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
   function renderBackground() {
     return (
       <View style={[styles.pictureBlock, { width }]} testID="property-picture-block">
-        <Image
-          source={{ uri: uploadsUrl(mainImage) }}
-          style={[styles.picture, { width }]}
-          testID="property-picture"
-        />
+        {/* Opened from a link that names the property alone, there is no picture to ask for. */}
+        {mainImage === '' ? null : (
+          <Image
+            source={{ uri: uploadsUrl(mainImage) }}
+            style={[styles.picture, { width }]}
+            testID="property-picture"
+          />
+        )}
       </View>
     );
   }
@@ -89,7 +98,9 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
           accessibilityLabel="Back"
           testID="back-button"
         >
-          <AppIcon name="ios-arrow-back" size={14} color="white" />
+          <OverPicture size={14}>
+            <BackArrow size={14} color="white" />
+          </OverPicture>
         </Pressable>
         <Pressable
           onPress={() => onNavigatePress(name)}
@@ -99,7 +110,9 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
           accessibilityLabel="Navigate with Waze"
           testID="navigate-button"
         >
-          <AppIcon name="ios-navigate" size={14} color="white" />
+          <OverPicture size={14}>
+            <AppIcon name="ios-navigate" size={14} color="white" />
+          </OverPicture>
         </Pressable>
       </View>
     );
@@ -117,7 +130,13 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
         >
           <Text style={AppStyles.maintWorkOrder}>{`Work Order: ${row.WorkOrder ?? ''}`}</Text>
           <Text style={AppStyles.maintTitle}>{row.Maintenance}</Text>
-          <Text style={AppStyles.maintDes}>{row.Details}</Text>
+          <Text
+            style={AppStyles.maintDes}
+            numberOfLines={DETAILS_LINES}
+            testID="maintenance-details"
+          >
+            {row.Details}
+          </Text>
         </Pressable>
       </View>
     );
@@ -127,10 +146,11 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
     if (isLoading) {
       return (
         <View style={AppStyles.spinnerProps}>
-          <ActivityIndicator color="black" testID="spinner" />
           {workOrders.hasFailed ? (
             <LoadFailedNotice onRetry={workOrders.retry} linkInvalid={linkInvalid} />
-          ) : null}
+          ) : (
+            <ActivityIndicator color="black" testID="spinner" />
+          )}
         </View>
       );
     }
@@ -201,13 +221,13 @@ const styles = StyleSheet.create({
   // keep the icons where a smaller padding would put them.
   headerButton: {
     minHeight: 44,
-    paddingVertical: 15,
+    paddingVertical: 8,
     paddingHorizontal: 8,
     marginBottom: -3,
   },
   backButton: {
     minWidth: 44,
-    paddingHorizontal: 15,
+    paddingHorizontal: 8,
     marginLeft: -7,
   },
   titleRow: {

@@ -15,6 +15,7 @@ import { showAlert } from '../../platform/alerts';
 import { keepOutboxPhoto } from '../../platform/outboxStorage';
 import type { PickedPhoto } from '../../platform/photoPicker';
 import { pendingPhoto, pickPhoto, pickPhotos, takePhoto } from '../../platform/photoPicker';
+import type { UploadAnswer } from '../../platform/upload';
 import { uploadPhotoUpdate } from '../../platform/upload';
 import { setActiveSupplier } from '../../state/session';
 import type { FakeBackend } from '../../testing/fakeBackend';
@@ -59,6 +60,8 @@ const OTHER_PHOTO: PickedPhoto = {
   height: 500,
 };
 const SUCCESS = { status: 200, data: '"The file has been uploaded."' };
+const NOT_TAKEN_MESSAGE =
+  'The office did not take the update just now. Press Send again, or Send later to keep it on this phone until it goes.';
 const NO_ANSWER_MESSAGE =
   'The update could not be sent. Check your connection and press Send again.';
 
@@ -258,7 +261,7 @@ describe('UploadModalScreen', () => {
 
   const OK = { text: 'OK' };
   const SEND_LATER = { text: 'Send later', onPress: expect.any(Function) };
-  it.each([
+  it.each<[string, UploadAnswer | Error, string, object[]]>([
     [
       'a refusal text',
       { status: 400, data: '"The photo is missing."' },
@@ -271,8 +274,32 @@ describe('UploadModalScreen', () => {
       'The file has been uploaded.',
       [OK],
     ],
-    ['an empty answer', { status: 502, data: '' }, NO_ANSWER_MESSAGE, [OK]],
-    // Only an update that got no answer at all can wait for the connection.
+    [
+      'another update under a known id',
+      { status: 409, data: '"This update id was already used."' },
+      '"This update id was already used."',
+      [OK],
+    ],
+    // Anything but the office's own refusal can wait in the outbox.
+    ['a server failure', { status: 502, data: '' }, NOT_TAKEN_MESSAGE, [OK, SEND_LATER]],
+    [
+      "a network's sign-in page",
+      { status: 200, data: '<html><body>Sign in</body></html>', contentType: 'text/html' },
+      NOT_TAKEN_MESSAGE,
+      [OK, SEND_LATER],
+    ],
+    [
+      "a proxy's refusal as a web page",
+      { status: 403, data: '<!DOCTYPE html><title>Blocked</title>' },
+      NOT_TAKEN_MESSAGE,
+      [OK, SEND_LATER],
+    ],
+    ...[407, 408, 429].map((status): [string, UploadAnswer, string, object[]] => [
+      `a ${status}`,
+      { status, data: '' },
+      NOT_TAKEN_MESSAGE,
+      [OK, SEND_LATER],
+    ]),
     [
       'no answer at all',
       new Error('the upload got no answer'),
@@ -328,6 +355,84 @@ describe('UploadModalScreen', () => {
 
     await uploads[1].answer(SUCCESS);
     expect(screen.getByTestId(`photo-update-${id}`)).toHaveTextContent(/Sent$/);
+  });
+
+  describe('several photos', () => {
+    const photo = (n: number): PickedPhoto => ({
+      uri: `file:///cache/p${n}.jpg`,
+      width: 500,
+      height: 500,
+    });
+
+    it('sends each photo as its own upload, one after another, and keeps what is missing for later', async () => {
+      const app = await openUpload();
+      jest.mocked(pickPhotos).mockResolvedValueOnce([photo(1), photo(2), photo(3)]);
+      await act(async () => fireEvent.press(screen.getByTestId('select-photo')));
+      expect(pickPhotos).toHaveBeenLastCalledWith(10);
+      jest.mocked(takePhoto).mockResolvedValueOnce(photo(4));
+      await act(async () => fireEvent.press(screen.getByTestId('take-photo')));
+      expect(screen.getAllByTestId('photo-preview')).toHaveLength(4);
+
+      // Removed before sending: it never goes out.
+      const remove = screen.getByLabelText('Remove photo 2');
+      expect(remove).toHaveStyle({ width: 44, height: 44 });
+      fireEvent.press(remove);
+      expect(screen.getAllByTestId('photo-preview').map((image) => image.props.source.uri)).toEqual(
+        [photo(1).uri, photo(3).uri, photo(4).uri],
+      );
+
+      type('Three rooms painted');
+      await pressSend();
+      expect(uploads).toHaveLength(1);
+      uploads[0].progress(0.5);
+      await act(async () => undefined);
+      expect(screen.getByTestId('upload-progress')).toHaveTextContent('Sending photo 1 of 3, 50%');
+      await uploads[0].answer(SUCCESS);
+      expect(uploads).toHaveLength(2);
+      expect(screen.getAllByTestId('photo-state').map((state) => state.props.children)).toEqual([
+        'Sent',
+        '0%',
+        'Not sent',
+      ]);
+      expect(screen.getByTestId('upload-progress')).toHaveTextContent('Sending photo 2 of 3, 0%');
+      await uploads[1].fail(new Error('the upload got no answer'));
+      expect(uploads).toHaveLength(2);
+
+      const sent = uploads.map((upload) => upload.request);
+      expect(sent.map((request) => request.files[0].filepath)).toEqual([
+        photo(1).uri,
+        photo(3).uri,
+      ]);
+      expect(new Set(sent.map((request) => request.fields.updateId)).size).toBe(2);
+      expect(sent.map((request) => request.fields.title)).toEqual([
+        'Three rooms painted',
+        'Three rooms painted',
+      ]);
+
+      const sendLater = alert.mock.calls[0][2]!.find((button) => button.text === 'Send later')!;
+      await act(async () => sendLater.onPress!());
+      expect(app.currentSceneKey()).toBe('maintenanceModal');
+      // The outbox keeps the two missing photos and sends only those, under their own ids.
+      expect(keepOutboxPhoto).toHaveBeenCalledTimes(2);
+      await waitFor(() => expect(uploads).toHaveLength(3));
+      expect(uploads[2].request.fields.updateId).toBe(sent[1].fields.updateId);
+      const row = screen.getByTestId(`photo-update-${sent[0].fields.updateId}`);
+      expect(row).toHaveTextContent(/1 of 3 sent\. Sending/);
+      await uploads[2].answer(SUCCESS);
+      await uploads[3].answer(SUCCESS);
+      expect(uploads).toHaveLength(4);
+      expect(row).toHaveTextContent(/Sent$/);
+    });
+
+    it('holds at most ten photos and says so when the frame is pressed with ten', async () => {
+      await openUpload();
+      jest.mocked(pickPhotos).mockResolvedValueOnce(Array.from({ length: 12 }, (_, n) => photo(n)));
+      await act(async () => fireEvent.press(screen.getByTestId('select-photo')));
+      expect(screen.getAllByTestId('photo-preview')).toHaveLength(10);
+      await act(async () => fireEvent.press(screen.getByTestId('select-photo')));
+      expect(pickPhotos).toHaveBeenCalledTimes(1);
+      expect(alert).toHaveBeenCalledWith('No more photos', expect.any(String), expect.any(Array));
+    });
   });
 
   describe('leaving a draft', () => {
@@ -412,84 +517,6 @@ describe('UploadModalScreen', () => {
       await act(async () => sendLater.onPress!());
       expect(app.currentSceneKey()).toBe('maintenanceModal');
       expect(alert).toHaveBeenCalledTimes(1);
-    });
-  });
-
-  describe('several photos', () => {
-    const photo = (n: number): PickedPhoto => ({
-      uri: `file:///cache/p${n}.jpg`,
-      width: 500,
-      height: 500,
-    });
-
-    it('sends each photo as its own upload, one after another, and keeps what is missing for later', async () => {
-      const app = await openUpload();
-      jest.mocked(pickPhotos).mockResolvedValueOnce([photo(1), photo(2), photo(3)]);
-      await act(async () => fireEvent.press(screen.getByTestId('select-photo')));
-      expect(pickPhotos).toHaveBeenLastCalledWith(10);
-      jest.mocked(takePhoto).mockResolvedValueOnce(photo(4));
-      await act(async () => fireEvent.press(screen.getByTestId('take-photo')));
-      expect(screen.getAllByTestId('photo-preview')).toHaveLength(4);
-
-      // Removed before sending: it never goes out.
-      const remove = screen.getByLabelText('Remove photo 2');
-      expect(remove).toHaveStyle({ width: 44, height: 44 });
-      fireEvent.press(remove);
-      expect(screen.getAllByTestId('photo-preview').map((image) => image.props.source.uri)).toEqual(
-        [photo(1).uri, photo(3).uri, photo(4).uri],
-      );
-
-      type('Three rooms painted');
-      await pressSend();
-      expect(uploads).toHaveLength(1);
-      uploads[0].progress(0.5);
-      await act(async () => undefined);
-      expect(screen.getByTestId('upload-progress')).toHaveTextContent('Sending photo 1 of 3, 50%');
-      await uploads[0].answer(SUCCESS);
-      expect(uploads).toHaveLength(2);
-      expect(screen.getAllByTestId('photo-state').map((state) => state.props.children)).toEqual([
-        'Sent',
-        '0%',
-        'Not sent',
-      ]);
-      expect(screen.getByTestId('upload-progress')).toHaveTextContent('Sending photo 2 of 3, 0%');
-      await uploads[1].fail(new Error('the upload got no answer'));
-      expect(uploads).toHaveLength(2);
-
-      const sent = uploads.map((upload) => upload.request);
-      expect(sent.map((request) => request.files[0].filepath)).toEqual([
-        photo(1).uri,
-        photo(3).uri,
-      ]);
-      expect(new Set(sent.map((request) => request.fields.updateId)).size).toBe(2);
-      expect(sent.map((request) => request.fields.title)).toEqual([
-        'Three rooms painted',
-        'Three rooms painted',
-      ]);
-
-      const sendLater = alert.mock.calls[0][2]!.find((button) => button.text === 'Send later')!;
-      await act(async () => sendLater.onPress!());
-      expect(app.currentSceneKey()).toBe('maintenanceModal');
-      // The outbox keeps the two missing photos and sends only those, under their own ids.
-      expect(keepOutboxPhoto).toHaveBeenCalledTimes(2);
-      await waitFor(() => expect(uploads).toHaveLength(3));
-      expect(uploads[2].request.fields.updateId).toBe(sent[1].fields.updateId);
-      const row = screen.getByTestId(`photo-update-${sent[0].fields.updateId}`);
-      expect(row).toHaveTextContent(/1 of 3 sent\. Sending/);
-      await uploads[2].answer(SUCCESS);
-      await uploads[3].answer(SUCCESS);
-      expect(uploads).toHaveLength(4);
-      expect(row).toHaveTextContent(/Sent$/);
-    });
-
-    it('holds at most ten photos and says so when the frame is pressed with ten', async () => {
-      await openUpload();
-      jest.mocked(pickPhotos).mockResolvedValueOnce(Array.from({ length: 12 }, (_, n) => photo(n)));
-      await act(async () => fireEvent.press(screen.getByTestId('select-photo')));
-      expect(screen.getAllByTestId('photo-preview')).toHaveLength(10);
-      await act(async () => fireEvent.press(screen.getByTestId('select-photo')));
-      expect(pickPhotos).toHaveBeenCalledTimes(1);
-      expect(alert).toHaveBeenCalledWith('No more photos', expect.any(String), expect.any(Array));
     });
   });
 

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { newUpdateId, sendPhotoUpdate, SESSION_ENDED_STATUS } from '../../api/photoUpdate';
+import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
 import { back, currentSceneKey } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
@@ -32,8 +32,9 @@ import { palette } from '../../styles/palette';
  * The photo update of one work order: a description, up to ten photos, and Send. Each photo
  * goes as its own upload under its own id, one after another, and the screen shows how far
  * each has got until the answers are in; what the supplier typed and picked stays until the
- * whole update has reached the office. An update that gets no answer can be kept in the
- * outbox with the photos still to send, which sends them when the connection is back.
+ * whole update has reached the office. An update that the office does not take (no answer,
+ * a network's sign-in page, a server failure) can be kept in the outbox with the photos
+ * still to send, which sends them by itself.
  */
 
 const SUCCESS_TITLE = 'The file has been uploaded';
@@ -43,6 +44,8 @@ const NO_PHOTO_TITLE = 'Select a photo';
 const NO_PHOTO_MESSAGE = 'Pick a photo of the work before sending the update.';
 const NO_ANSWER_MESSAGE =
   'The update could not be sent. Check your connection and press Send again.';
+const NOT_TAKEN_MESSAGE =
+  'The office did not take the update just now. Press Send again, or Send later to keep it on this phone until it goes.';
 const SEND_LATER = 'Send later';
 const NOT_KEPT_MESSAGE =
   'The update could not be kept on this phone to send later. Press Send again when you have a connection.';
@@ -232,15 +235,16 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
       photoOutbox
         .recordSent({ ...update, photoIds: update.photos.map((photo) => photo.id) })
         .catch((error: unknown) => logFailure('photo outbox could not list the update', error));
-    } else if (outcome.kind === 'answered' && outcome.status === SESSION_ENDED_STATUS) {
+    } else if (outcome.kind === 'sessionEnded') {
       // The session has ended: the update waits in the outbox for this supplier's next
       // login, and the login opens once this screen has closed.
       holdsDraft.current = false;
       sendLater(update, sent);
-    } else if (outcome.kind === 'answered') {
+    } else if (outcome.kind === 'refused') {
       showAlert(ERROR_TITLE, outcome.text.trim() !== '' ? outcome.text : NO_ANSWER_MESSAGE, OK);
     } else {
-      showAlert(ERROR_TITLE, NO_ANSWER_MESSAGE, [
+      // Nothing final: the phone can keep the update and send it once the office takes it.
+      showAlert(ERROR_TITLE, outcome.kind === 'noAnswer' ? NO_ANSWER_MESSAGE : NOT_TAKEN_MESSAGE, [
         ...OK,
         { text: SEND_LATER, onPress: () => sendLater(update, sent) },
       ]);

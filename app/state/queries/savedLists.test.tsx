@@ -109,7 +109,7 @@ it("never shows another supplier's saved lists", async () => {
   await saveEarlierVisit('18');
   await openDashboard({ [SUPPLIER_PROPERTIES_PATH]: offline });
   expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeVisible();
-  expect(screen.getByTestId('dashboard-spinner')).toBeVisible();
+  expect(screen.queryByTestId('dashboard-spinner')).toBeNull();
   expect(screen.queryByTestId('property-row-4')).toBeNull();
 });
 
@@ -183,8 +183,9 @@ it('saves what loaded, under the supplier who loaded it', async () => {
   expect(saved.buster).toBe('17');
 });
 
-it('keeps the spinner and Try again when nothing is saved', async () => {
+it('shows Try again in place of the spinner when nothing is saved', async () => {
   await openDashboard({ [SUPPLIER_PROPERTIES_PATH]: rawReply('oops', 500) });
   expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeVisible();
-  expect(screen.getByTestId('dashboard-spinner')).toBeVisible();
+  expect(screen.getByText(TRY_AGAIN_TEXT)).toBeVisible();
+  expect(screen.queryByTestId('dashboard-spinner')).toBeNull();
 });

@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import type { AlertButton } from 'react-native';
 import { Alert, Linking } from 'react-native';
 
-import { CAMERA_OFF_TITLE, pendingPhoto, pickPhoto } from './photoPicker';
+import { CAMERA_OFF_TITLE, pendingPhoto, pickPhoto, pickPhotos } from './photoPicker';
 
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
@@ -166,5 +166,37 @@ describe('pendingPhoto', () => {
   it('rejects for a pending pick that failed', async () => {
     pending.mockResolvedValueOnce({ code: 'ERR_CAMERA', message: 'camera unavailable' });
     await expect(pendingPhoto()).rejects.toThrow('camera unavailable');
+  });
+});
+
+describe('pickPhotos', () => {
+  it('asks the library for several photos up to the room left, and reduces each, no more than asked', async () => {
+    const asset = (n: number) => ({ uri: `file:///picked/${n}.png`, width: 4000, height: 3000 });
+    library.mockResolvedValueOnce({
+      canceled: false,
+      assets: [asset(1), asset(2), asset(3)],
+    } as ImagePicker.ImagePickerResult);
+
+    await expect(pickPhotos(2)).resolves.toHaveLength(2);
+    expect(library).toHaveBeenCalledWith(
+      expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 2 }),
+    );
+    expect(manipulate.mock.calls.map(([uri]) => uri)).toEqual([
+      'file:///picked/1.png',
+      'file:///picked/2.png',
+    ]);
+  });
+
+  it('gives one photo from the camera and none for a cancelled pick', async () => {
+    chooseSource('Take Photo…');
+    cameraPermission.mockResolvedValue({
+      granted: true,
+      canAskAgain: true,
+      status: 'granted',
+    } as ImagePicker.PermissionResponse);
+    camera.mockResolvedValueOnce(picked(4000, 3000));
+    await expect(pickPhotos(5)).resolves.toHaveLength(1);
+    camera.mockResolvedValueOnce({ canceled: true, assets: null });
+    await expect(pickPhotos(5)).resolves.toEqual([]);
   });
 });

@@ -1,5 +1,13 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { isLinkRefusal } from '../../api/errors';
 import { getWorkOrders } from '../../api/loaders';
@@ -34,12 +42,18 @@ function isClientApproved(approval: WorkOrderRow['ClientApproval']): boolean {
   return approval === 1 || approval === '1' || approval === true;
 }
 
+/** The height of a work order's details in the list at the normal font size. */
+const DETAILS_BAND = 45;
+
 export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) {
   const { id, mainImage, name, key } = route.params;
   const workOrders = useRowsOnMount(getMaintenance, 'maintenance failed');
   const { isLoading, rows: dataSource } = workOrders;
   const AppStyles = useAppStyles();
   const { width } = useAppWindow();
+  // At a larger font setting the details band grows with the text, so it still holds its lines.
+  const { fontScale } = useWindowDimensions();
+  const detailsBand = fontScale > 1 ? { height: DETAILS_BAND * fontScale } : null;
   // A row that is not approved produces nothing: no item, no placeholder, no gap.
   const approvedRows = useMemo(
     () => dataSource.filter((row) => isClientApproved(row.ClientApproval)),
@@ -131,7 +145,7 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
         >
           <Text style={AppStyles.maintWorkOrder}>{`Work Order: ${row.WorkOrder ?? ''}`}</Text>
           <Text style={AppStyles.maintTitle}>{row.Maintenance}</Text>
-          <Text style={AppStyles.maintDes}>{row.Details}</Text>
+          <Text style={[AppStyles.maintDes, detailsBand]}>{row.Details}</Text>
         </Pressable>
       </View>
     );

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 
 import { GestureRoot } from './components/GestureRoot';
+import { OfflineBand } from './components/OfflineBand';
 import { PhoneColumn } from './components/PhoneColumn';
 import { AppStart } from './navigation/AppStart';
 import {
@@ -30,6 +31,7 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
   return (
     <GestureRoot>
       <PhoneColumn>
+        <OfflineBand />
         <Provider store={store}>
           <AppStart />
         </Provider>

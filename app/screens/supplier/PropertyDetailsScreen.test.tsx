@@ -229,12 +229,19 @@ describe('PropertyDetailsScreen', () => {
   });
 
   it("shows whole lines of a work order's Details within its 45-point band", async () => {
-    await openProperty([workOrder({ Details: 'A long note. '.repeat(40) })]);
-    const details = await screen.findByTestId('maintenance-details');
-    const style = StyleSheet.flatten(details.props.style as StyleProp<TextStyle>);
-    // The text stops after its last whole line, where the platform draws the "…".
-    expect(details.props.numberOfLines * style.lineHeight!).toBeLessThanOrEqual(45);
-    expect((details.props.numberOfLines + 1) * style.lineHeight!).toBeGreaterThan(45);
-    expect(style.height).toBe(45);
+    // Drawn at the normal font setting; the test window's is twice that.
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale: 1 } });
+    try {
+      await openProperty([workOrder({ Details: 'A long note. '.repeat(40) })]);
+      const details = await screen.findByTestId('maintenance-details');
+      const style = StyleSheet.flatten(details.props.style as StyleProp<TextStyle>);
+      // The text stops after its last whole line, where the platform draws the "…".
+      expect(details.props.numberOfLines * style.lineHeight!).toBeLessThanOrEqual(45);
+      expect((details.props.numberOfLines + 1) * style.lineHeight!).toBeGreaterThan(45);
+      expect(style.height).toBe(45);
+    } finally {
+      Dimensions.set({ window });
+    }
   });
 });

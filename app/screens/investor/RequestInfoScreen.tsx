@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 
 import { requestUpdate } from '../../api/loaders';
 import type { RequestUpdateTable } from '../../api/paths';
+import { CheckBox } from '../../components/CheckBox';
 import { ModalFrame } from '../../components/ModalFrame';
 import type { SceneProps } from '../../navigation/types';
 import { logFailure } from '../../platform/log';
@@ -78,9 +78,10 @@ export function RequestInfoScreen({ route }: SceneProps<'requestInfo'>) {
       <ScrollView style={styles.scroll}>
         {CATEGORIES.map(({ label, flag }) => (
           <View key={flag} style={styles.item} testID={`category-${flag}`}>
-            <Checkbox.Android
-              status={flags[flag] ? 'checked' : 'unchecked'}
-              onPress={() => toggle(flag)}
+            <CheckBox
+              checked={flags[flag]}
+              onToggle={() => toggle(flag)}
+              label={label}
               color={palette.brand}
               testID={`check-${flag}`}
             />

@@ -39,9 +39,10 @@ export function CheckBox({ checked, onToggle, label, color = palette.brand, test
   return (
     <Pressable
       onPress={onToggle}
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      // The aria props reach both a screen reader on a phone and the page's DOM.
+      role="checkbox"
+      aria-label={label}
+      aria-checked={checked}
       android_ripple={{ color, borderless: true, radius: 18 }}
       style={styles.touch}
       testID={testID}

@@ -45,7 +45,8 @@ export async function renderApp(options: { store?: AppStore } = {}) {
   // draws at once, as it does in the app once the background loading is done.
   await preloadAll();
   const view = render(<AppRoot store={store} />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // On a cold transform cache and a busy machine the router's first start takes seconds.
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 15000 });
   await settleTabBar();
   return {
     ...view,

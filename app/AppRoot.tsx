@@ -5,15 +5,18 @@ import { GestureRoot } from './components/GestureRoot';
 import { PhoneColumn } from './components/PhoneColumn';
 import { AppStart } from './navigation/AppStart';
 import { photoOutbox } from './state/photoOutbox';
+import { installSessionEnd, restoreActiveSupplier } from './state/sessionEnd';
 import type { AppStore } from './state/store';
 import { store as appStore } from './state/store';
 
 /** The root component: the store provider around the navigator and its scene tree. */
 export function AppRoot({ store = appStore }: { store?: AppStore }) {
-  // Photo updates kept while there was no connection go out as soon as the app runs.
+  // Photo updates kept while there was no connection go out as soon as the app runs, under
+  // the session of the supplier who kept them.
   useEffect(() => {
-    void photoOutbox.start();
+    void restoreActiveSupplier().then(() => photoOutbox.start());
   }, []);
+  useEffect(() => installSessionEnd(store), [store]);
 
   return (
     <GestureRoot>

@@ -1,5 +1,6 @@
 /** What the app and the company backend agree on: endpoint paths (relative to ApiBase), answer texts and request values. */
 export const LOGIN_PATH = '/Supplier/api/Login';
+export const LOGOUT_PATH = '/Supplier/api/Logout';
 export const SET_DEVICE_TOKEN_PATH = '/Supplier/api/Login/setDeviceToken';
 export const SUPPLIER_PROPERTIES_PATH = '/Supplier/api/PropertyImage/getForApp';
 export const PROPERTY_WORK_ORDERS_PATH = '/Supplier/api/Maintenance/getForSupApp';

@@ -9,13 +9,17 @@ import { assertFitsWindow, demoLogin, startForThisFile, windowContext } from './
 
 /**
  * Every scene has an address: an investor opens the overview, the property list, a
- * property's files and the update request from a link, the browser's back returns to the
+ * property's files and the update request from a link carrying their key, the browser's back returns to the
  * scene before, and a reload keeps a supplier on the screen they were on.
  */
 
 let context: BrowserContext;
 let page: Page;
 const run = startForThisFile();
+/** The investor's access key, as the office's link carries it; made on first use. */
+let madeKey: string | undefined;
+const key = () =>
+  (madeKey ??= run.backend.server.access.investorKeys.replace(DEMO_INVESTOR_ID) ?? '');
 
 // A fresh phone for each road: nobody logged in, no history.
 beforeEach(async () => {
@@ -38,7 +42,7 @@ const pathOf = () => {
 };
 
 test('the overview shows the figures as the backend gives them', async () => {
-  await open(`/investor/${DEMO_INVESTOR_ID}/overview`);
+  await open(`/investor/${DEMO_INVESTOR_ID}/overview?key=${key()}`);
   await page.getByTestId('investment-amount').getByText('$150,000.00').waitFor();
   await assertFitsWindow(page, 'overview');
   // The texts "150000.00" and 12000.5 give an ROI of 8.000333…, shown to two decimals.
@@ -47,20 +51,20 @@ test('the overview shows the figures as the backend gives them', async () => {
 });
 
 test('a property of the list opens the property screen, and back returns to the list', async () => {
-  await open(`/investor/${DEMO_INVESTOR_ID}/properties`);
+  await open(`/investor/${DEMO_INVESTOR_ID}/properties?key=${key()}`);
   await page.getByTestId('property-row-105').tap();
   await page.getByText('Custom title').filter({ visible: true }).waitFor();
   assert.match(pathOf(), /^\/property\/105\?title=Custom%20title&/);
 
   await page.goBack();
   await page.getByTestId('property-row-101').waitFor();
-  assert.equal(pathOf(), `/investor/${DEMO_INVESTOR_ID}/properties`);
+  assert.equal(pathOf(), `/investor/${DEMO_INVESTOR_ID}/properties?key=${key()}`);
   await page.goForward();
   await page.getByText('Custom title').filter({ visible: true }).waitFor();
 });
 
 test('a PDF opens in the browser viewer and a Word document offers Open', async () => {
-  await open('/property/101/files/1');
+  await open(`/property/101/files/1?key=${key()}`);
   await page.getByText('Files List').waitFor();
   await assertFitsWindow(page, 'property files');
   await page.getByText('plan.pdf').tap();
@@ -85,7 +89,7 @@ test('a PDF opens in the browser viewer and a Word document offers Open', async 
 });
 
 test('an update request reaches the backend', async () => {
-  await open(`/investor/${DEMO_INVESTOR_ID}/request-update`);
+  await open(`/investor/${DEMO_INVESTOR_ID}/request-update?key=${key()}`);
   await page.getByTestId('check-Closing').tap();
   await page.getByTestId('check-Leasing').tap();
   // From the keyboard: Space ticks a box and Enter unticks it again.
@@ -110,7 +114,7 @@ test('an update request reaches the backend', async () => {
 });
 
 test('a work order’s pictures open by address', async () => {
-  await open('/work-order/5001/images');
+  await open(`/work-order/5001/images?key=${key()}`);
   await page.getByTestId('maintenance-pictures-picture-1').waitFor();
   await assertFitsWindow(page, 'work order pictures');
   assert.equal(await page.getByTestId('maintenance-pictures-picture-2').count(), 0);

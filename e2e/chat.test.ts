@@ -8,6 +8,7 @@ import {
   type BrowserUnderTest,
   demoLogin,
   LAPTOP_WINDOW,
+  openOfficeConsole,
   startForThisFile,
   windowContext,
 } from './harness';
@@ -50,7 +51,7 @@ async function officeConsole(supplierId: number): Promise<Page> {
   const desk = browsers[0].browser;
   const context = await desk.newContext(windowContext(LAPTOP_WINDOW));
   const page = await context.newPage();
-  await page.goto(`${run.backend.url}/office#supplier=${supplierId}`);
+  await openOfficeConsole(page, run.backend, `#supplier=${supplierId}`);
   await page.locator('#answer:not([disabled])').waitFor();
   return page;
 }

@@ -8,6 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { findChromium } from '../scripts/project.mjs';
 import { type RunningServer, startServer } from '../server/app';
+import { SESSION_COOKIES } from '../server/sessions';
 
 /**
  * What the browser tests share: a fresh local backend serving the web build on a free port,
@@ -141,6 +142,31 @@ export async function launchBrowser(options: Partial<WindowKind> = {}): Promise<
       await browser.close();
     },
   };
+}
+
+/** The header a native client sends a new session of this supplier with, for direct requests. */
+export function supplierHeaders(
+  server: Pick<RunningServer, 'access'>,
+  supplierId = 1,
+): Record<string, string> {
+  return { authorization: `Bearer ${server.access.sessions.open('supplier', supplierId)}` };
+}
+
+/** The Cookie header of a new office session, for direct requests to the console's API. */
+export function officeHeaders(server: Pick<RunningServer, 'access'>): Record<string, string> {
+  return { cookie: `${SESSION_COOKIES.office}=${server.access.sessions.open('office')}` };
+}
+
+/** Opens the office console at `hash` and logs in with the office password. */
+export async function openOfficeConsole(
+  page: Page,
+  backend: BackendUnderTest,
+  hash = '',
+): Promise<void> {
+  await page.goto(`${backend.url}/office${hash}`);
+  await page.locator('#office-password').fill(backend.server.officePassword);
+  await page.locator('#office-login').click();
+  await page.locator('#office-logout').waitFor();
 }
 
 /** What one test file runs against: its own backend, its browser, and any more it opens. */

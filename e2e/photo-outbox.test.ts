@@ -12,7 +12,13 @@ import { startServer } from '../server/app';
 import { createCanvas } from '../server/seed/canvas';
 import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
 import { encodePng } from '../server/seed/png';
-import { demoLogin, startForThisFile, webBuildDir } from './harness';
+import {
+  demoLogin,
+  officeHeaders,
+  startForThisFile,
+  supplierHeaders,
+  webBuildDir,
+} from './harness';
 
 /**
  * A photo update made while the office cannot be reached: the supplier keeps it for later,
@@ -104,7 +110,9 @@ test('an update kept while the backend is away reaches the office once after a r
     .getByText('Sent', { exact: true })
     .waitFor();
 
-  const office = (await (await fetch(`${restarted.url}/office/api/photo-updates`)).json()) as {
+  const office = (await (
+    await fetch(`${restarted.url}/office/api/photo-updates`, { headers: officeHeaders(restarted) })
+  ).json()) as {
     workOrder: string;
     updates: { title: string }[];
   }[];
@@ -134,7 +142,7 @@ test('an update kept while the backend is away reaches the office once after a r
   );
   const repeat = await fetch(`${restarted.url}/index.php${UPLOAD_PATH}`, {
     method: 'POST',
-    headers: { Accept: 'application/json' },
+    headers: { Accept: 'application/json', ...supplierHeaders(restarted) },
     body: form,
   });
   assert.equal(await repeat.text(), UPLOAD_SUCCESS_TEXT);

@@ -15,6 +15,7 @@ import {
   demoLogin,
   logIn,
   startForThisFile,
+  supplierHeaders,
 } from './harness';
 
 /**
@@ -125,6 +126,7 @@ test('a supplier sends a photo update of an approved work order', async () => {
   const images = (await (
     await fetch(
       `${run.backend.url}/index.php/Supplier/api/GetFiles/getMaintenanceImages?workOrder=${DEMO_WORK_ORDER}`,
+      { headers: supplierHeaders(run.backend.server) },
     )
   ).json()) as { FileName: string; Title: string }[];
   const sent = images.filter((image) => image.Title === DESCRIPTION);

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { listDevices, listSupplierProperties, listSuppliers } from '../server/queries';
 import { APPROVED_WORK_ORDERS, DEMO_PROPERTY_ID } from '../server/seed/fixtures';
-import { demoLogin, logIn, startForThisFile } from './harness';
+import { demoLogin, logIn, officeHeaders, startForThisFile } from './harness';
 
 /**
  * The office reaches a supplier by push: a notification opened in the browser app leads to
@@ -25,7 +25,7 @@ async function sendPush(
 ): Promise<Sent> {
   const answer = await fetch(`${run.backend.url}/push/send`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...officeHeaders(run.backend.server) },
     body: JSON.stringify({ supplierId: Number(supplierId), kind, additionalData }),
   });
   assert.equal(answer.status, 200);

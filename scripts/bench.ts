@@ -23,6 +23,7 @@ import { openDatabase } from '../server/db';
 import { circle, createCanvas, fill, hex } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
 import {
+  bearer,
   getApi,
   postApi,
   send,
@@ -63,16 +64,17 @@ function expectStatus(answer: { status: number }, status = 200): void {
 async function companyApi(server: TestServer): Promise<Result[]> {
   const { demoMail, demoPassword } = server.config;
   const login = (await postApi(server, LOGIN_PATH, { mail: demoMail, password: demoPassword }))
-    .body as { SupplierId: string };
-  const properties = (await getApi(server, SUPPLIER_PROPERTIES_PATH, { index: login.SupplierId }))
-    .body as { PropertyId: string }[];
+    .body as { SupplierId: string; Token: string };
+  // Every supplier request carries the login's session, as the app sends it.
+  const token = login.Token;
+  const properties = (
+    await getApi(server, SUPPLIER_PROPERTIES_PATH, { index: login.SupplierId }, token)
+  ).body as { PropertyId: string }[];
   const photo = createCanvas(500, 375, hex('#dfe8ea'));
   fill(photo, circle(250, 190, 120), hex('#007a82'));
   const png = encodePng(photo);
   const workOrders = (
-    await getApi(server, PROPERTY_WORK_ORDERS_PATH, {
-      index: properties[0].PropertyId,
-    })
+    await getApi(server, PROPERTY_WORK_ORDERS_PATH, { index: properties[0].PropertyId }, token)
   ).body as { WorkOrder: string }[];
 
   return [
@@ -80,11 +82,13 @@ async function companyApi(server: TestServer): Promise<Result[]> {
       expectStatus(await postApi(server, LOGIN_PATH, { mail: demoMail, password: demoPassword })),
     ),
     await measure('supplier properties list', 500, async () =>
-      expectStatus(await getApi(server, SUPPLIER_PROPERTIES_PATH, { index: login.SupplierId })),
+      expectStatus(
+        await getApi(server, SUPPLIER_PROPERTIES_PATH, { index: login.SupplierId }, token),
+      ),
     ),
     await measure('property work orders list', 500, async () =>
       expectStatus(
-        await getApi(server, PROPERTY_WORK_ORDERS_PATH, { index: properties[0].PropertyId }),
+        await getApi(server, PROPERTY_WORK_ORDERS_PATH, { index: properties[0].PropertyId }, token),
       ),
     ),
     await measure('photo update upload (500x375)', 50, async () => {
@@ -95,7 +99,11 @@ async function companyApi(server: TestServer): Promise<Result[]> {
       form.append('title', 'bench');
       form.append('file', new Blob([new Uint8Array(png)], { type: 'image/jpeg' }), 'file');
       expectStatus(
-        await send(server, '/index.php/Supplier/api/GetFiles/', { method: 'POST', body: form }),
+        await send(server, '/index.php/Supplier/api/GetFiles/', {
+          method: 'POST',
+          body: form,
+          headers: bearer(token),
+        }),
       );
     }),
   ];

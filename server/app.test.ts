@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { readConfig } from './config';
-import { send, startTestServer, type TestServer } from './testing';
+import { bearer, send, startTestServer, supplierToken, type TestServer } from './testing';
 
 describe('settings', () => {
   it('reads the environment, with defaults', () => {
@@ -36,7 +36,14 @@ describe('settings', () => {
       webDir: path.resolve('dist'),
       uploadLimitBytes: 2 * 1024 * 1024,
       appOrigin: 'http://127.0.0.1:8081',
+      officePassword: undefined,
+      allowedHosts: [],
     });
+    assert.deepEqual(
+      readConfig({ ALLOWED_HOSTS: 'App.Example.com, proxy.example:8443', OFFICE_PASSWORD: 'x' }),
+      { ...defaults, allowedHosts: ['app.example.com', 'proxy.example:8443'], officePassword: 'x' },
+    );
+    assert.throws(() => readConfig({ ALLOWED_HOSTS: 'a.example,http://b.example' }), /ALLOWED/);
     for (const APP_ORIGIN of ['127.0.0.1:8081', 'http://127.0.0.1:8081/chat', 'ftp://a.example'])
       assert.throws(() => readConfig({ APP_ORIGIN }), /APP_ORIGIN/);
     for (const PORT of ['abc', '70000', '-1', '8.5'])
@@ -86,7 +93,9 @@ describe('the web build at "/"', () => {
       assert.equal(answer.status, 404, target);
       assert.match(answer.contentType, /^application\/json/, target);
     }
-    const api = await send(server, '/index.php/Supplier/api/PropertyImage/getForApp?index=1', page);
+    const api = await send(server, '/index.php/Supplier/api/PropertyImage/getForApp?index=1', {
+      headers: { ...page.headers, ...bearer(supplierToken(server, 1)) },
+    });
     assert.equal(api.status, 200);
     assert.ok(Array.isArray(api.body));
   });

@@ -4,16 +4,22 @@ import path from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { Access } from './access';
 import { API_PREFIX, registerCompanyApi } from './api';
+import { LoginAttempts } from './attempts';
 import { registerChatDatabase } from './chat';
 import { readConfig, type ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { registerStoredFiles } from './files/serve';
 import { removeUnfinishedFiles, uploadsDirOf } from './files/uploads';
-import { registerOfficeConsole } from './office';
+import { installHostCheck, ownHostNames } from './hosts';
+import { InvestorKeys } from './investorKeys';
+import { officeOnly, registerOfficeConsole } from './office';
+import { officePasswordOf } from './office/password';
 import { registerPush } from './push';
 import { installRefusals, jsonText } from './refusals';
 import { ensureDemoLogin, seedIfEmpty } from './seed';
+import { Sessions } from './sessions';
 import { registerWebBuild } from './webBuild';
 
 /** The local backend: the company API, stored files, and the web build when one is given. */
@@ -25,6 +31,10 @@ export interface RunningServer {
   url: string;
   port: number;
   config: ServerConfig;
+  /** Sessions and investor keys, for tests that end a session or make a link. */
+  access: Access;
+  /** The office console's password (set, or kept in the data folder). */
+  officePassword: string;
   close(): Promise<void>;
 }
 
@@ -74,6 +84,16 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
   fs.mkdirSync(uploadsDir, { recursive: true });
   removeUnfinishedFiles(uploadsDir);
   const db = openDatabase(config.dataDir);
+  const clock = config.clock ?? Date.now;
+  const access = new Access(db, new Sessions(db, clock), new InvestorKeys(db));
+  const attempts = new LoginAttempts(clock);
+  let officePassword: string;
+  try {
+    officePassword = officePasswordOf(config.dataDir, config.officePassword);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const app = Fastify({
     logger: false,
     routerOptions: { ignoreTrailingSlash: true },
@@ -88,17 +108,32 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     });
     if (!seeded) await ensureDemoLogin(db, config.demoMail, config.demoPassword);
 
+    // Before anything else: a request for another host name reaches no route.
+    const hostNames = ownHostNames(config);
+    installHostCheck(app, hostNames);
     installRefusals(app);
     installNotFound(app, config.webDir);
-    await registerCompanyApi(app, { db, uploadsDir, uploadLimitBytes: config.uploadLimitBytes });
+    await registerCompanyApi(app, {
+      db,
+      uploadsDir,
+      uploadLimitBytes: config.uploadLimitBytes,
+      access,
+      attempts,
+    });
     registerStoredFiles(app, db, uploadsDir);
 
     // The chat database, the push stand-in and the office console register here.
     const chat = await registerChatDatabase(app, db, {
       extraOrigins: config.appOrigin ? [config.appOrigin] : [],
+      hostNames,
     });
-    registerPush(app, db);
-    registerOfficeConsole(app, db, chat);
+    registerPush(app, db, { access, officeOnly: officeOnly(access) });
+    registerOfficeConsole(app, db, chat, {
+      access,
+      attempts,
+      password: officePassword,
+      appOrigin: config.appOrigin,
+    });
 
     if (config.webDir) await registerWebBuild(app, config.webDir);
 
@@ -115,6 +150,8 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     url: urlOf(config.host, port),
     port,
     config: { ...config, port },
+    access,
+    officePassword,
     async close() {
       await app.close();
       db.close();

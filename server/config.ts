@@ -21,6 +21,18 @@ export interface ServerConfig {
    * "http://127.0.0.1:8081"); its pages may then open the chat socket too.
    */
   appOrigin?: string;
+  /**
+   * The office console's password. When unset, one is made at first start and kept in the
+   * data folder (see office/password.ts).
+   */
+  officePassword?: string;
+  /**
+   * Host names besides this server's own under which it is reached, e.g. the public name of
+   * a proxy in front of it; a request naming any other host is refused.
+   */
+  allowedHosts: string[];
+  /** The time in ms, for sessions and login lock-outs; tests pass a clock they move. */
+  clock?: () => number;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -53,8 +65,21 @@ function origin(env: Env, name: string): string | undefined {
   return normal;
 }
 
+/** A comma-separated list of host names, each with or without its port. */
+function hostList(env: Env, name: string): string[] {
+  const value = text(env, name);
+  if (value === undefined) return [];
+  return value.split(',').map((item) => {
+    const host = item.trim().toLowerCase();
+    if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(host))
+      throw new Error(`${name} must list host names such as app.example.com, not "${item}"`);
+    return host;
+  });
+}
+
 /**
- * Reads HOST, PORT, DATA_DIR, DEMO_MAIL, DEMO_PASSWORD, WEB_DIR, UPLOAD_LIMIT_MB and APP_ORIGIN.
+ * Reads HOST, PORT, DATA_DIR, DEMO_MAIL, DEMO_PASSWORD, WEB_DIR, UPLOAD_LIMIT_MB, APP_ORIGIN,
+ * OFFICE_PASSWORD and ALLOWED_HOSTS.
  * Relative folders are taken from the current working folder.
  */
 export function readConfig(env: Env = {}): ServerConfig {
@@ -70,5 +95,7 @@ export function readConfig(env: Env = {}): ServerConfig {
     uploadLimitBytes:
       wholeNumber(env, 'UPLOAD_LIMIT_MB', DEFAULT_UPLOAD_LIMIT_MB, 1, 200) * 1024 * 1024,
     appOrigin: origin(env, 'APP_ORIGIN'),
+    officePassword: env.OFFICE_PASSWORD ? env.OFFICE_PASSWORD : undefined,
+    allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
   };
 }

@@ -7,7 +7,7 @@ async function main(): Promise<void> {
   const { demoMail, demoPassword } = server.config;
   const app = server.config.webDir ? `app ${server.url}/, ` : '';
   console.log(
-    `Backend listening on ${server.url} — ${app}office console ${server.url}/office — demo login ${demoMail} / ${demoPassword}`,
+    `Backend listening on ${server.url} — ${app}office console ${server.url}/office (password ${server.officePassword}) — demo login ${demoMail} / ${demoPassword}`,
   );
   const stop = () => {
     server.close().then(

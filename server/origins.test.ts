@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 
 import { PUSH_SEND_PATH } from './push';
-import { send, startTestServer, type TestServer } from './testing';
+import { officeCookie, send, startTestServer, type TestServer } from './testing';
 
 const FOREIGN = 'http://pages.example';
 const conversation = '/messages/Rochester/1.json';
@@ -101,12 +101,14 @@ describe('writes from pages of other sites', () => {
     }
     assert.equal((await send(server, conversation)).text, 'null');
 
-    // The office's own page, and programs that name no origin, still write.
+    // The office's own page, and programs that name no origin, still write (with the
+    // office's session where the route needs one).
+    const cookie = officeCookie(server);
     const own = { origin: server.url, 'content-type': 'application/json; charset=utf-8' };
     assert.equal((await post(conversation, officeRecord, own)).status, 200);
-    assert.equal((await post(office, { message: 'hi' }, own)).status, 200);
+    assert.equal((await post(office, { message: 'hi' }, { ...own, cookie })).status, 200);
     assert.equal(
-      (await post(PUSH_SEND_PATH, push, { 'content-type': 'application/json' })).status,
+      (await post(PUSH_SEND_PATH, push, { 'content-type': 'application/json', cookie })).status,
       200,
     );
     assert.equal(Object.keys((await send(server, conversation)).body as object).length, 2);

@@ -16,6 +16,26 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * A refusal of who sent the request (no session, another person's data, too many tries),
+ * answered as `{"error": "..."}`; `retryAfterS` adds a Retry-After header.
+ */
+export class AccessRefusal extends Refusal {
+  constructor(
+    statusCode: 401 | 403 | 429,
+    message: string,
+    readonly retryAfterS?: number,
+  ) {
+    super(statusCode, message);
+    this.name = 'AccessRefusal';
+  }
+}
+
+/** The body of an access refusal. */
+export function errorBody(message: string): string {
+  return JSON.stringify({ error: message });
+}
+
 /** Sentences for Fastify's own refusals, whose messages talk about its internals. */
 const OWN_WORDS: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
@@ -40,6 +60,10 @@ function refusalText(error: FastifyError): string {
 export function installRefusals(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode ?? 500;
+    if (error instanceof AccessRefusal) {
+      if (error.retryAfterS !== undefined) reply.header('retry-after', String(error.retryAfterS));
+      return reply.code(status).type('application/json').send(errorBody(error.message));
+    }
     if (status >= 400 && status < 500) {
       return reply
         .code(status)

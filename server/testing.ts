@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { LOGIN_PATH } from '../contract/api';
 import { type RunningServer, startServer } from './app';
 import type { ServerConfig } from './config';
 import { uploadsDirOf } from './files/uploads';
+import { SESSION_COOKIES } from './sessions';
 
 /** Starting a backend for a test: a free port, a fresh data folder, and small request functions. */
 
@@ -64,16 +66,24 @@ export async function send(
   return answerOf(await fetch(`${server.url}${target}`, init));
 }
 
-/** GET below /index.php with query parameters. */
+/** The header a native client sends its session with. */
+export function bearer(token: string | undefined): Record<string, string> {
+  return token === undefined ? {} : { authorization: `Bearer ${token}` };
+}
+
+/** GET below /index.php with query parameters, with a session when a token is given. */
 export function getApi(
   server: Pick<RunningServer, 'url'>,
   apiPath: string,
   query: Record<string, string | number> = {},
+  token?: string,
 ): Promise<Answer> {
   const search = new URLSearchParams(
     Object.entries(query).map(([name, value]) => [name, String(value)]),
   ).toString();
-  return send(server, `/index.php${apiPath}${search ? `?${search}` : ''}`);
+  return send(server, `/index.php${apiPath}${search ? `?${search}` : ''}`, {
+    headers: bearer(token),
+  });
 }
 
 /** POST a JSON body below /index.php; a string body is sent as it is. */
@@ -81,12 +91,35 @@ export function postApi(
   server: Pick<RunningServer, 'url'>,
   apiPath: string,
   body: unknown,
+  token?: string,
 ): Promise<Answer> {
   return send(server, `/index.php${apiPath}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...bearer(token) },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+}
+
+/** Logs in over HTTP as the app does; answers the session token. */
+export async function logIn(
+  server: Pick<RunningServer, 'url'>,
+  mail: string,
+  password: string,
+): Promise<string> {
+  const answer = await postApi(server, LOGIN_PATH, { mail, password });
+  const token = (answer.body as { Token?: unknown } | undefined)?.Token;
+  if (typeof token !== 'string') throw new Error(`the login was refused: ${answer.text}`);
+  return token;
+}
+
+/** Opens a supplier's session the way a login does, without spending a password check. */
+export function supplierToken(server: Pick<RunningServer, 'access'>, supplierId: number): string {
+  return server.access.sessions.open('supplier', supplierId);
+}
+
+/** The Cookie header of an office session. */
+export function officeCookie(server: Pick<RunningServer, 'access'>): string {
+  return `${SESSION_COOKIES.office}=${server.access.sessions.open('office')}`;
 }
 
 /** The names in the uploads folder, sorted, to see whether a request stored anything. */

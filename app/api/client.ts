@@ -2,6 +2,7 @@ import type { Shown } from '../../contract/rows';
 import { ApiBase } from '../config';
 import { ApiError } from './errors';
 import { rowsFrom } from './rows';
+import { reportSessionEnded, sessionHeaders } from './session';
 
 /** The one HTTP client for the company backend: GET with query parameters, POST with a JSON body. */
 
@@ -17,10 +18,20 @@ export function apiUrl(path: string, params: QueryParams = {}): string {
   return `${ApiBase}${path}${query ? `?${query}` : ''}`;
 }
 
-async function send(url: string, init: RequestInit): Promise<unknown> {
+/** An investor's request carries the investor's key; its refusal is no ended session. */
+const INVESTOR_KEY_PARAM = 'key';
+
+function retryAfterOf(response: Response): number | undefined {
+  const value = Number(response.headers?.get?.('retry-after'));
+  return Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+async function send(url: string, init: RequestInit, withKey: boolean): Promise<unknown> {
   let response: Response;
   try {
-    response = await fetch(url, init);
+    const headers = { ...(init.headers as Record<string, string>), ...(await sessionHeaders()) };
+    // Same-origin: a browser sends the backend's session cookie; no other site's page does.
+    response = await fetch(url, { ...init, headers, credentials: 'same-origin' });
   } catch (error) {
     throw new ApiError(
       'network',
@@ -33,6 +44,7 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
     try {
       data = JSON.parse(text);
     } catch {
+      if (response.status === 401 && !withKey) reportSessionEnded();
       if (!response.ok)
         throw new ApiError('status', `status ${response.status}`, {
           status: response.status,
@@ -45,9 +57,11 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
     }
   }
   if (!response.ok) {
+    if (response.status === 401 && !withKey) reportSessionEnded();
     throw new ApiError('status', `status ${response.status}`, {
       status: response.status,
       body: data,
+      retryAfterS: retryAfterOf(response),
     });
   }
   return data;
@@ -55,12 +69,20 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
 
 /** GET under ApiBase; resolves with the parsed body (null for an empty one). */
 export function getJson(path: string, params: QueryParams = {}): Promise<unknown> {
-  return send(apiUrl(path, params), { method: 'GET', headers: { Accept: 'application/json' } });
+  return send(
+    apiUrl(path, params),
+    { method: 'GET', headers: { Accept: 'application/json' } },
+    params[INVESTOR_KEY_PARAM] !== undefined,
+  );
 }
 
 /** POST a JSON body under ApiBase; resolves with the parsed body (null for an empty one). */
 export function postJson(path: string, body: object): Promise<unknown> {
-  return send(apiUrl(path), { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
+  return send(
+    apiUrl(path),
+    { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) },
+    false,
+  );
 }
 
 /** GET a list answer and convert it to rows; an answer that is not a list of records rejects. */

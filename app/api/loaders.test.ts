@@ -72,16 +72,17 @@ it.each<
   ],
   [
     'investor returns',
-    () => getInvestorRoi('9'),
+    () => getInvestorRoi('9', 'the-key'),
     '/api/Property/getPropertiesROIChartAPI',
-    { index: '9' },
+    { index: '9', key: 'the-key' },
     roiRow,
   ],
   [
     'investor properties',
-    () => getInvestorProperties('9'),
+    () => getInvestorProperties('9', undefined),
     '/api/PropertyImage',
-    { index: '9' },
+    // Without a key in the address, an empty one is sent, and refused.
+    { index: '9', key: '' },
     propertyRow,
   ],
 ])('loads %s', async (_name, load, path, query, row) => {
@@ -109,9 +110,9 @@ it('fails the load for a path the backend does not know', async () => {
 
 it('sends an update request with its category', async () => {
   backend = installFakeBackend({ '/api/RequestUpdate': rawReply('') });
-  await requestUpdate('9', 'Closing');
+  await requestUpdate('9', 'Closing', 'k');
   expect(backend.requests).toEqual([
-    expect.objectContaining({ method: 'GET', query: { id: '9', table: 'Closing' } }),
+    expect.objectContaining({ method: 'GET', query: { id: '9', table: 'Closing', key: 'k' } }),
   ]);
 });
 

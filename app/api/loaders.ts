@@ -1,7 +1,9 @@
+import { logFailure } from '../platform/log';
 import { getJson, getRows, postJson } from './client';
 import {
   INVESTOR_PROPERTIES_PATH,
   INVESTOR_ROI_PATH,
+  LOGOUT_PATH,
   MAINTENANCE_IMAGES_PATH,
   PROPERTY_FILES_PATH,
   PROPERTY_WORK_ORDERS_PATH,
@@ -22,40 +24,70 @@ import {
   type WorkOrderRow,
   workOrderRowFrom,
 } from './rows';
+import { forgetSession } from './session';
 
-/** One named call per backend request the screens make; each list resolves with checked rows. */
+/**
+ * One named call per backend request the screens make; each list resolves with checked rows.
+ * An investor's screens pass the investor's access key (`key`, from their link's address):
+ * it goes along as the `key` query parameter, and only when there is one.
+ */
 
 export function getSupplierProperties(supplierId: Shown): Promise<PropertyRow[]> {
   return getRows(SUPPLIER_PROPERTIES_PATH, { index: supplierId }, propertyRowFrom);
 }
 
-export function getWorkOrders(propertyId: Shown): Promise<WorkOrderRow[]> {
-  return getRows(PROPERTY_WORK_ORDERS_PATH, { index: propertyId }, workOrderRowFrom);
+export function getWorkOrders(propertyId: Shown, key?: string): Promise<WorkOrderRow[]> {
+  return getRows(PROPERTY_WORK_ORDERS_PATH, { index: propertyId, key }, workOrderRowFrom);
 }
 
-export function getTaskImages(workOrder: Shown): Promise<FileRow[]> {
-  return getRows(TASK_IMAGES_PATH, { workOrder }, fileRowFrom);
+export function getTaskImages(workOrder: Shown, key?: string): Promise<FileRow[]> {
+  return getRows(TASK_IMAGES_PATH, { workOrder, key }, fileRowFrom);
 }
 
-export function getMaintenanceImages(workOrder: Shown): Promise<FileRow[]> {
-  return getRows(MAINTENANCE_IMAGES_PATH, { workOrder }, fileRowFrom);
+export function getMaintenanceImages(workOrder: Shown, key?: string): Promise<FileRow[]> {
+  return getRows(MAINTENANCE_IMAGES_PATH, { workOrder, key }, fileRowFrom);
 }
 
-export function getPropertyFiles(propertyId: Shown, typeId: Shown): Promise<FileRow[]> {
-  return getRows(PROPERTY_FILES_PATH, { propertyId, typeId }, fileRowFrom);
+export function getPropertyFiles(
+  propertyId: Shown,
+  typeId: Shown,
+  key?: string,
+): Promise<FileRow[]> {
+  return getRows(PROPERTY_FILES_PATH, { propertyId, typeId, key }, fileRowFrom);
 }
 
-export function getInvestorRoi(investorId: Shown): Promise<RoiRow[]> {
-  return getRows(INVESTOR_ROI_PATH, { index: investorId }, roiRowFrom);
+/** An investor's screens always ask with a key, an empty one when the address had none. */
+export function getInvestorRoi(investorId: Shown, key: string | undefined): Promise<RoiRow[]> {
+  return getRows(INVESTOR_ROI_PATH, { index: investorId, key: key ?? '' }, roiRowFrom);
 }
 
-export function getInvestorProperties(investorId: Shown): Promise<PropertyRow[]> {
-  return getRows(INVESTOR_PROPERTIES_PATH, { index: investorId }, propertyRowFrom);
+export function getInvestorProperties(
+  investorId: Shown,
+  key: string | undefined,
+): Promise<PropertyRow[]> {
+  return getRows(INVESTOR_PROPERTIES_PATH, { index: investorId, key: key ?? '' }, propertyRowFrom);
 }
 
 /** Asks the office for an update of one category; the answer is not relied on. */
-export async function requestUpdate(id: Shown, table: RequestUpdateTable): Promise<void> {
-  await getJson(REQUEST_UPDATE_PATH, { id, table });
+export async function requestUpdate(
+  id: Shown,
+  table: RequestUpdateTable,
+  key: string | undefined,
+): Promise<void> {
+  await getJson(REQUEST_UPDATE_PATH, { id, table, key: key ?? '' });
+}
+
+/**
+ * Ends the session at the backend and forgets it here; a failed request is logged (the
+ * session then ends by itself after a month unused).
+ */
+export async function logOutOfBackend(): Promise<void> {
+  try {
+    await postJson(LOGOUT_PATH, {});
+  } catch (error) {
+    logFailure('log out request failed', error);
+  }
+  await forgetSession();
 }
 
 /**

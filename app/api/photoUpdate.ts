@@ -3,6 +3,7 @@ import type { UploadProgress, UploadRequest } from '../platform/upload';
 import { uploadPhotoUpdate } from '../platform/upload';
 import { apiUrl } from './client';
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from './paths';
+import { reportSessionEnded, sessionHeaders } from './session';
 
 /**
  * The photo update request: one photo and its description for a work order, posted as the
@@ -18,17 +19,22 @@ export interface PhotoUpdate {
   title: string;
   /** Where the reduced photo lies: a file URI on a device, a blob URL in a browser. */
   photoUri: string;
+  /** The supplier who made it, kept with it in the outbox; not sent. */
+  supplierId?: string;
 }
 
 /** How a send ended: stored, answered with anything but the success text, or no answer. */
 export type PhotoUpdateOutcome =
   { kind: 'sent' } | { kind: 'answered'; status: number; text: string } | { kind: 'noAnswer' };
 
-export function photoUpdateRequest(update: PhotoUpdate): UploadRequest {
+export function photoUpdateRequest(
+  update: PhotoUpdate,
+  session: Record<string, string> = {},
+): UploadRequest {
   return {
     uploadUrl: apiUrl(UPLOAD_PATH),
     method: 'POST',
-    headers: { Accept: 'application/json' },
+    headers: { Accept: 'application/json', ...session },
     fields: {
       filenameD: 'file.name',
       kind: '1',
@@ -41,15 +47,20 @@ export function photoUpdateRequest(update: PhotoUpdate): UploadRequest {
   };
 }
 
+/** The status of an answer that means the supplier must log in again. */
+export const SESSION_ENDED_STATUS = 401;
+
 /** Sends the update once; never rejects. */
 export async function sendPhotoUpdate(
   update: PhotoUpdate,
   onProgress: UploadProgress,
 ): Promise<PhotoUpdateOutcome> {
   try {
-    const answer = await uploadPhotoUpdate(photoUpdateRequest(update), onProgress);
+    const request = photoUpdateRequest(update, await sessionHeaders());
+    const answer = await uploadPhotoUpdate(request, onProgress);
     console.log('upload answer', answer.status, answer.data);
     if (answer.data === UPLOAD_SUCCESS_TEXT) return { kind: 'sent' };
+    if (answer.status === SESSION_ENDED_STATUS) reportSessionEnded();
     return { kind: 'answered', status: answer.status, text: answer.data };
   } catch (error) {
     logFailure('upload failed', error);

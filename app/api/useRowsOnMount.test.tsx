@@ -28,6 +28,8 @@ function loadState<T>(state: Partial<RowsOnMount<T>> & { isLoading: boolean; row
     isRefreshing: false,
     retry: expect.any(Function),
     refresh: expect.any(Function),
+    // A failed load keeps its error, for the screen to tell a refused link from a lost signal.
+    ...(state.hasFailed ? { failure: expect.any(Error) } : {}),
     ...state,
   };
 }

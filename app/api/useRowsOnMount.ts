@@ -15,6 +15,8 @@ export interface RowsOnMount<T> {
   rows: T[];
   /** The last load or refresh failed; `retry` runs it again. */
   hasFailed: boolean;
+  /** Why the last load failed, while it stands failed. */
+  failure?: unknown;
   /** A refresh is under way while the rows stay shown. */
   isRefreshing: boolean;
   /** Runs the failed load (or refresh) again. */
@@ -28,6 +30,7 @@ interface LoadState<T> {
   rows: T[];
   hasFailed: boolean;
   isRefreshing: boolean;
+  failure?: unknown;
 }
 
 export function useRowsOnMount<T>(load: () => Promise<T[]>, label = 'load failed'): RowsOnMount<T> {
@@ -50,7 +53,7 @@ export function useRowsOnMount<T>(load: () => Promise<T[]>, label = 'load failed
       loading.current = true;
       setState((now) =>
         now.hasFailed || now.isRefreshing !== asRefresh
-          ? { ...now, hasFailed: false, isRefreshing: asRefresh }
+          ? { ...now, hasFailed: false, isRefreshing: asRefresh, failure: undefined }
           : now,
       );
       latestLoad
@@ -63,7 +66,12 @@ export function useRowsOnMount<T>(load: () => Promise<T[]>, label = 'load failed
           (error: unknown) => {
             logFailure(label, error);
             if (mounted.current)
-              setState((now) => ({ ...now, hasFailed: true, isRefreshing: false }));
+              setState((now) => ({
+                ...now,
+                hasFailed: true,
+                isRefreshing: false,
+                failure: error,
+              }));
           },
         )
         .finally(() => {

@@ -9,14 +9,26 @@ import { palette } from '../styles/palette';
 
 export const LOAD_FAILED_TEXT = 'The list could not be loaded.';
 export const TRY_AGAIN_TEXT = 'Try again';
+/** An investor's link without its key, or with one the office has replaced. */
+export const LINK_INVALID_TEXT = 'This link is no longer valid. Ask the office for a new one.';
 
 export function LoadFailedNotice({
   onRetry,
   color = palette.ink,
+  linkInvalid = false,
 }: {
   onRetry: () => void;
   color?: string;
+  /** The load was refused for the investor's key: trying again would change nothing. */
+  linkInvalid?: boolean;
 }) {
+  if (linkInvalid) {
+    return (
+      <View style={styles.notice} testID="link-invalid">
+        <Text style={[styles.message, { color }]}>{LINK_INVALID_TEXT}</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.notice} testID="load-failed">
       <Text style={[styles.message, { color }]}>{LOAD_FAILED_TEXT}</Text>

@@ -20,13 +20,27 @@ export function propertyRefFromRow(row: PropertyRowRecord): PropertyRef {
   };
 }
 
-export function PropertyRow({ row }: { row: PropertyRowRecord }) {
+/** In an investor's list the row passes the investor's key on to the property it opens. */
+export function PropertyRow({
+  row,
+  investorKey,
+}: {
+  row: PropertyRowRecord;
+  investorKey?: string;
+}) {
   const { width } = useAppWindow();
   return (
     <TouchableOpacity
       style={styles.row}
       testID={`property-row-${row.PropertyId}`}
-      onPress={() => openScene('propertyDetails', propertyRefFromRow(row))}
+      onPress={() =>
+        openScene(
+          'propertyDetails',
+          investorKey === undefined
+            ? propertyRefFromRow(row)
+            : { ...propertyRefFromRow(row), key: investorKey },
+        )
+      }
     >
       <ImageBackground
         source={{ uri: uploadsUrl(row.FileName) }}

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { AuthScreen } from '../screens/supplier/AuthScreen';
-import type { PropertyRef, SceneProps, Shown } from './types';
+import type { InvestorKey, PropertyRef, SceneProps, Shown } from './types';
 
 /**
  * Every scene of the app, declared once: where it lives in the tree, its address, what its
@@ -71,7 +71,7 @@ export const SCENE_TABLE = {
     supplierOnly: true,
     load: () => import('../screens/supplier/DashboardScreen').then((m) => m.DashboardScreen),
   }),
-  propertyDetails: scene<PropertyRef>()({
+  propertyDetails: scene<PropertyRef & InvestorKey>()({
     place: 'um',
     path: 'property/:id',
     title: 'Maize',
@@ -87,21 +87,21 @@ export const SCENE_TABLE = {
     supplierOnly: true,
     load: () => import('../screens/supplier/MessengerScreen').then((m) => m.MessengerScreen),
   }),
-  overview: scene<{ id: Shown }>()({
+  overview: scene<{ id: Shown } & InvestorKey>()({
     place: 'um',
     path: 'investor/:id/overview',
     hidesNavigationBar: true,
     hidesTabBar: true,
     load: () => import('../screens/investor/OverviewScreen').then((m) => m.OverviewScreen),
   }),
-  myproperties: scene<{ id: Shown }>()({
+  myproperties: scene<{ id: Shown } & InvestorKey>()({
     place: 'um',
     path: 'investor/:id/properties',
     hidesNavigationBar: true,
     hidesTabBar: true,
     load: () => import('../screens/investor/MyPropertiesScreen').then((m) => m.MyPropertiesScreen),
   }),
-  propertyImage: scene<{ id: Shown; typeId: Shown }>()({
+  propertyImage: scene<{ id: Shown; typeId: Shown } & InvestorKey>()({
     place: 'um',
     path: 'property/:id/files/:typeId',
     title: 'Modal',
@@ -110,7 +110,7 @@ export const SCENE_TABLE = {
     load: () =>
       import('../screens/investor/PropertyImageScreen').then((m) => m.PropertyImageScreen),
   }),
-  maintenanceImages: scene<{ id: Shown }>()({
+  maintenanceImages: scene<{ id: Shown } & InvestorKey>()({
     place: 'um',
     path: 'work-order/:id/images',
     title: 'Modal',
@@ -119,7 +119,7 @@ export const SCENE_TABLE = {
     load: () =>
       import('../screens/investor/MaintenanceImagesScreen').then((m) => m.MaintenanceImagesScreen),
   }),
-  requestInfo: scene<{ id: Shown }>()({
+  requestInfo: scene<{ id: Shown } & InvestorKey>()({
     place: 'um',
     path: 'investor/:id/request-update',
     title: 'Modal',
@@ -178,13 +178,15 @@ export const SCENE_TABLE = {
     load: () => import('../screens/supplier/UploadModalScreen').then((m) => m.UploadModalScreen),
   }),
   // The work-order detail covers the tab bar but enters with the ordinary transition.
-  maintenanceModal: scene<{
-    id: Shown;
-    workOrder: Shown;
-    date: Shown;
-    details: Shown;
-    urgency: Shown;
-  }>()({
+  maintenanceModal: scene<
+    {
+      id: Shown;
+      workOrder: Shown;
+      date: Shown;
+      details: Shown;
+      urgency: Shown;
+    } & InvestorKey
+  >()({
     place: 'root',
     path: 'property/:id/work-order/:workOrder',
     title: 'Modal',

@@ -26,6 +26,12 @@ export type PropertyRef = {
 };
 
 /**
+ * An investor's access key, from the link the office gave them; the screens an investor's
+ * link opens pass it on to each scene they open, and their requests carry it.
+ */
+export type InvestorKey = { key?: string };
+
+/**
  * The props of the screen declared under `K`: its route, named `K` and holding the
  * parameters `K` is opened with. The scene table accepts a screen only under its own key.
  */

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createPhotoOutbox } from '../state/photoOutbox';
+import { setActiveSupplier } from '../state/session';
 import type { UploadAnswer } from './upload';
 import { uploadPhotoUpdate } from './upload';
 
@@ -116,6 +117,8 @@ beforeEach(async () => {
 });
 
 it('keeps an update only once its photo is copied, then sends the kept copy', async () => {
+  // The outbox sends under the session of the supplier who kept the update.
+  setActiveSupplier('1');
   const outbox = createPhotoOutbox();
   let kept = false;
   const adding = outbox.add(UPDATE).then(() => {

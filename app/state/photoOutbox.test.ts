@@ -4,6 +4,7 @@ import { uploadPhotoUpdate } from '../platform/upload';
 import { holdUploads, type PendingUpload } from '../testing/fakeUpload';
 import type { OutboxEntry, PhotoOutbox } from './photoOutbox';
 import { createPhotoOutbox } from './photoOutbox';
+import { setActiveSupplier } from './session';
 
 /**
  * The outbox with the device's storage, the upload and the network-state event replaced at
@@ -43,6 +44,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   jest.clearAllMocks();
+  setActiveSupplier('7');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   mockStored.index = null;
   mockStored.photos.clear();
@@ -195,5 +197,30 @@ describe('the photo outbox', () => {
       state: 'refused',
       refusal: 'The photo of this update is no longer on this phone.',
     });
+  });
+
+  it("sends a supplier's kept updates only under that supplier's session, and waits after a 401", async () => {
+    keptEarlier({ n: 1, supplierId: '7' }, { n: 2, supplierId: '8' });
+    setActiveSupplier(null);
+    const outbox = createPhotoOutbox();
+    await outbox.start();
+    expect(titlesSent()).toEqual([]);
+
+    // Supplier 8 logs in: only 8's update goes, and its session has ended meanwhile.
+    setActiveSupplier('8');
+    void outbox.sendNow();
+    await settle();
+    expect(titlesSent()).toEqual(['update 2']);
+    await uploads[0].answer({ status: 401, data: '{"error":"Your session has ended."}' });
+    expect(stateOf(outbox)).toEqual(['update 1: waiting', 'update 2: waiting']);
+
+    // Supplier 7 logs in next: 7's goes, 8's still waits for 8.
+    setActiveSupplier('7');
+    void outbox.sendNow();
+    await settle();
+    expect(titlesSent()).toEqual(['update 2', 'update 1']);
+    await uploads[1].answer({ status: 200, data: '"The file has been uploaded."' });
+    expect(stateOf(outbox)).toEqual(['update 1: sent', 'update 2: waiting']);
+    expect(uploads).toHaveLength(2);
   });
 });

@@ -1,5 +1,5 @@
 import type { PhotoUpdate } from '../api/photoUpdate';
-import { sendPhotoUpdate } from '../api/photoUpdate';
+import { sendPhotoUpdate, SESSION_ENDED_STATUS } from '../api/photoUpdate';
 import { onConnectionBack } from '../platform/connection';
 import { logFailure } from '../platform/log';
 import {
@@ -9,6 +9,7 @@ import {
   saveOutboxIndex,
   withOutboxPhoto,
 } from '../platform/outboxStorage';
+import { getActiveSupplier } from './session';
 
 /**
  * The photo updates this phone keeps until they reach the office. An update that got no
@@ -17,6 +18,10 @@ import {
  * when the supplier asks. A refused update (a 4xx answer) is not sent again: it stays,
  * with the answer's text, until the supplier removes it. Sent updates stay listed, without
  * their photo, so the supplier can see that they arrived.
+ *
+ * Each update is kept with the supplier who made it and goes out only under that
+ * supplier's session: while nobody is logged in, or another supplier is, it waits. An
+ * answer that the session has ended (401) leaves it waiting too, for the next login.
  */
 
 export type OutboxState = 'waiting' | 'sending' | 'sent' | 'refused';
@@ -32,6 +37,11 @@ export interface OutboxEntry {
   sentFraction?: number;
   /** Why the office refused the update. */
   refusal?: string;
+  /**
+   * The supplier who kept it. Updates kept before the app had sessions carry none, and go
+   * out under whoever is logged in (the backend refuses a work order that is not theirs).
+   */
+  supplierId?: string;
 }
 
 export interface PhotoOutbox {
@@ -58,7 +68,10 @@ const STATES: readonly OutboxState[] = ['waiting', 'sending', 'sent', 'refused']
 
 function entryFrom(value: unknown): OutboxEntry | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { id, workOrder, title, keptAt, state, refusal } = value as Record<string, unknown>;
+  const { id, workOrder, title, keptAt, state, refusal, supplierId } = value as Record<
+    string,
+    unknown
+  >;
   if (typeof id !== 'string' || !SAFE_ID.test(id)) return null;
   if (typeof workOrder !== 'string' || typeof title !== 'string' || typeof keptAt !== 'string')
     return null;
@@ -73,6 +86,7 @@ function entryFrom(value: unknown): OutboxEntry | null {
     state: state === 'sending' ? 'waiting' : (state as OutboxState),
   };
   if (typeof refusal === 'string') entry.refusal = refusal;
+  if (typeof supplierId === 'string' && supplierId !== '') entry.supplierId = supplierId;
   return entry;
 }
 
@@ -165,6 +179,11 @@ export function createPhotoOutbox(): PhotoOutbox {
       );
       return true;
     }
+    if (outcome.kind === 'answered' && outcome.status === SESSION_ENDED_STATUS) {
+      // Not a refusal of the update: it waits for the supplier to log in again.
+      change(entry.id, { state: 'waiting', sentFraction: undefined });
+      return false;
+    }
     if (outcome.kind === 'answered' && (outcome.status < 500 || outcome.status >= 600)) {
       // Refused, or an answer that is neither stored nor a server failure: sending the same
       // update again would get the same answer.
@@ -180,9 +199,19 @@ export function createPhotoOutbox(): PhotoOutbox {
     return false;
   }
 
+  /** Whether the session held now is the one to send this update under. */
+  function sendableNow(entry: OutboxEntry): boolean {
+    const supplier = getActiveSupplier();
+    return (
+      entry.state === 'waiting' &&
+      supplier !== null &&
+      (entry.supplierId === undefined || entry.supplierId === supplier)
+    );
+  }
+
   async function sendWaiting(): Promise<void> {
     for (;;) {
-      const next = entries.find((entry) => entry.state === 'waiting');
+      const next = entries.find(sendableNow);
       if (!next) return;
       if (!(await sendOne(next))) return;
     }
@@ -220,12 +249,14 @@ export function createPhotoOutbox(): PhotoOutbox {
     async add(update) {
       await load();
       await keepOutboxPhoto(update.id, update.photoUri);
+      const supplierId = update.supplierId ?? getActiveSupplier();
       const entry: OutboxEntry = {
         id: update.id,
         workOrder: update.workOrder,
         title: update.title,
         keptAt: new Date().toISOString(),
         state: 'waiting',
+        ...(supplierId === null ? {} : { supplierId }),
       };
       publish([...entries.filter((item) => item.id !== update.id), entry]);
       await save();

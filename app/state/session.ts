@@ -64,3 +64,17 @@ export function useUserName(): string {
   }, []);
   return userName;
 }
+
+let activeSupplier: string | null = null;
+
+/**
+ * The supplier whose session the app holds in this run, or null while nobody is logged in;
+ * the outbox sends a kept update only under its own supplier's session.
+ */
+export function getActiveSupplier(): string | null {
+  return activeSupplier;
+}
+
+export function setActiveSupplier(supplierId: string | null): void {
+  activeSupplier = supplierId;
+}

@@ -17,6 +17,7 @@ export interface SeenRequest {
 export interface HttpAnswer {
   status?: number;
   body?: string;
+  headers?: Record<string, string>;
 }
 
 export interface TestHttpServer {
@@ -40,8 +41,8 @@ export async function startHttpServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
-      const { status = 200, body = '' } = handle(seen);
-      outgoing.writeHead(status, { 'Content-Type': 'application/json' });
+      const { status = 200, body = '', headers = {} } = handle(seen);
+      outgoing.writeHead(status, { 'Content-Type': 'application/json', ...headers });
       outgoing.end(body);
     });
   });

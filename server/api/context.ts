@@ -1,3 +1,5 @@
+import type { Access } from '../access';
+import type { LoginAttempts } from '../attempts';
 import type { Db } from '../db';
 
 /** What the company API's routes work with. */
@@ -5,4 +7,8 @@ export interface CompanyApiContext {
   db: Db;
   uploadsDir: string;
   uploadLimitBytes: number;
+  /** Sessions, investor keys and the checks of who may see what. */
+  access: Access;
+  /** The count of wrong passwords, shared with the office login. */
+  attempts: LoginAttempts;
 }

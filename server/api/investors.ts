@@ -5,13 +5,17 @@ import { listInvestorProperties, listRoiRows } from '../queries';
 import type { CompanyApiContext } from './context';
 import { fieldsOf, idField } from './params';
 
-/** An investor's return figures and properties. */
-export function registerInvestors(api: FastifyInstance, { db }: CompanyApiContext): void {
-  api.get(INVESTOR_ROI_PATH, async (request) =>
-    listRoiRows(db, idField(fieldsOf(request.query, 'index'), 'index')),
-  );
+/** An investor's return figures and properties, for that investor's key only. */
+export function registerInvestors(api: FastifyInstance, { db, access }: CompanyApiContext): void {
+  api.get(INVESTOR_ROI_PATH, async (request) => {
+    const investorId = idField(fieldsOf(request.query, 'index'), 'index');
+    access.requireInvestor(request, investorId);
+    return listRoiRows(db, investorId);
+  });
 
-  api.get(INVESTOR_PROPERTIES_PATH, async (request) =>
-    listInvestorProperties(db, idField(fieldsOf(request.query, 'index'), 'index')),
-  );
+  api.get(INVESTOR_PROPERTIES_PATH, async (request) => {
+    const investorId = idField(fieldsOf(request.query, 'index'), 'index');
+    access.requireInvestor(request, investorId);
+    return listInvestorProperties(db, investorId);
+  });
 }

@@ -13,12 +13,17 @@ import {
   TASK_IMAGES_PATH,
 } from '../../contract/api';
 import { listUpdateRequests } from '../queries';
-import { getApi, send, startTestServer, type TestServer } from '../testing';
+import { getApi, send, startTestServer, supplierToken, type TestServer } from '../testing';
 
 type Row = Record<string, unknown>;
 
-async function rows(server: TestServer, path: string, query: Record<string, string>) {
-  const answer = await getApi(server, path, query);
+async function rows(
+  server: TestServer,
+  path: string,
+  query: Record<string, string>,
+  token?: string,
+) {
+  const answer = await getApi(server, path, query, token);
   assert.equal(answer.status, 200, `${path} ${JSON.stringify(query)}: ${answer.text}`);
   assert.match(answer.contentType, /^application\/json/);
   assert.ok(Array.isArray(answer.body), `${path} answers a list`);
@@ -37,13 +42,19 @@ const isTextOrNumber = (value: unknown) => typeof value === 'string' || typeof v
 
 describe('the company lists', () => {
   let server: TestServer;
+  let demo: string;
+  let other: string;
+  let key: string;
   before(async () => {
     server = await startTestServer();
+    demo = supplierToken(server, 1);
+    other = supplierToken(server, 2);
+    key = server.access.investorKeys.replace(1) ?? '';
   });
   after(() => server.close());
 
   it("lists a supplier's properties with their pictures", async () => {
-    const properties = await rows(server, SUPPLIER_PROPERTIES_PATH, { index: '1' });
+    const properties = await rows(server, SUPPLIER_PROPERTIES_PATH, { index: '1' }, demo);
     assert.ok(properties.length >= 3);
     assertFields(properties, ['PropertyId', 'FileName', 'PropertyName']);
     const cities = new Set(properties.map((p) => String(p.PropertyName).split(', ').pop()));
@@ -53,16 +64,17 @@ describe('the company lists', () => {
       assert.equal(picture.status, 200);
       assert.equal(picture.contentType, 'image/png');
     }
-    const other = await rows(server, SUPPLIER_PROPERTIES_PATH, { index: '2' });
-    assert.ok(other.length >= 3);
-    assert.deepEqual(await rows(server, SUPPLIER_PROPERTIES_PATH, { index: '404' }), []);
+    assert.ok((await rows(server, SUPPLIER_PROPERTIES_PATH, { index: '2' }, other)).length >= 3);
   });
 
   it('lists every work order of a property, approval kept as stored (number, text or absent)', async () => {
-    const [property] = await rows(server, SUPPLIER_PROPERTIES_PATH, { index: '1' });
-    const orders = await rows(server, PROPERTY_WORK_ORDERS_PATH, {
-      index: String(property.PropertyId),
-    });
+    const [property] = await rows(server, SUPPLIER_PROPERTIES_PATH, { index: '1' }, demo);
+    const orders = await rows(
+      server,
+      PROPERTY_WORK_ORDERS_PATH,
+      { index: String(property.PropertyId) },
+      demo,
+    );
     assertFields(
       orders,
       ['WorkOrder', 'Maintenance', 'Details', 'Date', 'Urgency'],
@@ -80,46 +92,50 @@ describe('the company lists', () => {
   });
 
   it("lists a work order's task pictures with title and date, and its photo updates", async () => {
-    const tasks = await rows(server, TASK_IMAGES_PATH, { workOrder: '5002' });
+    const tasks = await rows(server, TASK_IMAGES_PATH, { workOrder: '5002' }, demo);
     assert.ok(tasks.length >= 2);
     assertFields(tasks, ['FileName', 'Title', 'Date']);
-    const updates = await rows(server, MAINTENANCE_IMAGES_PATH, { workOrder: '5001' });
+    const updates = await rows(server, MAINTENANCE_IMAGES_PATH, { workOrder: '5001' }, demo);
     assert.ok(updates.length >= 1);
     assertFields(updates, ['FileName'], ['Title', 'Date']);
-    assert.deepEqual(await rows(server, TASK_IMAGES_PATH, { workOrder: '1' }), []);
   });
 
   it("lists a property's files by type, pictures and documents mixed", async () => {
-    const files = await rows(server, PROPERTY_FILES_PATH, { propertyId: '101', typeId: '1' });
+    const files = await rows(server, PROPERTY_FILES_PATH, { propertyId: '101', typeId: '1' }, demo);
     assertFields(files, ['FileName'], ['Title']);
     const names = files.map((f) => String(f.FileName));
     for (const name of ['plan.pdf', 'scan.PDF', 'lease.docx']) assert.ok(names.includes(name));
     assert.ok(names.some((name) => name.endsWith('.png')));
-    const surveys = await rows(server, PROPERTY_FILES_PATH, { propertyId: '101', typeId: '2' });
+    const surveys = await rows(
+      server,
+      PROPERTY_FILES_PATH,
+      { propertyId: '101', typeId: '2' },
+      demo,
+    );
     assert.ok(surveys.length >= 1);
     assert.notDeepEqual(surveys, files);
   });
 
   it("lists an investor's return figures, as numbers or numeric texts, and properties", async () => {
-    const roi = await rows(server, INVESTOR_ROI_PATH, { index: '1' });
+    const roi = await rows(server, INVESTOR_ROI_PATH, { index: '1', key });
     assertFields(roi, ['InvestmentAmount', 'TotalReturn']);
     const values = roi.flatMap((r) => [r.InvestmentAmount, r.TotalReturn]);
     assert.ok(values.every((v) => isTextOrNumber(v) && Number.isFinite(Number(v))));
     assert.ok(values.some((v) => typeof v === 'number'));
     assert.ok(values.some((v) => v === '150000.00'));
-    const properties = await rows(server, INVESTOR_PROPERTIES_PATH, { index: '1' });
+    const properties = await rows(server, INVESTOR_PROPERTIES_PATH, { index: '1', key });
     assert.ok(properties.length >= 1);
     assertFields(properties, ['PropertyId', 'FileName', 'PropertyName']);
   });
 
   it('records update requests for the seven categories and refuses any other', async () => {
     for (const table of REQUEST_UPDATE_TABLES) {
-      const answer = await getApi(server, REQUEST_UPDATE_PATH, { id: '1', table });
+      const answer = await getApi(server, REQUEST_UPDATE_PATH, { id: '1', table, key });
       assert.equal(answer.status, 200);
     }
     const refused = ['maintenance', 'Suppliers', '', "Maintenance' OR 1=1 --"];
     for (const table of refused) {
-      const answer = await getApi(server, REQUEST_UPDATE_PATH, { id: '1', table });
+      const answer = await getApi(server, REQUEST_UPDATE_PATH, { id: '1', table, key });
       assert.equal(answer.status, 400, table);
     }
     const recorded = listUpdateRequests(server.db).map((r) => r.table);

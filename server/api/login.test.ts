@@ -5,7 +5,7 @@ import { LOGIN_PATH, SET_DEVICE_TOKEN_PATH } from '../../contract/api';
 import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../config';
 import { listDevices, listSuppliers } from '../queries';
 import { OTHER_SUPPLIER } from '../seed';
-import { postApi, send, startTestServer, type TestServer } from '../testing';
+import { postApi, send, startTestServer, supplierToken, type TestServer } from '../testing';
 
 describe('login', () => {
   let server: TestServer;
@@ -25,8 +25,10 @@ describe('login', () => {
       const answer = await postApi(server, LOGIN_PATH, { mail, password });
       assert.equal(answer.status, 200);
       assert.match(answer.contentType, /^application\/json/);
-      const body = answer.body as { SupplierId: unknown; SupplierName: unknown };
-      assert.deepEqual(Object.keys(body).sort(), ['SupplierId', 'SupplierName']);
+      const body = answer.body as { SupplierId: unknown; SupplierName: unknown; Token: unknown };
+      assert.deepEqual(Object.keys(body).sort(), ['SupplierId', 'SupplierName', 'Token']);
+      // At least 128 random bits, as base64url text.
+      assert.match(String(body.Token), /^[A-Za-z0-9_-]{43,}$/);
       assert.equal(body.SupplierId, id);
       assert.equal(typeof body.SupplierName, 'string');
       if (name) assert.equal(body.SupplierName, name);
@@ -54,12 +56,14 @@ describe('login', () => {
       assert.equal(answer.status, 200, JSON.stringify(credentials));
       assert.equal(answer.text, 'false', JSON.stringify(credentials));
     }
-    // The suppliers are all still there and the right login still works.
+    // The suppliers are all still there and the right login still works (for the other
+    // supplier: five wrong passwords have locked the demo mail out for a while).
     const right = await postApi(server, LOGIN_PATH, {
-      mail: DEFAULT_DEMO_MAIL,
-      password: DEFAULT_DEMO_PASSWORD,
+      mail: OTHER_SUPPLIER.mail,
+      password: OTHER_SUPPLIER.password,
     });
-    assert.equal((right.body as { SupplierId: string }).SupplierId, '1');
+    assert.equal((right.body as { SupplierId: string }).SupplierId, '2');
+    assert.equal(listSuppliers(server.db).length >= 2, true);
   });
 
   it('refuses malformed login requests with a 4xx JSON text', async () => {
@@ -110,19 +114,26 @@ describe('login', () => {
 
 describe('device registration', () => {
   let server: TestServer;
+  let demo: string;
   before(async () => {
     server = await startTestServer();
+    demo = supplierToken(server, 1);
   });
   after(() => server.close());
 
   it('records a device once per supplier and token, whatever number of times it is sent', async () => {
     const device = { Userid: '1', DeviceToken: 'push-user-a', IsconnectToApp: 1 };
     for (let i = 0; i < 3; i++) {
-      const answer = await postApi(server, SET_DEVICE_TOKEN_PATH, device);
+      const answer = await postApi(server, SET_DEVICE_TOKEN_PATH, device, demo);
       assert.equal(answer.status, 200);
     }
-    await postApi(server, SET_DEVICE_TOKEN_PATH, { ...device, DeviceToken: 'push-user-b' });
-    await postApi(server, SET_DEVICE_TOKEN_PATH, { ...device, Userid: 2 });
+    await postApi(server, SET_DEVICE_TOKEN_PATH, { ...device, DeviceToken: 'push-user-b' }, demo);
+    await postApi(
+      server,
+      SET_DEVICE_TOKEN_PATH,
+      { ...device, Userid: 2 },
+      supplierToken(server, 2),
+    );
     const tokens = listDevices(server.db, '1').map((d) => d.deviceToken);
     assert.deepEqual(tokens.sort(), ['push-user-a', 'push-user-b']);
     assert.deepEqual(
@@ -131,7 +142,7 @@ describe('device registration', () => {
     );
   });
 
-  it('refuses malformed registrations and unknown suppliers with a 4xx', async () => {
+  it("refuses malformed registrations and other suppliers' ids with a 4xx", async () => {
     const good = { Userid: '1', DeviceToken: 'push-user-c', IsconnectToApp: 1 };
     const cases: [unknown, number][] = [
       [{ ...good, Userid: undefined }, 400],
@@ -143,14 +154,15 @@ describe('device registration', () => {
       [{ ...good, DeviceToken: 42 }, 400],
       [{ ...good, IsconnectToApp: 'yes' }, 400],
       [{ ...good, IsconnectToApp: undefined }, 400],
-      [{ ...good, Userid: '999' }, 404],
+      [{ ...good, Userid: '999' }, 403],
+      [{ ...good, Userid: '2' }, 403],
       ['[1, 2]', 400],
     ];
     const countBefore = listDevices(server.db, 1).length;
     for (const [body, status] of cases) {
-      const answer = await postApi(server, SET_DEVICE_TOKEN_PATH, body);
+      const answer = await postApi(server, SET_DEVICE_TOKEN_PATH, body, demo);
       assert.equal(answer.status, status, JSON.stringify(body));
-      assert.equal(typeof answer.body, 'string');
+      assert.ok(answer.body !== undefined && answer.body !== true, answer.text);
     }
     assert.equal(listDevices(server.db, 1).length, countBefore);
   });

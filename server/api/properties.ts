@@ -6,12 +6,16 @@ import type { CompanyApiContext } from './context';
 import { fieldsOf, idField } from './params';
 
 /** A supplier's properties and a property's work orders. */
-export function registerProperties(api: FastifyInstance, { db }: CompanyApiContext): void {
-  api.get(SUPPLIER_PROPERTIES_PATH, async (request) =>
-    listSupplierProperties(db, idField(fieldsOf(request.query, 'index'), 'index')),
-  );
+export function registerProperties(api: FastifyInstance, { db, access }: CompanyApiContext): void {
+  api.get(SUPPLIER_PROPERTIES_PATH, async (request) => {
+    const supplierId = idField(fieldsOf(request.query, 'index'), 'index');
+    access.requireSupplier(request, supplierId);
+    return listSupplierProperties(db, supplierId);
+  });
 
-  api.get(PROPERTY_WORK_ORDERS_PATH, async (request) =>
-    listWorkOrders(db, idField(fieldsOf(request.query, 'index'), 'index')),
-  );
+  api.get(PROPERTY_WORK_ORDERS_PATH, async (request) => {
+    const propertyId = idField(fieldsOf(request.query, 'index'), 'index');
+    access.requireProperty(request, propertyId);
+    return listWorkOrders(db, propertyId);
+  });
 }

@@ -5,7 +5,15 @@ import { MAINTENANCE_IMAGES_PATH, UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../..
 import { listPhotoUpdates } from '../queries';
 import { createCanvas } from '../seed/canvas';
 import { encodePng } from '../seed/png';
-import { getApi, send, startTestServer, storedFileNames, type TestServer } from '../testing';
+import {
+  bearer,
+  getApi,
+  send,
+  startTestServer,
+  storedFileNames,
+  supplierToken,
+  type TestServer,
+} from '../testing';
 
 const LIMIT = 64 * 1024;
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
@@ -34,11 +42,15 @@ function appForm(workOrder: string, title: string, photo: Buffer = JPEG): Part[]
   ];
 }
 
+/** The demo supplier's session, opened when the server starts. */
+let session = '';
+
 function upload(server: TestServer, body: FormData | string, contentType?: string) {
   return send(server, `/index.php${UPLOAD_PATH}`, {
     method: 'POST',
     headers: {
       Accept: 'application/json',
+      ...bearer(session),
       ...(contentType ? { 'content-type': contentType } : {}),
     },
     body,
@@ -49,6 +61,7 @@ describe('photo update upload', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({ uploadLimitBytes: LIMIT });
+    session = supplierToken(server, 1);
   });
   after(() => server.close());
 
@@ -62,11 +75,11 @@ describe('photo update upload', () => {
     assert.equal(answer.text, '"The file has been uploaded."');
     assert.match(answer.contentType, /^application\/json/);
 
-    const listed = await getApi(server, MAINTENANCE_IMAGES_PATH, { workOrder: '5003' });
+    const listed = await getApi(server, MAINTENANCE_IMAGES_PATH, { workOrder: '5003' }, session);
     const rows = listed.body as { FileName: string; Title: string }[];
     assert.equal(rows.length, 1);
     assert.equal(rows[0].Title, 'Pane replaced');
-    assert.match(rows[0].FileName, /^update-5003-\d+-[0-9a-f]{12}\.jpg$/);
+    assert.match(rows[0].FileName, /^update-5003-\d+-[0-9a-f]{32}\.jpg$/);
 
     const stored = await fetch(`${server.url}/uploads/${rows[0].FileName}`);
     assert.equal(stored.status, 200);
@@ -90,7 +103,8 @@ describe('photo update upload', () => {
     ];
     const answer = await upload(server, form(parts));
     assert.equal(answer.text, UPLOAD_SUCCESS_TEXT);
-    const rows = (await getApi(server, MAINTENANCE_IMAGES_PATH, { workOrder: '5007' })).body as {
+    const rows = (await getApi(server, MAINTENANCE_IMAGES_PATH, { workOrder: '5007' }, session))
+      .body as {
       FileName: string;
       Title: string;
     }[];
@@ -129,7 +143,8 @@ describe('photo update upload', () => {
     await upload(server, form(withId('5f0c2d9e-aaaa-4bbb-8ccc-000000000002', 'Sill')));
     await upload(server, form(appForm('5004', 'Sill')));
     assert.equal(updateCount(), rowsAfterFirst + 2);
-    const titles = (await getApi(server, MAINTENANCE_IMAGES_PATH, { workOrder: '5004' })).body as {
+    const titles = (await getApi(server, MAINTENANCE_IMAGES_PATH, { workOrder: '5004' }, session))
+      .body as {
       Title: string;
     }[];
     assert.equal(titles.filter((row) => row.Title === 'Sill').length, 3);

@@ -22,7 +22,7 @@ const UPDATE_ID = /^[A-Za-z0-9_-]{8,64}$/;
  */
 export async function registerUpload(
   api: FastifyInstance,
-  { db, uploadsDir, uploadLimitBytes }: CompanyApiContext,
+  { db, uploadsDir, uploadLimitBytes, access }: CompanyApiContext,
 ): Promise<void> {
   await api.register(multipart, {
     throwFileSizeLimit: true,
@@ -36,6 +36,8 @@ export async function registerUpload(
   });
 
   api.post(UPLOAD_PATH, async (request, reply) => {
+    // Checked before the body is read: nobody uploads into another supplier's work order.
+    access.supplierSession(request);
     if (!request.isMultipart()) throw new Refusal(415, 'Send the photo as a multipart form.');
 
     // No prototype, so a field named like an Object member cannot reach one.
@@ -70,6 +72,7 @@ export async function registerUpload(
     const imageKind = imageKindOf(photo);
     if (!imageKind) throw new Refusal(415, 'The file is not a JPEG, PNG, GIF or WebP picture.');
     if (!workOrderExists(db, workOrder)) throw new Refusal(404, 'No work order has this number.');
+    access.requireWorkOrder(request, workOrder);
     const updateId = fields.updateId;
     if (updateId !== undefined && !UPDATE_ID.test(updateId)) {
       throw new Refusal(400, 'updateId must be 8 to 64 letters, digits, "-" or "_".');

@@ -6,23 +6,32 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { MAINTENANCE_IMAGES_PATH, UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
+import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../config';
 import { uploadsDirOf } from '../files/uploads';
-import { getApi, send, startServerProcess } from '../testing';
+import { bearer, getApi, logIn, send, startServerProcess } from '../testing';
 
 const WORK_ORDER = '5003';
 // A photo large enough that writing it takes a while: 9 MB behind a JPEG signature.
 const PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(9 * 1024 * 1024)]);
 
-function upload(url: string) {
+const session = (url: string) => logIn({ url }, DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD);
+
+async function upload(url: string) {
+  const headers = bearer(await session(url));
   const form = new FormData();
   form.append('workOrder', WORK_ORDER);
   form.append('title', 'Roof patched');
   form.append('file', new Blob([new Uint8Array(PHOTO)], { type: 'image/jpeg' }), 'file');
-  return send({ url }, `/index.php${UPLOAD_PATH}`, { method: 'POST', body: form });
+  return send({ url }, `/index.php${UPLOAD_PATH}`, { method: 'POST', body: form, headers });
 }
 
 async function listedFiles(url: string): Promise<string[]> {
-  const answer = await getApi({ url }, MAINTENANCE_IMAGES_PATH, { workOrder: WORK_ORDER });
+  const answer = await getApi(
+    { url },
+    MAINTENANCE_IMAGES_PATH,
+    { workOrder: WORK_ORDER },
+    await session(url),
+  );
   return (answer.body as { FileName: string }[]).map((row) => row.FileName);
 }
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import { isOwnHost } from '../hosts';
 import { isAllowedOrigin } from '../origins';
 import { ChatDatabase } from './database';
 import rulesFile from './database.rules.json';
@@ -38,6 +39,8 @@ export interface ChatDatabaseOptions {
   clock?: () => number;
   /** Origins besides the backend's own whose pages may open the socket (the app served apart). */
   extraOrigins?: readonly string[];
+  /** The server's own host names; a socket asked for under another name is refused. */
+  hostNames?: ReadonlySet<string>;
 }
 
 export async function registerChatDatabase(
@@ -54,7 +57,11 @@ export async function registerChatDatabase(
 
   app.server.on('upgrade', (request, socket, head) => {
     const pathname = (request.url ?? '').split('?')[0];
-    if (pathname === CHAT_SOCKET_PATH) {
+    if (options.hostNames && !isOwnHost(request.headers, options.hostNames)) {
+      socket.end(
+        'HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+    } else if (pathname === CHAT_SOCKET_PATH) {
       // A page of another site could otherwise open the socket with the browser's blessing;
       // native clients send no Origin.
       if (isAllowedOrigin(request.headers, options.extraOrigins)) {

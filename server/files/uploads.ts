@@ -35,7 +35,7 @@ export function storedFilePath(uploadsDir: string, name: string): string | undef
 
 /** A fresh server-chosen name for an uploaded photo of a work order. */
 export function newUploadName(workOrder: number, kind: ImageKind): string {
-  return `update-${workOrder}-${Date.now()}-${randomBytes(6).toString('hex')}.${kind.extension}`;
+  return `update-${workOrder}-${Date.now()}-${randomBytes(16).toString('hex')}.${kind.extension}`;
 }
 
 /**

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { limitToLast, orderByKey, push, query, ref } from 'firebase/database';
 
 import { SET_DEVICE_TOKEN_PATH, UPLOAD_PATH } from '../../contract/api';
+import { INVESTOR_ROI_PATH } from '../../contract/api';
 import { type BrowserUnderTest, launchBrowser } from '../../e2e/harness';
 import {
   type ChatClient,
@@ -17,7 +18,16 @@ import { DEMO_SUPPLIER } from '../seed';
 import { createCanvas, fill, hex, rect } from '../seed/canvas';
 import { SUPPLIER_PROPERTIES, WORK_ORDERS } from '../seed/data';
 import { encodePng } from '../seed/png';
-import { postApi, send, startTestServer, type TestServer } from '../testing';
+import {
+  bearer,
+  getApi,
+  officeCookie,
+  postApi,
+  send,
+  startTestServer,
+  supplierToken,
+  type TestServer,
+} from '../testing';
 
 const supplierId = String(DEMO_SUPPLIER.id);
 const workOrder = WORK_ORDERS.find((order) =>
@@ -60,6 +70,7 @@ describe('the office console in Chromium', () => {
       client: true,
     });
 
+    const session = supplierToken(server, DEMO_SUPPLIER.id);
     assert.ok(workOrder, 'the demo supplier has a work order');
     const form = new FormData();
     form.append('filenameD', 'file.name');
@@ -67,11 +78,16 @@ describe('the office console in Chromium', () => {
     form.append('workOrder', String(workOrder.id));
     form.append('title', 'Gutter cleared & rehung');
     form.append('file', new Blob([new Uint8Array(photo())], { type: 'image/jpeg' }), 'file');
-    const uploaded = await send(server, `/index.php${UPLOAD_PATH}`, { method: 'POST', body: form });
+    const uploaded = await send(server, `/index.php${UPLOAD_PATH}`, {
+      method: 'POST',
+      body: form,
+      headers: bearer(session),
+    });
     assert.equal(uploaded.status, 200);
     const images = await send(
       server,
       `/index.php/Supplier/api/GetFiles/getMaintenanceImages?workOrder=${workOrder.id}`,
+      { headers: bearer(session) },
     );
     uploadedFile = String(
       (images.body as { FileName: string; Title: string }[]).find(
@@ -79,12 +95,13 @@ describe('the office console in Chromium', () => {
       )?.FileName,
     );
 
-    await postApi(server, SET_DEVICE_TOKEN_PATH, {
-      Userid: supplierId,
-      DeviceToken: 'office-test-device',
-      IsconnectToApp: 1,
-    });
-    device = await openEventStream(`${server.url}/push/office-test-device/events`);
+    await postApi(
+      server,
+      SET_DEVICE_TOKEN_PATH,
+      { Userid: supplierId, DeviceToken: 'office-test-device', IsconnectToApp: 1 },
+      session,
+    );
+    device = await openEventStream(`${server.url}/push/office-test-device/events`, bearer(session));
     browser = await openBrowser();
   });
 
@@ -101,7 +118,14 @@ describe('the office console in Chromium', () => {
       return;
     }
     const { page } = browser;
+    // Nobody reads the console's data without the office's login.
+    assert.equal((await send(server, '/office/api/suppliers')).status, 401);
     await page.goto(`${server.url}/office`);
+    await page.locator('#office-password').fill('not the password');
+    await page.locator('#office-login').click();
+    await page.getByText('This is not the office password.').waitFor();
+    await page.locator('#office-password').fill(server.officePassword);
+    await page.locator('#office-login').click();
     await page.locator(`button[data-supplier-id="${supplierId}"]`).click();
 
     const supplierMessage = page.locator('.message.supplier .message-text');
@@ -147,8 +171,11 @@ describe('the office console in Chromium', () => {
       .waitFor();
 
     await page.locator('input[name="notify-type"][value="2"]').check();
-    const firstProperty = (await send(server, `/office/api/suppliers/${supplierId}/properties`))
-      .body as {
+    const firstProperty = (
+      await send(server, `/office/api/suppliers/${supplierId}/properties`, {
+        headers: { cookie: officeCookie(server) },
+      })
+    ).body as {
       PropertyId: string;
       FileName: string;
       PropertyName: string;
@@ -177,6 +204,32 @@ describe('the office console in Chromium', () => {
     // The answer box holds no more than the chat database takes.
     assert.equal(await page.locator('#answer').getAttribute('maxlength'), '2000');
     assert.notEqual(await page.title(), '1');
-    assert.deepEqual(browser.consoleErrors, []);
+
+    // An investor's link is shown once when made; a new one ends the old.
+    const roi = (key: string) => getApi(server, INVESTOR_ROI_PATH, { index: 1, key });
+    await page.locator('button[data-investor="1"]').click();
+    const link = page.locator('[data-investor-link="1"]');
+    const first = new URL(String(await link.textContent()));
+    assert.equal(first.pathname, '/investor/1/overview');
+    const firstKey = first.searchParams.get('key') ?? '';
+    assert.equal((await roi(firstKey)).status, 200);
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Replace link' }).first().click();
+    await page.waitForFunction(
+      (old) => !document.querySelector('[data-investor-link="1"]')?.textContent?.includes(old),
+      firstKey,
+    );
+    const secondKey = new URL(String(await link.textContent())).searchParams.get('key') ?? '';
+    assert.equal((await roi(secondKey)).status, 200);
+    assert.equal((await roi(firstKey)).status, 403);
+
+    // Logging out ends the office session: the page shows the login again.
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.locator('#office-password').waitFor();
+    // Chromium logs the refused wrong password's 401 as a failed load; nothing else failed.
+    assert.deepEqual(
+      browser.consoleErrors.filter((error) => !/status of 401/.test(error)),
+      [],
+    );
   });
 });

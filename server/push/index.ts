@@ -6,18 +6,23 @@ import {
   type PushEvent,
   pushEventsPath,
 } from '../../contract/push';
+import type { Access } from '../access';
+import { NOT_YOURS_TEXT } from '../access';
 import { choiceField, fieldsOf, idField } from '../api/params';
 import type { Db } from '../db';
 import { type EventStream, eventStreams } from '../eventStreams';
 import { ownPagesOnly } from '../origins';
 import { listDevices, supplierExists } from '../queries';
-import { Refusal } from '../refusals';
+import { AccessRefusal, Refusal } from '../refusals';
 import { additionalDataFrom, type Notification, NotificationLog } from './notifications';
 
 /**
  * The push stand-in. A browser device listens on a server-sent-event stream under its push
  * user id, the id it registered with setDeviceToken as its DeviceToken; sending to a
- * supplier reaches every device registered for that supplier, and nothing else.
+ * supplier reaches every device registered for that supplier, and nothing else. A stream
+ * opens only with a supplier's session (the browser's cookie) and only for a device that is
+ * not connected to another supplier; what it missed is replayed only from that supplier's
+ * notifications. Sending takes an office session.
  *
  *   GET  /push/<pushUserId>/events   the device's stream; each event's data is
  *                                    {"additionalData": {...}, "kind": "received" | "opened"}
@@ -58,7 +63,29 @@ function writeNotification(stream: EventStream, notification: Notification): voi
   stream.write(`id: ${notification.id}\ndata: ${JSON.stringify(data)}\n\n`);
 }
 
-export function registerPush(app: FastifyInstance, db: Db): PushHandle {
+export interface PushOptions {
+  access: Access;
+  /** The office's session check, for the send. */
+  officeOnly: (request: FastifyRequest) => Promise<void>;
+}
+
+/** Whether the device is connected to some supplier other than this one. */
+function connectedElsewhere(db: Db, pushUserId: string, supplierId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM devices WHERE device_token = ? AND is_connect_to_app = 1
+         AND supplier_id <> ? LIMIT 1`,
+      )
+      .get(pushUserId, supplierId) !== undefined
+  );
+}
+
+export function registerPush(
+  app: FastifyInstance,
+  db: Db,
+  { access, officeOnly }: PushOptions,
+): PushHandle {
   const log = new NotificationLog(db);
   const streams = new Map<string, Set<EventStream>>();
   const deviceStreams = eventStreams(app, { text: ': keep-alive\n\n', everyMs: KEEP_ALIVE_MS });
@@ -67,6 +94,9 @@ export function registerPush(app: FastifyInstance, db: Db): PushHandle {
     '/push/:pushUserId/events',
     async (request: FastifyRequest<{ Params: { pushUserId: string } }>, reply: FastifyReply) => {
       const pushUserId = pushUserIdFrom(request.params.pushUserId);
+      const { supplierId } = access.supplierSession(request);
+      if (connectedElsewhere(db, pushUserId, supplierId))
+        throw new AccessRefusal(403, NOT_YOURS_TEXT);
       // EventSource sends the last id it saw when it reconnects by itself.
       const lastEventId = Number(request.headers['last-event-id']);
       let devices = streams.get(pushUserId);
@@ -78,14 +108,14 @@ export function registerPush(app: FastifyInstance, db: Db): PushHandle {
       devices.add(stream);
       stream.write('retry: 2000\n\n');
       if (Number.isSafeInteger(lastEventId) && lastEventId >= 0) {
-        for (const missed of log.missedBy(pushUserId, lastEventId))
+        for (const missed of log.missedBy(pushUserId, lastEventId, String(supplierId)))
           writeNotification(stream, missed);
       }
     },
   );
 
   // The office console sends from its page, so another site's page must not.
-  app.post(PUSH_SEND_PATH, { onRequest: ownPagesOnly }, async (request) => {
+  app.post(PUSH_SEND_PATH, { onRequest: [ownPagesOnly, officeOnly] }, async (request) => {
     const body = fieldsOf(request.body, 'supplierId, additionalData and kind as a JSON object');
     const supplierId = idField(body, 'supplierId');
     const additionalData = additionalDataFrom(body.additionalData);

@@ -82,7 +82,7 @@ export class NotificationLog {
       missed: db.prepare(
         `SELECT n.id, n.additional_data, n.kind FROM push_deliveries d
          JOIN push_notifications n ON n.id = d.notification_id
-         WHERE d.push_user_id = ? AND n.id > ? ORDER BY n.id LIMIT 100`,
+         WHERE d.push_user_id = ? AND n.id > ? AND n.supplier_id = ? ORDER BY n.id LIMIT 100`,
       ),
     };
   }
@@ -108,10 +108,10 @@ export class NotificationLog {
     })();
   }
 
-  /** The notifications a device was sent after the one it saw last. */
-  missedBy(pushUserId: string, lastSeenId: number): Notification[] {
+  /** The notifications a device was sent for a supplier after the one it saw last. */
+  missedBy(pushUserId: string, lastSeenId: number, supplierId: string): Notification[] {
     return (
-      this.statements.missed.all(pushUserId, lastSeenId) as {
+      this.statements.missed.all(pushUserId, lastSeenId, supplierId) as {
         id: number;
         additional_data: string;
         kind: NotificationKind;

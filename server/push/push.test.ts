@@ -4,37 +4,54 @@ import { after, before, describe, it } from 'node:test';
 import { SET_DEVICE_TOKEN_PATH } from '../../contract/api';
 import { type EventStream, openEventStream, type StreamEvent } from '../chat/testing';
 import { OTHER_SUPPLIER } from '../seed';
-import { postApi, send, startTestServer, type TestServer } from '../testing';
+import {
+  bearer,
+  officeCookie,
+  postApi,
+  send,
+  startTestServer,
+  supplierToken,
+  type TestServer,
+} from '../testing';
 import { PUSH_SEND_PATH, pushEventsPath } from '.';
 
 const DEMO_SUPPLIER = '1';
 
 describe('the push stand-in', () => {
   let server: TestServer;
+  /** Each device's supplier's session. */
+  const sessions: Record<string, string> = {};
+  let office = '';
   const streams: EventStream[] = [];
   const openDeviceStream = async (pushUserId: string, headers: Record<string, string> = {}) => {
-    const stream = await openEventStream(`${server.url}${pushEventsPath(pushUserId)}`, headers);
+    const stream = await openEventStream(`${server.url}${pushEventsPath(pushUserId)}`, {
+      ...bearer(sessions[pushUserId]),
+      ...headers,
+    });
     streams.push(stream);
     return stream;
   };
-  const sendPush = (body: unknown) =>
+  const sendPush = (body: unknown, cookie = office) =>
     send(server, PUSH_SEND_PATH, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', cookie },
       body: JSON.stringify(body),
     });
 
   before(async () => {
     server = await startTestServer();
+    office = officeCookie(server);
     for (const [supplierId, deviceToken] of [
       [DEMO_SUPPLIER, 'device-of-demo'],
       [String(OTHER_SUPPLIER.id), 'device-of-other'],
     ]) {
-      const answer = await postApi(server, SET_DEVICE_TOKEN_PATH, {
-        Userid: supplierId,
-        DeviceToken: deviceToken,
-        IsconnectToApp: 1,
-      });
+      sessions[deviceToken] = supplierToken(server, Number(supplierId));
+      const answer = await postApi(
+        server,
+        SET_DEVICE_TOKEN_PATH,
+        { Userid: supplierId, DeviceToken: deviceToken, IsconnectToApp: 1 },
+        sessions[deviceToken],
+      );
       assert.equal(answer.status, 200);
     }
   });
@@ -84,6 +101,18 @@ describe('the push stand-in', () => {
       additionalData: { type: '1', userID: 'b' },
       kind: 'received',
     });
+  });
+
+  it("opens a device's stream only for its supplier's session, and sends only for the office", async () => {
+    const stream = (headers: Record<string, string>) =>
+      send(server, pushEventsPath('device-of-demo'), { headers });
+    assert.equal((await stream({})).status, 401);
+    assert.equal((await stream(bearer('not-a-session-token-at-all'))).status, 401);
+    // A device connected to one supplier is not another's to follow.
+    assert.equal((await stream(bearer(sessions['device-of-other']))).status, 403);
+    const noOffice = await sendPush({ supplierId: DEMO_SUPPLIER, additionalData: {} }, '');
+    assert.equal(noOffice.status, 401);
+    assert.equal(typeof (noOffice.body as { error?: unknown }).error, 'string');
   });
 
   it('refuses a malformed send with a 4xx answer', async () => {

@@ -65,7 +65,11 @@ describe('seed data', () => {
     });
     try {
       const login = (mail: string, password: string) =>
-        postApi(server, LOGIN_PATH, { mail, password }).then((answer) => answer.body);
+        postApi(server, LOGIN_PATH, { mail, password }).then((answer) => {
+          if (typeof answer.body !== 'object' || answer.body === null) return answer.body;
+          const { SupplierId, SupplierName } = answer.body as Record<string, unknown>;
+          return { SupplierId, SupplierName };
+        });
       assert.deepEqual(await login('office@example.com', 'changed pass'), {
         SupplierId: '1',
         SupplierName: 'Demo Supplier',

@@ -1,3 +1,4 @@
+import { isLinkRefusal } from '../../api/errors';
 import { getMaintenanceImages } from '../../api/loaders';
 import type { FileRow } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
@@ -9,12 +10,12 @@ import type { SceneProps } from '../../navigation/types';
 /** A work order's stored pictures in the carousel, over the list background. */
 
 export function MaintenanceImagesScreen({ route }: SceneProps<'maintenanceImages'>) {
-  const { id } = route.params;
+  const { id, key } = route.params;
   const images = useRowsOnMount(getImageProps, 'maintenance images failed');
   const { isLoading, rows: imageList } = images;
 
   async function getImageProps(): Promise<FileRow[]> {
-    const rows = await getMaintenanceImages(id);
+    const rows = await getMaintenanceImages(id, key ?? '');
     console.log('תמונות', rows);
     return rows;
   }
@@ -22,7 +23,9 @@ export function MaintenanceImagesScreen({ route }: SceneProps<'maintenanceImages
   return (
     <ModalFrame closeColor="white" closeOffset={{ top: 20, left: 20 }} testID="maintenance-images">
       {isLoading ? null : <Carousel items={imageList} testID="maintenance-pictures" />}
-      {images.hasFailed && isLoading ? <LoadFailedNotice onRetry={images.retry} /> : null}
+      {images.hasFailed && isLoading ? (
+        <LoadFailedNotice onRetry={images.retry} linkInvalid={isLinkRefusal(images.failure)} />
+      ) : null}
     </ModalFrame>
   );
 }

@@ -1,5 +1,6 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { isLinkRefusal } from '../../api/errors';
 import { getInvestorProperties } from '../../api/loaders';
 import type { PropertyRow as PropertyRowRecord } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
@@ -12,12 +13,12 @@ import { palette } from '../../styles/palette';
 /** An investor's properties, each a wide picture with its name; a tap opens the property. */
 
 export function MyPropertiesScreen({ route }: SceneProps<'myproperties'>) {
-  const { id } = route.params;
+  const { id, key } = route.params;
   const properties = useRowsOnMount(getProperties, 'prop list failed');
   const { isLoading, rows: propList } = properties;
 
   async function getProperties(): Promise<PropertyRowRecord[]> {
-    const properties = await getInvestorProperties(id);
+    const properties = await getInvestorProperties(id, key);
     console.log('prop list', properties);
     return properties;
   }
@@ -27,7 +28,12 @@ export function MyPropertiesScreen({ route }: SceneProps<'myproperties'>) {
       return (
         <>
           <ActivityIndicator color="black" style={styles.spinner} testID="properties-spinner" />
-          {properties.hasFailed ? <LoadFailedNotice onRetry={properties.retry} /> : null}
+          {properties.hasFailed ? (
+            <LoadFailedNotice
+              onRetry={properties.retry}
+              linkInvalid={isLinkRefusal(properties.failure)}
+            />
+          ) : null}
         </>
       );
     }
@@ -38,7 +44,7 @@ export function MyPropertiesScreen({ route }: SceneProps<'myproperties'>) {
         keyExtractor={(row, index) => `${row.PropertyId ?? ''}-${index}`}
         removeClippedSubviews={false}
         ListHeaderComponent={<Text style={styles.heading}> Your investments </Text>}
-        renderItem={({ item }) => <PropertyRow row={item} />}
+        renderItem={({ item }) => <PropertyRow row={item} investorKey={key ?? ''} />}
       />
     );
   }

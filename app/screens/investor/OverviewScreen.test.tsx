@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { INVESTOR_ROI_PATH } from '../../api/paths';
 import type { FakeBackend } from '../../testing/fakeBackend';
-import { installFakeBackend } from '../../testing/fakeBackend';
+import { installFakeBackend, reply } from '../../testing/fakeBackend';
 import { renderApp } from '../../testing/renderApp';
 
 let backend: FakeBackend;
@@ -11,7 +11,7 @@ afterEach(() => backend.restore());
 async function openOverview(answer: unknown) {
   backend = installFakeBackend({ [INVESTOR_ROI_PATH]: answer });
   const app = await renderApp();
-  await app.openScene('overview', { id: 9 });
+  await app.openScene('overview', { id: 9, key: 'key-of-9' });
   return app;
 }
 
@@ -44,7 +44,17 @@ describe('OverviewScreen', () => {
     expect(screen.getByText(' OVERVIEW ', { normalizer: (text) => text })).toHaveStyle({
       color: '#d03301',
     });
-    expect(backend.requests).toEqual([expect.objectContaining({ query: { index: '9' } })]);
+    expect(backend.requests).toEqual([
+      expect.objectContaining({ query: { index: '9', key: 'key-of-9' } }),
+    ]);
+  });
+
+  it('says the link is no longer valid when its key is refused, and offers no retry', async () => {
+    await openOverview(reply(403, { error: 'This link is no longer valid.' }));
+    expect(
+      await screen.findByText('This link is no longer valid. Ask the office for a new one.'),
+    ).toBeVisible();
+    expect(screen.queryByTestId('try-again')).toBeNull();
   });
 
   it('spins until the answer comes, and keeps spinning on an answer without a row', async () => {

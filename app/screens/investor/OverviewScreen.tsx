@@ -1,5 +1,6 @@
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isLinkRefusal } from '../../api/errors';
 import { getInvestorRoi } from '../../api/loaders';
 import type { RoiRow } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
@@ -20,7 +21,7 @@ const MONEY_BAG = require('../../images/Money Bag Filled-50.png');
 const PERCENTAGE = require('../../images/Percentage-50.png');
 
 export function OverviewScreen({ route }: SceneProps<'overview'>) {
-  const { id } = route.params;
+  const { id, key } = route.params;
   const returns = useRowsOnMount(getDashbordData, 'returns failed');
   const { isLoading, rows } = returns;
   const { width } = useAppWindow();
@@ -28,7 +29,7 @@ export function OverviewScreen({ route }: SceneProps<'overview'>) {
   const first: RoiRow | undefined = rows[0];
 
   function getDashbordData(): Promise<RoiRow[]> {
-    return getInvestorRoi(id);
+    return getInvestorRoi(id, key);
   }
 
   function renderFigure(picture: number, label: string, amount: string, testID: string) {
@@ -74,7 +75,12 @@ export function OverviewScreen({ route }: SceneProps<'overview'>) {
         {isLoading || !first ? (
           <>
             <ActivityIndicator color="black" style={styles.spinner} testID="overview-spinner" />
-            {returns.hasFailed ? <LoadFailedNotice onRetry={returns.retry} /> : null}
+            {returns.hasFailed ? (
+              <LoadFailedNotice
+                onRetry={returns.retry}
+                linkInvalid={isLinkRefusal(returns.failure)}
+              />
+            ) : null}
           </>
         ) : (
           renderContent(first)

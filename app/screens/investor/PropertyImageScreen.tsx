@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { isLinkRefusal } from '../../api/errors';
 import { getPropertyFiles } from '../../api/loaders';
 import type { FileRow } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
@@ -21,13 +22,13 @@ import { sortFiles } from './fileKinds';
 const CLOSE_OFFSET = { top: 20, left: 20 };
 
 export function PropertyImageScreen({ route }: SceneProps<'propertyImage'>) {
-  const { id, typeId } = route.params;
+  const { id, typeId, key } = route.params;
   const files = useRowsOnMount(getImageProps, 'property files failed');
   const { isLoading, rows } = files;
   const { imageList, documents } = sortFiles(rows);
 
   function getImageProps(): Promise<FileRow[]> {
-    return getPropertyFiles(id, typeId);
+    return getPropertyFiles(id, typeId, key ?? '');
   }
 
   function renderDocument(row: FileRow, index: number) {
@@ -52,7 +53,9 @@ export function PropertyImageScreen({ route }: SceneProps<'propertyImage'>) {
   if (isLoading) {
     return (
       <ModalFrame closeColor="white" closeOffset={CLOSE_OFFSET} testID="property-files">
-        {files.hasFailed ? <LoadFailedNotice onRetry={files.retry} /> : null}
+        {files.hasFailed ? (
+          <LoadFailedNotice onRetry={files.retry} linkInvalid={isLinkRefusal(files.failure)} />
+        ) : null}
       </ModalFrame>
     );
   }

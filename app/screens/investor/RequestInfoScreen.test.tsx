@@ -20,7 +20,7 @@ async function openRequest(answer: () => unknown = () => rawReply('true')) {
   });
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const app = await renderApp();
-  await app.openScene('requestInfo', { id: 42 });
+  await app.openScene('requestInfo', { id: 42, key: 'key-of-42' });
   return {
     async answerAll() {
       await act(async () => pending.splice(0).forEach((release) => release()));
@@ -59,8 +59,8 @@ describe('RequestInfoScreen', () => {
 
     await press('request-send');
     expect(sent()).toEqual([
-      { id: '42', table: 'PurchasesAndSales' },
-      { id: '42', table: 'Evictions' },
+      { id: '42', table: 'PurchasesAndSales', key: 'key-of-42' },
+      { id: '42', table: 'Evictions', key: 'key-of-42' },
     ]);
     expect(screen.getByText(SENDING_TEXT)).toBeVisible();
     // A second press while sending sends nothing more.
@@ -87,8 +87,8 @@ describe('RequestInfoScreen', () => {
     await requests.answerAll();
     expect(screen.getByText(SENT_TEXT)).toBeVisible();
     expect(sent()).toEqual([
-      { id: '42', table: 'Maintenance' },
-      { id: '42', table: 'Maintenance' },
+      { id: '42', table: 'Maintenance', key: 'key-of-42' },
+      { id: '42', table: 'Maintenance', key: 'key-of-42' },
     ]);
   });
 

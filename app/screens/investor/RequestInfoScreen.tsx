@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isLinkRefusal } from '../../api/errors';
 import { requestUpdate } from '../../api/loaders';
 import type { RequestUpdateTable } from '../../api/paths';
 import { CheckBox } from '../../components/CheckBox';
+import { LINK_INVALID_TEXT } from '../../components/LoadFailedNotice';
 import { ModalFrame } from '../../components/ModalFrame';
 import type { SceneProps } from '../../navigation/types';
 import { logFailure } from '../../platform/log';
@@ -40,13 +42,13 @@ const NO_FLAGS = Object.fromEntries(CATEGORIES.map(({ flag }) => [flag, false]))
 >;
 
 export function RequestInfoScreen({ route }: SceneProps<'requestInfo'>) {
-  const { id } = route.params;
+  const { id, key } = route.params;
   const [flags, setFlags] = useState(NO_FLAGS);
   const [sendText, setSendText] = useState<string>(SEND_TEXT);
   const sending = sendText === SENDING_TEXT;
 
   async function sendRequest(table: RequestUpdateTable): Promise<void> {
-    await requestUpdate(id, table);
+    await requestUpdate(id, table, key);
     console.log('requestInfo', table);
   }
 
@@ -63,7 +65,7 @@ export function RequestInfoScreen({ route }: SceneProps<'requestInfo'>) {
       () => setSendText(SENT_TEXT),
       (error: unknown) => {
         logFailure('requestInfo failed', error);
-        setSendText(NOT_SENT_TEXT);
+        setSendText(isLinkRefusal(error) ? LINK_INVALID_TEXT : NOT_SENT_TEXT);
       },
     );
   }

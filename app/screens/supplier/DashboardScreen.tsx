@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 
-import { getSupplierProperties } from '../../api/loaders';
+import { getSupplierProperties, logOutOfBackend } from '../../api/loaders';
 import type { PropertyRow as PropertyRowRecord } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { AppIcon } from '../../components/icons';
@@ -18,7 +18,7 @@ import { PropertyRow } from '../../components/PropertyRow';
 import { openScene, resetToScene } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
 import { logFailure } from '../../platform/log';
-import { forgetLogin, useUserName } from '../../state/session';
+import { forgetLogin, setActiveSupplier, useUserName } from '../../state/session';
 import { usePhotoOutbox, waitingCount } from '../../state/usePhotoOutbox';
 import { palette } from '../../styles/palette';
 import { endPush, setUpPush } from './pushRouting';
@@ -51,7 +51,10 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   function logOut() {
     forgetLogin().then(
       () => {
-        void endPush(id);
+        // The outbox keeps this supplier's updates until they log in again.
+        setActiveSupplier(null);
+        // The device is disconnected under the session, which then ends.
+        void endPush(id).then(logOutOfBackend);
         // In place of the whole stack: no back step may return to this dashboard.
         resetToScene('auth');
       },

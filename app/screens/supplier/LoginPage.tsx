@@ -16,6 +16,7 @@ export const LOGIN_ERROR_TEXT = 'The email or password you entered is incorrect.
 
 export function LoginPage() {
   const status = useSelector((state: RootState) => state.errors.status);
+  const text = useSelector((state: RootState) => state.errors.text);
   const dispatch = useDispatch();
   const { width, height } = useAppWindow();
 
@@ -30,7 +31,7 @@ export function LoginPage() {
         <View style={styles.closeIcon}>
           <AppIcon name="ios-close" size={24} color="grey" />
         </View>
-        <Text style={styles.bannerText}>{LOGIN_ERROR_TEXT}</Text>
+        <Text style={styles.bannerText}>{text ?? LOGIN_ERROR_TEXT}</Text>
       </TouchableOpacity>
     );
   }

@@ -24,13 +24,13 @@ const PICTURES = [
 let backend: FakeBackend;
 afterEach(() => backend.restore());
 
-async function openDetail(pictures: unknown) {
+async function openDetail(pictures: unknown, key?: string) {
   backend = installFakeBackend({
     [TASK_IMAGES_PATH]: pictures,
     [PROPERTY_WORK_ORDERS_PATH]: [],
   });
   const app = await renderApp();
-  await app.openScene('maintenanceModal', DETAIL);
+  await app.openScene('maintenanceModal', key === undefined ? DETAIL : { ...DETAIL, key });
   return app;
 }
 
@@ -117,5 +117,12 @@ describe('MaintenanceModalScreen', () => {
 
     fireEvent.press(screen.getByTestId('modal-close'));
     expect(app.currentSceneKey()).toBe('propertyDetails');
+  });
+
+  it("reads the pictures with an investor's key, and offers an investor no update to send", async () => {
+    await openDetail([], 'key-of-investor');
+    await screen.findByTestId('task-pictures');
+    expect(taskImageRequests()[0].query).toMatchObject({ key: 'key-of-investor' });
+    expect(screen.queryByTestId('send-update')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isLinkRefusal } from '../../api/errors';
 import { getTaskImages } from '../../api/loaders';
 import type { FileRow } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
@@ -20,7 +21,7 @@ import { PhotoUpdateList } from './PhotoUpdateList';
  */
 
 export function MaintenanceModalScreen({ route }: SceneProps<'maintenanceModal'>) {
-  const { workOrder, details, date, urgency } = route.params;
+  const { workOrder, details, date, urgency, key } = route.params;
   const AppStyles = useAppStyles();
   const { width } = useAppWindow();
   // The upload screen rises over this one, which stays mounted below it: coming back
@@ -29,7 +30,7 @@ export function MaintenanceModalScreen({ route }: SceneProps<'maintenanceModal'>
   const { isLoading, rows: imageList } = taskImages;
 
   function getImageProps(): Promise<FileRow[]> {
-    return getTaskImages(workOrder);
+    return getTaskImages(workOrder, key);
   }
 
   function _renderItem(item: FileRow) {
@@ -64,7 +65,12 @@ export function MaintenanceModalScreen({ route }: SceneProps<'maintenanceModal'>
   if (isLoading) {
     return (
       <ModalFrame testID="maintenance-modal">
-        {taskImages.hasFailed ? <LoadFailedNotice onRetry={taskImages.retry} /> : null}
+        {taskImages.hasFailed ? (
+          <LoadFailedNotice
+            onRetry={taskImages.retry}
+            linkInvalid={key !== undefined && isLinkRefusal(taskImages.failure)}
+          />
+        ) : null}
       </ModalFrame>
     );
   }
@@ -75,15 +81,21 @@ export function MaintenanceModalScreen({ route }: SceneProps<'maintenanceModal'>
         <View style={[styles.block, { width }]}>
           <Carousel items={imageList} renderCaption={_renderItem} testID="task-pictures" />
           {renderWorkOrderListDetail()}
-          <Pressable
-            style={styles.sendUpdate}
-            onPress={() => openScene('uploadModal', { workOrder })}
-            accessibilityRole="button"
-            testID="send-update"
-          >
-            <Text style={styles.sendUpdateText}>SEND UPDATE</Text>
-          </Pressable>
-          <PhotoUpdateList workOrder={String(workOrder)} />
+          {/* An investor's link opens the work order to look at: sending updates is the
+              supplier's, under their session. */}
+          {key === undefined ? (
+            <>
+              <Pressable
+                style={styles.sendUpdate}
+                onPress={() => openScene('uploadModal', { workOrder })}
+                accessibilityRole="button"
+                testID="send-update"
+              >
+                <Text style={styles.sendUpdateText}>SEND UPDATE</Text>
+              </Pressable>
+              <PhotoUpdateList workOrder={String(workOrder)} />
+            </>
+          ) : null}
         </View>
       </ScrollView>
     </ModalFrame>

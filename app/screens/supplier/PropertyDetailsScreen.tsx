@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isLinkRefusal } from '../../api/errors';
 import { getWorkOrders } from '../../api/loaders';
 import type { WorkOrderRow } from '../../api/rows';
 import { useRowsOnMount } from '../../api/useRowsOnMount';
@@ -34,7 +35,7 @@ function isClientApproved(approval: WorkOrderRow['ClientApproval']): boolean {
 }
 
 export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) {
-  const { id, mainImage, name } = route.params;
+  const { id, mainImage, name, key } = route.params;
   const workOrders = useRowsOnMount(getMaintenance, 'maintenance failed');
   const { isLoading, rows: dataSource } = workOrders;
   const AppStyles = useAppStyles();
@@ -45,8 +46,10 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
     [dataSource],
   );
 
+  const linkInvalid = key !== undefined && isLinkRefusal(workOrders.failure);
+
   async function getMaintenance(): Promise<WorkOrderRow[]> {
-    const rows = await getWorkOrders(id);
+    const rows = await getWorkOrders(id, key);
     console.log('maintenance list', rows);
     return rows;
   }
@@ -62,6 +65,8 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
       date: row.Date,
       details: row.Details,
       urgency: row.Urgency,
+      // Opened from an investor's list, the work order is read with the investor's key.
+      key,
     });
   }
 
@@ -137,14 +142,18 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
       return (
         <View style={AppStyles.spinnerProps}>
           <ActivityIndicator color="black" testID="spinner" />
-          {workOrders.hasFailed ? <LoadFailedNotice onRetry={workOrders.retry} /> : null}
+          {workOrders.hasFailed ? (
+            <LoadFailedNotice onRetry={workOrders.retry} linkInvalid={linkInvalid} />
+          ) : null}
         </View>
       );
     }
     // The card's top edge; its rows follow as the list's rows, and it has no bottom border.
     return (
       <>
-        {workOrders.hasFailed ? <LoadFailedNotice onRetry={workOrders.retry} /> : null}
+        {workOrders.hasFailed ? (
+          <LoadFailedNotice onRetry={workOrders.retry} linkInvalid={linkInvalid} />
+        ) : null}
         <View style={[styles.cardSides, styles.cardTop]} testID="work-orders" />
       </>
     );

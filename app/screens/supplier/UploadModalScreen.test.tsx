@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, KeyboardAvoidingView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { keepOutboxPhoto } from '../../platform/outboxStorage';
 import type { PickedPhoto } from '../../platform/photoPicker';
 import { pendingPhoto, pickPhoto } from '../../platform/photoPicker';
 import { uploadPhotoUpdate } from '../../platform/upload';
+import { setActiveSupplier } from '../../state/session';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend } from '../../testing/fakeBackend';
 import { holdUploads, type PendingUpload } from '../../testing/fakeUpload';
@@ -78,6 +79,8 @@ afterEach(() => {
 
 /** The upload screen over the work order detail, as SEND UPDATE opens it. */
 async function openUpload() {
+  // A logged-in supplier writes the update.
+  setActiveSupplier('1');
   const app = await renderApp();
   await app.openScene('maintenanceModal', DETAIL);
   await app.openScene('uploadModal', { workOrder: '77' });
@@ -421,5 +424,20 @@ describe('UploadModalScreen', () => {
       'photo picked before the restart lost',
       'the pick before the restart failed: camera unavailable',
     );
+  });
+
+  it('keeps the update for the next login when the session has ended, and shows the login', async () => {
+    const app = await openUpload();
+    await pickThe(PHOTO);
+    type('Flashing resealed');
+    await pressSend();
+    await uploads[0].answer({ status: 401, data: '{"error":"Your session has ended."}' });
+    await waitFor(() => expect(app.currentSceneKey()).toBe('auth'));
+    expect(screen.getByText('Your session has ended. Please log in again.')).toBeVisible();
+    // No refusal alert: the update waits, photo and all, and nobody's session sends it now.
+    expect(alert).not.toHaveBeenCalled();
+    const id = uploads[0].request.fields.updateId;
+    expect(keepOutboxPhoto).toHaveBeenCalledWith(id, PHOTO.uri);
+    expect(uploads).toHaveLength(1);
   });
 });

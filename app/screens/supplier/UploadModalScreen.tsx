@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PhotoUpdate } from '../../api/photoUpdate';
-import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
+import { newUpdateId, sendPhotoUpdate, SESSION_ENDED_STATUS } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
 import { back, currentSceneKey } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
@@ -24,6 +24,7 @@ import { logFailure } from '../../platform/log';
 import type { PickedPhoto } from '../../platform/photoPicker';
 import { pendingPhoto, pickPhoto } from '../../platform/photoPicker';
 import { photoOutbox } from '../../state/photoOutbox';
+import { getActiveSupplier } from '../../state/session';
 import { AppStyles } from '../../styles/AppStyles';
 import { palette } from '../../styles/palette';
 
@@ -118,11 +119,13 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   function updateOf(photo: PickedPhoto, title: string): PhotoUpdate {
     const last = lastUpdate.current;
     if (last && last.photoUri === photo.uri && last.title === title) return last;
-    const update = {
+    const supplierId = getActiveSupplier();
+    const update: PhotoUpdate = {
       id: newUpdateId(),
       workOrder: String(workOrder ?? ''),
       title,
       photoUri: photo.uri,
+      ...(supplierId === null ? {} : { supplierId }),
     };
     lastUpdate.current = update;
     return update;
@@ -164,6 +167,11 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
       photoOutbox
         .recordSent(update)
         .catch((error: unknown) => logFailure('photo outbox could not list the update', error));
+    } else if (outcome.kind === 'answered' && outcome.status === SESSION_ENDED_STATUS) {
+      // The session has ended: the update waits in the outbox for this supplier's next
+      // login, and the login opens once this screen has closed.
+      holdsDraft.current = false;
+      sendLater(update);
     } else if (outcome.kind === 'answered') {
       showAlert(ERROR_TITLE, outcome.text.trim() !== '' ? outcome.text : NO_ANSWER_MESSAGE, OK);
     } else {

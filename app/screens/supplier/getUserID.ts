@@ -1,6 +1,6 @@
 import { resetToScene } from '../../navigation/scenes';
 import { logFailure } from '../../platform/log';
-import { readUserId } from '../../state/session';
+import { readUserId, setActiveSupplier } from '../../state/session';
 
 /**
  * The login gate's check: a supplier id in device storage means logged in, so the
@@ -12,6 +12,7 @@ export async function getUserID(): Promise<boolean> {
   try {
     const id = await readUserId();
     if (id === null) return false;
+    setActiveSupplier(id);
     resetToScene('dashbord', { id });
     return true;
   } catch (error) {

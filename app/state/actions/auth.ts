@@ -1,8 +1,11 @@
 import { postJson } from '../../api/client';
+import { ApiError } from '../../api/errors';
 import { LOGIN_PATH } from '../../api/paths';
+import { keepSession } from '../../api/session';
 import { ApiBase } from '../../config';
 import { logFailure } from '../../platform/log';
-import { storeLogin } from '../session';
+import { photoOutbox } from '../photoOutbox';
+import { setActiveSupplier, storeLogin } from '../session';
 import type { AppThunk } from '../store';
 
 /** The login action and the records of the `auth` and `errors` slices. */
@@ -17,9 +20,24 @@ export const unauthUser = { type: 'UNAUTH_USER' } as const;
 export const errorLogin = { type: 'ERROR_LOGIN' } as const;
 export const noErrorLogin = { type: 'NO_ERROR_LOGIN' } as const;
 
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
+
+/** The login page's banner with a text of its own in place of the wrong-password one. */
+export function loginNotice(text: string) {
+  return { type: 'LOGIN_NOTICE', text };
+}
+
+/** The text of a login refused for too many attempts; Retry-After is in seconds. */
+export function tooManyAttemptsText(retryAfterS: number | undefined): string {
+  const minutes = Math.max(1, Math.ceil((retryAfterS ?? 60) / 60));
+  return `Too many attempts. Try again in ${minutes} minutes.`;
+}
+
 interface Supplier {
   id: string;
   name: string;
+  /** The backend's session token; absent from a backend without sessions. */
+  token?: string;
 }
 
 function asText(value: unknown): string | undefined {
@@ -36,13 +54,16 @@ function supplierFrom(data: unknown): Supplier {
   if (id === undefined || id === '' || name === undefined) {
     throw new Error('the login answer has no supplier');
   }
-  return { id, name };
+  const token = typeof record.Token === 'string' && record.Token !== '' ? record.Token : undefined;
+  return { id, name, token };
 }
 
 /**
- * Posts the credentials. Success stores the supplier in device storage (writes issued in
- * order, not awaited) and dispatches AUTH_USER; a falsy answer dispatches ERROR_LOGIN; any
- * failure is logged. The returned promise always fulfils, so the form can carry on.
+ * Posts the credentials. Success keeps the session token (on a device; a browser has the
+ * cookie), stores the supplier in device storage (writes issued in order, not awaited),
+ * dispatches AUTH_USER and lets the outbox send what this supplier kept; a falsy answer
+ * dispatches ERROR_LOGIN; a lock-out shows how long to wait; any other failure is logged.
+ * The returned promise always fulfils, so the form can carry on.
  */
 export function loginUser(
   mail: string | undefined,
@@ -58,9 +79,17 @@ export function loginUser(
       const supplier = supplierFrom(data);
       // The id stays out of the log.
       console.log('login', { SupplierName: supplier.name });
+      // Kept before anything is stored, so the dashboard's first requests carry it.
+      await keepSession(supplier.token);
+      setActiveSupplier(supplier.id);
       storeLogin(supplier.id, supplier.name);
       dispatch(authUser(supplier.id, supplier.name));
+      void photoOutbox.sendNow();
     } catch (error) {
+      if (error instanceof ApiError && error.status === 429) {
+        dispatch(loginNotice(tooManyAttemptsText(error.retryAfterS)));
+        return;
+      }
       logFailure('login failed', error);
     }
   };

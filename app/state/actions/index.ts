@@ -5,7 +5,16 @@
 import { addAlert, removeAlert } from '../samples/alerts';
 import { navigate, navigateBack, setTab } from '../samples/navigation';
 import { fetchRecipes, setSearchedRecipes } from '../samples/recipes';
-import { authUser, errorLogin, LOGIN_URL, loginUser, noErrorLogin, unauthUser } from './auth';
+import {
+  authUser,
+  errorLogin,
+  LOGIN_URL,
+  loginNotice,
+  loginUser,
+  noErrorLogin,
+  SESSION_ENDED_TEXT,
+  unauthUser,
+} from './auth';
 
 export { JsonApi } from '../samples/JsonApi';
 export {
@@ -13,9 +22,11 @@ export {
   authUser,
   errorLogin,
   LOGIN_URL,
+  loginNotice,
   loginUser,
   noErrorLogin,
   removeAlert,
+  SESSION_ENDED_TEXT,
   unauthUser,
 };
 

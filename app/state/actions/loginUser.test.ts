@@ -1,3 +1,4 @@
+import type * as Session from '../../api/session';
 import type * as Storage from '../../platform/storage';
 import { startHttpServer, type TestHttpServer, unreachableRoot } from '../../testing/httpServer';
 import { installNodeFetch } from '../../testing/nodeFetch';
@@ -12,11 +13,13 @@ import type * as AuthActions from './auth';
 type LoginModule = typeof AuthActions;
 type StoreModule = typeof StoreExports;
 type StorageModule = typeof Storage;
+type SessionModule = typeof Session;
 
 interface LoadedApp {
   loginUser: LoginModule['loginUser'];
   store: ReturnType<StoreModule['createAppStore']>;
   storage: StorageModule;
+  session: SessionModule;
 }
 
 function loadAppAt(serverRoot: string): LoadedApp {
@@ -25,7 +28,12 @@ function loadAppAt(serverRoot: string): LoadedApp {
   jest.isolateModules(() => {
     const { loginUser } = require('./auth') as LoginModule;
     const { createAppStore } = require('../store') as StoreModule;
-    app = { loginUser, store: createAppStore(), storage: require('../../platform/storage') };
+    app = {
+      loginUser,
+      store: createAppStore(),
+      storage: require('../../platform/storage'),
+      session: require('../../api/session'),
+    };
   });
   delete process.env.EXPO_PUBLIC_SERVER_ROOT;
   return app!;
@@ -46,12 +54,20 @@ beforeAll(async () => {
     if (method !== 'POST' || url !== '/index.php/Supplier/api/Login') return { status: 404 };
     const { mail, password } = JSON.parse(body) as { mail?: string; password?: string };
     if (mail === 'broken@example.com') return { status: 500, body: '{"error":"down"}' };
+    if (mail === 'locked@example.com')
+      return {
+        status: 429,
+        body: '{"error":"Too many attempts."}',
+        headers: { 'Retry-After': '541' },
+      };
     const supplier = mail ? suppliers[mail] : undefined;
     if (!supplier || supplier.password !== password) return { body: 'false' };
     return {
       body: JSON.stringify({
         SupplierId: supplier.SupplierId,
         SupplierName: supplier.SupplierName,
+        // Bob's backend has no sessions.
+        ...(mail === 'ann@example.com' ? { Token: 'session-of-ann' } : {}),
       }),
     };
   });
@@ -155,4 +171,23 @@ it('clears the login error flag when a later login succeeds', async () => {
   expect(app.store.getState().errors.status).toBe(1);
   await login(app, 'ann@example.com', 'ann-secret');
   expect(app.store.getState().errors.status).toBe(0);
+});
+
+it('says how long to wait when the login is locked out, in whole minutes', async () => {
+  const app = loadAppAt(backend.url);
+  await login(app, 'locked@example.com', 'x');
+  expect(app.store.getState().errors).toEqual({
+    status: 1,
+    text: 'Too many attempts. Try again in 10 minutes.',
+  });
+  expect(await storedLogin(app)).toEqual({ userID: null, userName: null });
+});
+
+it("sends the login's token with the next requests, and none after a login without one", async () => {
+  const app = loadAppAt(backend.url);
+  await login(app, 'ann@example.com', 'ann-secret');
+  const { session } = app;
+  expect(await session.sessionHeaders()).toEqual({ Authorization: 'Bearer session-of-ann' });
+  await login(app, 'bob@example.com', 'bob-secret');
+  expect(await session.sessionHeaders()).toEqual({});
 });

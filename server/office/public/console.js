@@ -49,6 +49,10 @@
     } catch {
       body = null;
     }
+    if (response.status === 401) {
+      // The office session ended: the same address shows the login page now.
+      window.location.reload();
+    }
     if (!response.ok) {
       const reason = typeof body === 'string' ? body : isRecord(body) && body.error;
       throw new Error(reason || `the server answered ${response.status}`);
@@ -411,6 +415,82 @@
     container.replaceChildren(...sections);
   }
 
+  // Investor links
+
+  /** Links made in this page's life, by investor id; the server keeps only their hashes. */
+  const madeLinks = {};
+
+  function renderInvestors(investors) {
+    const list = byId('investor-list');
+    list.replaceChildren(
+      ...investors.map((investor) => {
+        const button = element('button', {
+          text: investor.linkMadeAt ? 'Replace link' : 'Make link',
+          attributes: { type: 'button', 'data-investor': investor.id },
+        });
+        button.addEventListener('click', () => replaceLink(investor));
+        const made = madeLinks[investor.id];
+        const note = made
+          ? element('a', {
+              className: 'investor-link',
+              text: made,
+              attributes: { href: made, 'data-investor-link': investor.id },
+            })
+          : element('span', {
+              className: 'muted investor-link',
+              text: investor.linkMadeAt
+                ? `Link made ${timeText(investor.linkMadeAt)}; it was shown when it was made.`
+                : 'No link yet.',
+            });
+        return element('li', {}, [
+          element('strong', { text: investor.name || `Investor ${investor.id}` }),
+          ' ',
+          button,
+          note,
+        ]);
+      }),
+    );
+  }
+
+  async function loadInvestors() {
+    try {
+      const answer = await requestJson('/office/api/investors');
+      if (Array.isArray(answer)) renderInvestors(answer.filter(isRecord));
+    } catch (error) {
+      setStatus(`Investors could not be loaded: ${error.message}`);
+    }
+  }
+
+  async function replaceLink(investor) {
+    if (
+      investor.linkMadeAt &&
+      !window.confirm(`Replace the link of ${investor.name}? The old link stops working.`)
+    )
+      return;
+    try {
+      const answer = await postJson(
+        `/office/api/investors/${encodeURIComponent(investor.id)}/link`,
+        {},
+      );
+      if (isRecord(answer) && typeof answer.path === 'string') {
+        const origin =
+          typeof answer.appOrigin === 'string' ? answer.appOrigin : window.location.origin;
+        madeLinks[investor.id] = `${origin}${answer.path}`;
+      }
+      await loadInvestors();
+    } catch (error) {
+      setStatus(`The link could not be made: ${error.message}`);
+    }
+  }
+
+  async function logOut() {
+    try {
+      await postJson('/office/api/logout', {});
+    } finally {
+      window.location.reload();
+    }
+  }
+
   // Start
 
   /** The supplier named in the address (#supplier=<id>), or null. */
@@ -440,6 +520,8 @@
       }
     });
     byId('notify-form').addEventListener('submit', sendNotification);
+    byId('office-logout').addEventListener('click', logOut);
+    loadInvestors();
     for (const radio of document.querySelectorAll('input[name="notify-type"]')) {
       radio.addEventListener('change', () => {
         byId('notify-property').disabled = !propertyChosen() || state.properties.length === 0;

@@ -1,0 +1,65 @@
+import { logFailure } from '../platform/log';
+import { forgetToken, keepToken, readToken } from '../platform/sessionToken';
+
+/**
+ * The supplier's session with the backend. A login answer may carry `Token`: a device keeps
+ * it in its secure store and sends it as `Authorization: Bearer`; a browser keeps nothing,
+ * as the backend sets it as an HttpOnly cookie that fetch and XMLHttpRequest send by
+ * themselves. A backend without sessions sends no Token, and then nothing is sent.
+ *
+ * Any request the backend answers with 401 means the session has ended; the listeners
+ * (the app's session-end handling) are told once per ended session.
+ */
+
+let token: Promise<string | null> | undefined;
+let endReported = false;
+const endedListeners = new Set<() => void>();
+
+function keptToken(): Promise<string | null> {
+  token ??= readToken().catch((error: unknown) => {
+    logFailure('session token read failed', error);
+    return null;
+  });
+  return token;
+}
+
+/** The headers that carry the session; none in a browser or without a token. */
+export async function sessionHeaders(): Promise<Record<string, string>> {
+  const value = await keptToken();
+  return value ? { Authorization: `Bearer ${value}` } : {};
+}
+
+/** Keeps the token of a new login (or forgets the old one when the login brought none). */
+export async function keepSession(newToken: string | undefined): Promise<void> {
+  endReported = false;
+  token = Promise.resolve(newToken ?? null);
+  try {
+    if (newToken) await keepToken(newToken);
+    else await forgetToken();
+  } catch (error) {
+    logFailure('session token write failed', error);
+  }
+}
+
+export async function forgetSession(): Promise<void> {
+  token = Promise.resolve(null);
+  try {
+    await forgetToken();
+  } catch (error) {
+    logFailure('session token removal failed', error);
+  }
+}
+
+export function onSessionEnded(listener: () => void): () => void {
+  endedListeners.add(listener);
+  return () => {
+    endedListeners.delete(listener);
+  };
+}
+
+/** Called on a 401 answer: the listeners hear it once until the next login. */
+export function reportSessionEnded(): void {
+  if (endReported) return;
+  endReported = true;
+  for (const listener of endedListeners) listener();
+}

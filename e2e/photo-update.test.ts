@@ -193,6 +193,7 @@ test('a photo taken upright arrives upright, at the reduced size', async () => {
   const images = (await (
     await fetch(
       `${run.backend.url}/index.php/Supplier/api/GetFiles/getMaintenanceImages?workOrder=${DEMO_WORK_ORDER}`,
+      { headers: supplierHeaders(run.backend.server) },
     )
   ).json()) as { FileName: string; Title: string }[];
   const sent = images.filter((image) => image.Title === description);

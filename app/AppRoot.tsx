@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { GestureRoot } from './components/GestureRoot';
 import { PhoneColumn } from './components/PhoneColumn';
 import { AppStart } from './navigation/AppStart';
+import { installKeyboardActivation, keepHiddenScreensInert } from './platform/accessibility';
 import { photoOutbox } from './state/photoOutbox';
 import { installSessionEnd, restoreActiveSupplier } from './state/sessionEnd';
 import type { AppStore } from './state/store';
@@ -17,6 +18,9 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
     void restoreActiveSupplier().then(() => photoOutbox.start());
   }, []);
   useEffect(() => installSessionEnd(store), [store]);
+
+  useEffect(installKeyboardActivation, []);
+  useEffect(keepHiddenScreensInert, []);
 
   return (
     <GestureRoot>

@@ -33,6 +33,14 @@ export const UploadsBase = `${ServerRoot}/uploads/`;
 /** The realtime chat database; the local backend serves it on its own origin. */
 export const ChatDatabaseRoot: string =
   configured(process.env.EXPO_PUBLIC_CHAT_DATABASE_ROOT) ?? ServerRoot;
+/**
+ * The chat project's web API key (a public name of the project, not a secret). When none is
+ * set the chat is the local backend's, and so is its sign-in: the chat client's sign-in is
+ * then pointed at ChatDatabaseRoot, where the local backend serves its endpoints.
+ */
+const configuredChatApiKey = configured(process.env.EXPO_PUBLIC_CHAT_API_KEY);
+export const ChatSignInIsLocal = configuredChatApiKey === undefined;
+export const ChatApiKey: string = configuredChatApiKey ?? 'local-backend';
 export const RecipeServiceRoot: string =
   configured(process.env.EXPO_PUBLIC_RECIPE_SERVICE_ROOT) ?? ServerRoot;
 /** The push service's application id; empty means the local push stand-in. */

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Access } from './access';
 import { API_PREFIX, registerCompanyApi } from './api';
 import { LoginAttempts } from './attempts';
+import { registerChatAuth } from './auth';
 import { registerChatDatabase } from './chat';
 import { readConfig, type ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
@@ -113,10 +114,12 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     installHostCheck(app, hostNames);
     installRefusals(app);
     installNotFound(app, config.webDir);
+    const chatAuth = await registerChatAuth(app, { db, dataDir: config.dataDir });
     await registerCompanyApi(app, {
       db,
       uploadsDir,
       uploadLimitBytes: config.uploadLimitBytes,
+      chatAuth,
       access,
       attempts,
     });
@@ -125,6 +128,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     // The chat database, the push stand-in and the office console register here.
     const chat = await registerChatDatabase(app, db, {
       extraOrigins: config.appOrigin ? [config.appOrigin] : [],
+      verifyIdToken: chatAuth.verifyIdToken,
       hostNames,
     });
     registerPush(app, db, { access, officeOnly: officeOnly(access) });

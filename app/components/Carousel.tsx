@@ -25,6 +25,8 @@ const webSnapItem = (
 
 interface Props<T extends { FileName: Shown }> {
   items: T[];
+  /** What the pictures are, for a screen reader ("Task pictures"). */
+  label?: string;
   renderCaption?: (item: T, index: number) => ReactNode;
   testID?: string;
 }
@@ -32,6 +34,7 @@ interface Props<T extends { FileName: Shown }> {
 export function Carousel<T extends { FileName: Shown }>({
   items,
   renderCaption,
+  label = 'Pictures',
   testID,
 }: Props<T>) {
   const AppStyles = useAppStyles();
@@ -40,6 +43,10 @@ export function Carousel<T extends { FileName: Shown }>({
   return (
     <ScrollView
       horizontal
+      // Focusable, so that a keyboard reaches the slider and its arrow keys scroll it.
+      focusable
+      role="group"
+      accessibilityLabel={label}
       testID={testID}
       style={[styles.slider, { width }, webSnapTrack]}
       contentContainerStyle={{ paddingHorizontal: ITEM_INSET / 2 }}
@@ -59,6 +66,7 @@ export function Carousel<T extends { FileName: Shown }>({
             source={{ uri: uploadsUrl(item.FileName) }}
             style={AppStyles.image}
             resizeMode="cover"
+            accessibilityLabel={`Photo ${index + 1} of ${items.length}`}
             testID={testID ? `${testID}-picture-${index}` : undefined}
           />
           {renderCaption?.(item, index)}

@@ -1,9 +1,9 @@
 import type { ViewStyle } from 'react-native';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../styles/palette';
 
-/** The colour of an unticked box: the platform's grey for an idle control. */
+/** The colour of an unticked box, the Material theme's. */
 const UNCHECKED_COLOR = 'rgba(73, 69, 79, 1)';
 
 type Props = {
@@ -15,24 +15,13 @@ type Props = {
   testID?: string;
 };
 
-type KeyEvent = { key: string; preventDefault(): void };
-
 /**
- * An Android-style check box: an 18-point square with a round press area, filled with a white
- * tick once checked. It is a checkbox to a screen reader with its label and its state; in a
- * browser Enter and Space toggle it, as they do a native one (Space would otherwise scroll).
+ * A Material check box drawn without an icon font: an 18-point square in a round 36-point
+ * area, filled with a white tick once checked. It is a checkbox to a screen reader with its
+ * label and its state; in a browser Enter presses it, and Space through the page's keyboard
+ * activation (platform/accessibility).
  */
 export function CheckBox({ checked, onToggle, label, color = palette.brand, testID }: Props) {
-  const keyProps =
-    Platform.OS === 'web'
-      ? {
-          onKeyDown: (event: KeyEvent) => {
-            if (event.key !== ' ' && event.key !== 'Spacebar') return;
-            event.preventDefault();
-            onToggle();
-          },
-        }
-      : {};
   const boxColor: ViewStyle = checked
     ? { backgroundColor: color, borderColor: color }
     : { borderColor: UNCHECKED_COLOR };
@@ -44,17 +33,23 @@ export function CheckBox({ checked, onToggle, label, color = palette.brand, test
       aria-label={label}
       aria-checked={checked}
       android_ripple={{ color, borderless: true, radius: 18 }}
-      style={styles.touch}
+      style={styles.target}
       testID={testID}
-      {...keyProps}
     >
-      <View style={[styles.box, boxColor]}>{checked ? <View style={styles.tick} /> : null}</View>
+      <View style={styles.area} aria-hidden>
+        <View style={[styles.box, boxColor]}>{checked ? <View style={styles.tick} /> : null}</View>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  touch: {
+  // The drawn area is 36 × 36; the padding makes a 44 × 44 target and the margins keep it in place.
+  target: {
+    padding: 4,
+    margin: -4,
+  },
+  area: {
     width: 36,
     height: 36,
     borderRadius: 18,

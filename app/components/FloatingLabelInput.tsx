@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { TextInputProps } from 'react-native';
 import { Animated, Platform, StyleSheet, TextInput, View } from 'react-native';
 
+import { useReducedMotion } from '../platform/reducedMotion';
+
 /**
  * An outlined text input whose label rests inside the box while it is empty and unfocused,
  * and floats up onto the border, smaller, while it is focused or holds text. Black border,
@@ -22,15 +24,17 @@ export function FloatingLabelInput({ label, value, onFocus, onBlur, testID, ...i
   const [focused, setFocused] = useState(false);
   const floats = focused || value.length > 0;
   const position = useRef(new Animated.Value(floats ? 1 : 0)).current;
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
+    // With less motion asked for, the label takes its place at once.
     Animated.timing(position, {
       toValue: floats ? 1 : 0,
-      duration: FLOAT_MS,
+      duration: reducedMotion ? 0 : FLOAT_MS,
       // Browsers have no native animation driver.
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [floats, position]);
+  }, [floats, position, reducedMotion]);
 
   const labelMotion = {
     transform: [

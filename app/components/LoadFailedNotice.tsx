@@ -31,7 +31,10 @@ export function LoadFailedNotice({
   }
   return (
     <View style={styles.notice} testID="load-failed">
-      <Text style={[styles.message, { color }]}>{LOAD_FAILED_TEXT}</Text>
+      {/* Said by a screen reader as it appears: the spinner above it says nothing. */}
+      <Text style={[styles.message, { color }]} role="alert">
+        {LOAD_FAILED_TEXT}
+      </Text>
       <Pressable
         onPress={onRetry}
         style={styles.button}

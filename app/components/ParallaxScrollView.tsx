@@ -9,6 +9,7 @@ import type {
 } from 'react-native';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
+import { useReducedMotion } from '../platform/reducedMotion';
 import { useAppWindow } from '../styles/appWindow';
 
 /**
@@ -67,6 +68,11 @@ export function ParallaxScrollView<Row>({
   contentBackgroundColor = 'transparent',
 }: Props<Row>) {
   const { height: windowHeight } = useAppWindow();
+  // With less motion asked for, the picture scrolls with the content, neither fading nor
+  // stretching: nothing moves that the person does not move.
+  const reducedMotion = useReducedMotion();
+  const pictureSpeed = reducedMotion ? 1 : backgroundSpeed;
+  const pictureFades = fadeOutBackground && !reducedMotion;
   const scrollY = useRef(new Animated.Value(0)).current;
   // Where the picture has scrolled away far enough for the sticky header to cover the rest.
   const pivot = Math.max(1, parallaxHeaderHeight - stickyHeaderHeight);
@@ -86,7 +92,7 @@ export function ParallaxScrollView<Row>({
   );
 
   const backgroundMotion = {
-    opacity: fadeOutBackground
+    opacity: pictureFades
       ? scrollY.interpolate({
           inputRange: [0, pivot / 2, (pivot * 3) / 4, pivot],
           outputRange: [1, 0.3, 0.1, 0],
@@ -97,7 +103,7 @@ export function ParallaxScrollView<Row>({
       {
         translateY: scrollY.interpolate({
           inputRange: [0, pivot],
-          outputRange: [0, -pivot / backgroundSpeed],
+          outputRange: [0, -pivot / pictureSpeed],
           extrapolateLeft: 'clamp',
           extrapolateRight: 'extend',
         }),
@@ -106,7 +112,7 @@ export function ParallaxScrollView<Row>({
         // Pulling down past the top stretches the picture instead of showing a gap.
         scale: scrollY.interpolate({
           inputRange: [-parallaxHeaderHeight, 0],
-          outputRange: [2, 1],
+          outputRange: [reducedMotion ? 1 : 2, 1],
           extrapolate: 'clamp',
         }),
       },

@@ -14,6 +14,8 @@ interface Props {
   percent: number | undefined;
   radius: number;
   color: string;
+  /** What the figure is, said before it to a screen reader ("ROI"). */
+  label?: string;
   testID?: string;
 }
 
@@ -22,13 +24,21 @@ export function percentLabel(percent: number | undefined): string {
   return `${Number(percent.toFixed(2))}%`;
 }
 
-export function PercentageCircle({ percent, radius, color, testID }: Props) {
+export function PercentageCircle({ percent, radius, color, label, testID }: Props) {
   const size = radius * 2;
   const inner = radius - STROKE / 2;
   const circumference = 2 * Math.PI * inner;
   const filled = Math.min(100, Math.max(0, percent ?? 0)) / 100;
   return (
-    <View style={{ width: size, height: size }} testID={testID}>
+    // Read as its figure: the ring only draws it.
+    <View
+      style={{ width: size, height: size }}
+      role="img"
+      aria-label={[label, percent === undefined ? 'no figure' : percentLabel(percent)]
+        .filter(Boolean)
+        .join(' ')}
+      testID={testID}
+    >
       <Svg width={size} height={size}>
         <Circle
           cx={radius}

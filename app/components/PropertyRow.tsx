@@ -33,6 +33,8 @@ export function PropertyRow({
     <TouchableOpacity
       style={styles.row}
       testID={`property-row-${row.PropertyId}`}
+      accessibilityRole="button"
+      accessibilityLabel={row.PropertyName ? String(row.PropertyName) : 'Property'}
       onPress={() =>
         openScene(
           'propertyDetails',
@@ -69,8 +71,13 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 10,
   },
+  // The band lets a pale picture through (3.45:1 at worst); a dark shadow round the letters
+  // keeps the white name legible on any picture.
   name: {
     color: 'white',
     fontSize: 16,
+    textShadowColor: 'rgba(0, 0, 0, 0.75)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
   },
 });

@@ -44,7 +44,12 @@ export function ScreenHeader({ title, titleStyle, backIconSize = 24 }: Props) {
       >
         <AppIcon name="ios-arrow-back" size={backIconSize} color="black" />
       </Pressable>
-      <Text style={[styles.title, titleStyle]} numberOfLines={1} testID="header-title">
+      <Text
+        style={[styles.title, titleStyle]}
+        numberOfLines={1}
+        role="heading"
+        testID="header-title"
+      >
         {title}
       </Text>
     </View>

@@ -4,8 +4,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 
+import { focusScreenHeading } from '../platform/accessibility';
 import { preloadAfterFirstPaint } from './lazyScene';
 import { linking, refreshStoredSupplier } from './linking';
+import { pageTitle } from './pageTitles';
 import { navigationRef } from './scenes';
 import { SceneTree } from './SceneTree';
 
@@ -29,12 +31,16 @@ export function AppNavigator({ WhileReading = Empty }: { WhileReading?: Componen
 
   if (!gateRead) return <WhileReading />;
   return (
-    // The browser tab keeps the app's name rather than the scene titles ("Blue", "Maize").
+    // The browser tab names the screen in words of its own rather than the navigation bar's
+    // scene titles ("Blue", "Maize"); a device has no such title.
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
-      documentTitle={{ enabled: false }}
-      onStateChange={() => void refreshStoredSupplier()}
+      documentTitle={{ formatter: (_options, route) => pageTitle(route?.name, route?.params) }}
+      onStateChange={() => {
+        void refreshStoredSupplier();
+        focusScreenHeading();
+      }}
     >
       <ConnectedSceneTree />
     </NavigationContainer>

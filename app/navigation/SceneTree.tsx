@@ -6,8 +6,9 @@ import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
-import type { TextStyle } from 'react-native';
-import { StyleSheet } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Dispatch } from 'redux';
 
 import { TabIcon } from '../components/TabIcon';
@@ -56,7 +57,11 @@ const HIDDEN_TAB_BAR = [AppStyles.tabBar, { display: 'none' as const }];
 // The bar's own label is off (TabIcon draws the caption), so a tab's style goes to its caption.
 const TAB_CAPTION_STYLES: Partial<Record<TabKey, TextStyle>> = { info: AppStyles.tabsFlux };
 
-function tabOptions(tab: TabDeclaration, firstScene: SceneKey | undefined) {
+function tabOptions(
+  tab: TabDeclaration,
+  firstScene: SceneKey | undefined,
+  barStyle: StyleProp<ViewStyle> = AppStyles.tabBar,
+) {
   return ({ route }: { route: RouteProp<ParamListBase> }): BottomTabNavigationOptions => {
     // The tab bar belongs to the tab navigator, so a scene inside a tab's stack hides it
     // through the tab's options, read from whichever scene that stack shows now.
@@ -72,7 +77,7 @@ function tabOptions(tab: TabDeclaration, firstScene: SceneKey | undefined) {
           captionStyle={TAB_CAPTION_STYLES[tab.key]}
         />
       ),
-      tabBarStyle: hidesTabBar ? HIDDEN_TAB_BAR : AppStyles.tabBar,
+      tabBarStyle: hidesTabBar ? HIDDEN_TAB_BAR : barStyle,
       tabBarButtonTestID: `tab-${tab.key}`,
     };
   };
@@ -116,7 +121,29 @@ const TAB_STACK_COMPONENTS: Record<TabKey, ComponentType> = {
   info: tabStack(TabStacks.info, 'info'),
 };
 
+/** The bar's own height and its icons' room; a larger font needs more of both. */
+const TAB_BAR_HEIGHT = 49;
+const TAB_ICON_HEIGHT = 40;
+/** The caption's line at the normal font size, which a larger font setting multiplies. */
+const CAPTION_LINE = 13;
+
+/**
+ * With the device's font made larger (Android's font size, up to twice), the captions would
+ * be pushed out of the bar: it grows by what the caption's line grows, and only then.
+ */
+function useTabBarStyles() {
+  const { fontScale } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const extra = Math.ceil(Math.max(0, fontScale - 1) * CAPTION_LINE);
+  if (extra === 0) return { bar: AppStyles.tabBar, icon: styles.tabIcon };
+  return {
+    bar: [AppStyles.tabBar, { height: TAB_BAR_HEIGHT + extra + insets.bottom }],
+    icon: [styles.tabIcon, { height: TAB_ICON_HEIGHT + extra }],
+  };
+}
+
 function TabBar() {
+  const tabBarStyles = useTabBarStyles();
   return (
     <Tabs.Navigator
       screenOptions={{
@@ -124,8 +151,8 @@ function TabBar() {
         // TabIcon draws the caption under the picture, so the bar's own label stays off and
         // the icon gets the room of both.
         tabBarShowLabel: false,
-        tabBarIconStyle: styles.tabIcon,
-        tabBarStyle: AppStyles.tabBar,
+        tabBarIconStyle: tabBarStyles.icon,
+        tabBarStyle: tabBarStyles.bar,
       }}
     >
       {TABS.map((tab) => {
@@ -136,7 +163,7 @@ function TabBar() {
             key={tab.key}
             name={tab.key}
             component={TAB_STACK_COMPONENTS[tab.key]}
-            options={tabOptions(tab, scenes[0]?.key)}
+            options={tabOptions(tab, scenes[0]?.key, tabBarStyles.bar)}
           />
         );
       })}
@@ -145,7 +172,7 @@ function TabBar() {
 }
 
 const styles = StyleSheet.create({
-  tabIcon: { width: '100%', height: 40 },
+  tabIcon: { width: '100%', height: TAB_ICON_HEIGHT },
 });
 
 /**

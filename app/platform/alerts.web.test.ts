@@ -46,4 +46,42 @@ describe('showAlert in a browser', () => {
     press('OK');
     expect(shownAlerts()).toEqual([['Error', '"The photo is missing."', ['OK']]]);
   });
+
+  it.each([
+    ['the first button', [{ text: 'Stay' }, { text: 'Leave' }], 'Stay'],
+    [
+      'the button marked cancel',
+      [{ text: 'Send' }, { text: 'Not now', style: 'cancel' }],
+      'Not now',
+    ],
+  ] as const)('presses %s on Escape and gives focus back', (_case, buttons, pressed) => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const pressedTexts: string[] = [];
+    showAlert(
+      'Leave this update?',
+      undefined,
+      buttons.map((button) => ({ ...button, onPress: () => pressedTexts.push(button.text) })),
+    );
+    const box = document.querySelector('[role="alertdialog"]')!;
+    expect(box.contains(document.activeElement)).toBe(true);
+
+    // Tab goes round the alert's buttons, never to the page behind.
+    const tab = () =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }),
+      );
+    tab();
+    tab();
+    tab();
+    expect(box.contains(document.activeElement)).toBe(true);
+
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+    );
+    expect(pressedTexts).toEqual([pressed]);
+    expect(shownAlerts()).toEqual([]);
+    expect(document.activeElement).toBe(opener);
+  });
 });

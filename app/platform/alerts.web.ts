@@ -7,6 +7,8 @@ export type { AlertButton } from './alertsTypes';
  * A modal alert with a title, a message and buttons, drawn in the page: React Native's
  * Alert does nothing in a browser, and the browser's own alert would stop the app until
  * it is closed. A newer alert lies over older ones; each button closes its own alert.
+ * While it is open Tab stays among its buttons, Escape presses its cancel button (the first
+ * one unless another is marked), and closing it gives focus back to what had it before.
  */
 
 const BACKDROP_STYLE: Partial<CSSStyleDeclaration> = {
@@ -96,18 +98,47 @@ export const showAlert: AlertsModule['showAlert'] = (
     );
   }
 
+  const openedFrom = document.activeElement;
+  const close = () => {
+    backdrop.remove();
+    if (openedFrom instanceof HTMLElement && openedFrom.isConnected) {
+      openedFrom.focus({ preventScroll: true });
+    }
+  };
+
   const row = element('div', { display: 'flex', justifyContent: 'flex-end', marginTop: '8px' });
-  for (const button of buttons.length > 0 ? buttons : [{ text: 'OK' }]) {
+  const shownButtons = buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const controls = shownButtons.map((button) => {
     const control = element('button', BUTTON_STYLE, button.text);
     control.type = 'button';
     control.addEventListener('click', () => {
-      backdrop.remove();
+      close();
       button.onPress?.();
     });
     row.appendChild(control);
-  }
+    return control;
+  });
+  const cancelIndex = shownButtons.findIndex((button) => button.style === 'cancel');
+  // The app lists the button that changes nothing first ("OK", "Stay") unless one is marked.
+  const escapeControl = controls[cancelIndex === -1 ? 0 : cancelIndex];
+
+  backdrop.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      escapeControl?.click();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    // Focus goes round the alert's buttons and never to the screen behind it.
+    event.preventDefault();
+    const at = controls.indexOf(document.activeElement as HTMLButtonElement);
+    const step = event.shiftKey ? -1 : 1;
+    const next = at === -1 ? 0 : (at + step + controls.length) % controls.length;
+    controls[next]?.focus();
+  });
   box.appendChild(row);
   backdrop.appendChild(box);
   document.body.appendChild(backdrop);
-  row.querySelector('button')?.focus();
+  controls[0]?.focus();
 };

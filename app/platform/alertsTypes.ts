@@ -3,6 +3,8 @@
 export interface AlertButton {
   text: string;
   onPress?: () => void;
+  /** The button that leaves things as they were: Escape presses it in a browser. */
+  style?: 'cancel';
 }
 
 export interface AlertsModule {

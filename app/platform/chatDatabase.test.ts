@@ -2,16 +2,21 @@
  * @jest-environment node
  */
 import { startTestServer, type TestServer } from '../../server/testing';
+import { installNodeFetch } from '../testing/nodeFetch';
+import type * as ChatCredentialModule from './chatCredential';
 import type * as ChatDatabaseModule from './chatDatabase';
 import type { ChatChild } from './chatDatabase';
 
 /**
  * The adapter with the real database client against the local backend's chat database, opened
- * the way the app opens it: from its settings' ChatDatabaseRoot.
+ * the way the app opens it: from its settings' ChatDatabaseRoot, signed in with the credential
+ * a login of the conversation's supplier hands out.
  */
 
 let server: TestServer;
 let adapter: typeof ChatDatabaseModule;
+let credentials: typeof ChatCredentialModule;
+let restoreFetch: () => void;
 
 const conversation = (supplierId: string) => `messages/Rochester/${supplierId}`;
 
@@ -42,25 +47,37 @@ function follow(path: string, count: number) {
   };
 }
 
+/** What a login of the supplier does for the chat: keeps their credential, which signs it in. */
+async function logInAs(supplierId: string) {
+  credentials.keepChatCredential(server.app.chatAuth.customTokenFor(supplierId));
+  adapter.signInToChat();
+  await adapter.chatSignInSettled();
+}
+
 async function eventually(check: () => boolean): Promise<void> {
   while (!check()) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 beforeAll(async () => {
+  // The sign-in reaches the backend with fetch.
+  restoreFetch = installNodeFetch();
   server = await startTestServer();
   process.env.EXPO_PUBLIC_CHAT_DATABASE_ROOT = server.url;
   jest.isolateModules(() => {
     adapter = require('./chatDatabase') as typeof ChatDatabaseModule;
+    credentials = require('./chatCredential') as typeof ChatCredentialModule;
   });
 });
 
 afterAll(async () => {
   await adapter?.closeChatDatabase();
   await server?.close();
+  restoreFetch();
 });
 
 describe('the chat database adapter', () => {
   it('ends a subscription: the database forgets its listener', async () => {
+    await logInAs('31');
     const chat = server.app.chatDatabase;
     // First in this file, so that no other test's listener comes or goes meanwhile.
     const before = chat.listenerCount();
@@ -73,6 +90,7 @@ describe('the chat database adapter', () => {
   });
 
   it('reports the newest children of a window, oldest first, and each push', async () => {
+    await logInAs('25');
     const location = adapter.chatLocation(conversation('25'));
     const keys: string[] = [];
     for (let index = 0; index < 25; index += 1) {
@@ -99,7 +117,8 @@ describe('the chat database adapter', () => {
   });
 
   it('reports an empty conversation as no children', async () => {
-    const empty = follow(conversation('nobody'), 20);
+    await logInAs('26');
+    const empty = follow(conversation('26'), 20);
     await empty.until(() => true);
     expect(empty.seen[0]).toEqual([]);
     empty.stop();
@@ -108,6 +127,7 @@ describe('the chat database adapter', () => {
   it('rejects a write the database refuses, and takes the child back', async () => {
     // The client warns about each refused write.
     jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await logInAs('40');
     const refused = follow(conversation('40'), 20);
     await refused.until(() => true);
     const pushed = adapter.pushChild(adapter.chatLocation(conversation('40')), {
@@ -116,5 +136,22 @@ describe('the chat database adapter', () => {
     await expect(pushed.written).rejects.toThrow(/permission/i);
     await refused.until((children) => children.length === 0);
     refused.stop();
+  });
+
+  it('is refused the conversation of another supplier, and its own after log-out', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await logInAs('41');
+    const refusal = (path: string) =>
+      new Promise<Error>((resolve) => {
+        adapter.subscribeToNewestChildren(adapter.chatLocation(path), 20, () => {}, resolve);
+      });
+    expect((await refusal(conversation('42'))).message).toMatch(/permission/i);
+    const own = follow(conversation('41'), 20);
+    await own.until(() => true);
+    own.stop();
+
+    credentials.forgetChatCredential();
+    await adapter.chatSignInSettled();
+    expect((await refusal(conversation('41'))).message).toMatch(/permission/i);
   });
 });

@@ -1,8 +1,19 @@
+import type { FirebaseApp } from 'firebase/app';
 import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  getAuth,
+  initializeAuth,
+  signInWithCustomToken,
+  signOut,
+} from 'firebase/auth';
 import type { Database, DatabaseReference } from 'firebase/database';
 import {
   forceWebSockets,
   getDatabase,
+  goOffline,
+  goOnline,
   limitToLast,
   onValue,
   orderByKey,
@@ -12,12 +23,16 @@ import {
 } from 'firebase/database';
 import { Platform } from 'react-native';
 
-import { ChatDatabaseRoot } from '../config';
+import { ChatApiKey, ChatDatabaseRoot, ChatSignInIsLocal } from '../config';
+import { chatCredential, onChatCredentialChange, spendChatCredential } from './chatCredential';
+import { chatSignInPersistence } from './chatSignInPersistence';
+import { logFailure } from './log';
 
 /**
  * The realtime chat database: a location, a live window of its newest children, and a push of
  * a new child. The only module that talks to the database client; screens and tests replace it
- * here.
+ * here. The database's rules let a supplier's connection into their own conversation only, so
+ * the client first signs in with the credential the login handed out (see chatCredential).
  */
 
 /** A location in the database, as chatLocation opened it. */
@@ -38,18 +53,82 @@ export interface PushedChild {
 const CHAT_APP_NAME = 'chat';
 
 let database: Database | undefined;
+let auth: Auth | undefined;
+let signingIn: Promise<void> = Promise.resolve();
+
+function chatAuth(app: FirebaseApp, reopened: boolean): Auth {
+  if (reopened) return getAuth(app);
+  const opened = initializeAuth(app, { persistence: chatSignInPersistence() });
+  // The local backend serves the sign-in endpoints itself, on the chat database's origin.
+  if (ChatSignInIsLocal) connectAuthEmulator(opened, ChatDatabaseRoot, { disableWarnings: true });
+  return opened;
+}
+
+/**
+ * Signs the chat in with a login's credential. The database stays offline meanwhile: a
+ * listen sent before the sign-in ends would be refused, and the client gives a refused
+ * listen up for good; writes wait in the client and go out once it is back online.
+ */
+function signInWith(credential: string): void {
+  const signedInAuth = auth;
+  const signedInDatabase = database;
+  if (!signedInAuth || !signedInDatabase) return;
+  goOffline(signedInDatabase);
+  signingIn = signingIn
+    .then(() => signInWithCustomToken(signedInAuth, credential))
+    .then(
+      () => spendChatCredential(credential),
+      (error: unknown) => logFailure('chat sign-in failed', error),
+    )
+    .finally(() => {
+      if (database === signedInDatabase) goOnline(signedInDatabase);
+    });
+}
+
+function signOutOfChat(): void {
+  const signedInAuth = auth;
+  if (!signedInAuth) return;
+  // The database client hears the change and signs its connection out too.
+  signingIn = signingIn
+    .then(() => signOut(signedInAuth))
+    .catch((error: unknown) => logFailure('chat sign-out failed', error));
+}
 
 function chatDatabase(): Database {
   if (!database) {
     // After one failed socket the client would fall back to long polling, which a browser
     // build keeps trying against a host that may not serve it; stay on sockets.
     if (Platform.OS === 'web') forceWebSockets();
-    const app = getApps().some((opened) => opened.name === CHAT_APP_NAME)
+    const reopened = getApps().some((opened) => opened.name === CHAT_APP_NAME);
+    const app = reopened
       ? getApp(CHAT_APP_NAME)
-      : initializeApp({ databaseURL: ChatDatabaseRoot }, CHAT_APP_NAME);
+      : initializeApp({ apiKey: ChatApiKey, databaseURL: ChatDatabaseRoot }, CHAT_APP_NAME);
+    // The sign-in exists before the database, which takes its tokens from it.
+    auth = chatAuth(app, reopened);
     database = getDatabase(app);
+    const waiting = chatCredential();
+    if (waiting !== undefined) signInWith(waiting);
   }
   return database;
+}
+
+// A new login while the chat is open (a chat opened later finds the credential), or a
+// log-out: that also ends a sign-in the client kept from an earlier start of the app.
+onChatCredentialChange((credential) => {
+  if (credential === undefined) {
+    chatDatabase();
+    signOutOfChat();
+  } else if (database) signInWith(credential);
+});
+
+/** Opens the chat client and signs it in with a waiting credential, without opening a location. */
+export function signInToChat(): void {
+  chatDatabase();
+}
+
+/** Settles once the sign-ins begun so far have ended, well or not. */
+export function chatSignInSettled(): Promise<void> {
+  return signingIn;
 }
 
 /** The location at `path` (segments joined by "/") in the chat database. */
@@ -96,5 +175,7 @@ export function pushChild(location: ChatLocation, value: object): PushedChild {
 export async function closeChatDatabase(): Promise<void> {
   const opened = getApps().find((app) => app.name === CHAT_APP_NAME);
   database = undefined;
+  auth = undefined;
+  await signingIn;
   if (opened) await deleteApp(opened);
 }

@@ -29,6 +29,8 @@ export interface FakeChatDatabase {
   settleHeld(outcome: Outcome): void;
   /** A change made by someone else, e.g. the office answering. */
   add(path: string, value: unknown): string;
+  /** Locations whose windows the database refuses, as it does a conversation not the supplier's. */
+  refusedPaths: Set<string>;
   /** Reports nothing to a window until the test says so (a database not reached yet). */
   silent: boolean;
   reportAll(): void;
@@ -39,6 +41,7 @@ export interface FakeChatDatabase {
       location: ChatLocation,
       count: number,
       onChildren: (children: ChatChild[]) => void,
+      onFailure?: (error: Error) => void,
     ): () => void;
     pushChild(location: ChatLocation, value: object): PushedChild;
   };
@@ -77,6 +80,7 @@ export function createFakeChatDatabase(): FakeChatDatabase {
     subscriptions: [],
     confirmation: 'confirm',
     silent: false,
+    refusedPaths: new Set(),
     settleHeld(outcome) {
       held.splice(0).forEach((write) => write.settle(outcome));
     },
@@ -87,7 +91,11 @@ export function createFakeChatDatabase(): FakeChatDatabase {
     activeSubscriptions: () => fake.subscriptions.filter((s) => s.active),
     adapter: {
       chatLocation: (path) => ({ path }) as unknown as ChatLocation,
-      subscribeToNewestChildren(location, count, onChildren) {
+      subscribeToNewestChildren(location, count, onChildren, onFailure = () => {}) {
+        if (fake.refusedPaths.has(pathOf(location))) {
+          onFailure(new Error(`permission_denied at /${pathOf(location)}`));
+          return () => {};
+        }
         const subscription = { path: pathOf(location), count, onChildren, active: true };
         fake.subscriptions.push(subscription);
         report(subscription);

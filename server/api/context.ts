@@ -1,5 +1,6 @@
 import type { Access } from '../access';
 import type { LoginAttempts } from '../attempts';
+import type { ChatAuth } from '../auth';
 import type { Db } from '../db';
 
 /** What the company API's routes work with. */
@@ -7,6 +8,8 @@ export interface CompanyApiContext {
   db: Db;
   uploadsDir: string;
   uploadLimitBytes: number;
+  /** Issues the chat credential a login hands out. */
+  chatAuth: Pick<ChatAuth, 'customTokenFor'>;
   /** Sessions, investor keys and the checks of who may see what. */
   access: Access;
   /** The count of wrong passwords, shared with the office login. */

@@ -25,10 +25,17 @@ describe('login', () => {
       const answer = await postApi(server, LOGIN_PATH, { mail, password });
       assert.equal(answer.status, 200);
       assert.match(answer.contentType, /^application\/json/);
-      const body = answer.body as { SupplierId: unknown; SupplierName: unknown; Token: unknown };
+      const { ChatToken, ...body } = answer.body as {
+        SupplierId: unknown;
+        SupplierName: unknown;
+        Token: unknown;
+        ChatToken: unknown;
+      };
       assert.deepEqual(Object.keys(body).sort(), ['SupplierId', 'SupplierName', 'Token']);
       // At least 128 random bits, as base64url text.
       assert.match(String(body.Token), /^[A-Za-z0-9_-]{43,}$/);
+      // The chat credential; what it signs in as is tested with the chat's sign-in.
+      assert.equal(typeof ChatToken, 'string');
       assert.equal(body.SupplierId, id);
       assert.equal(typeof body.SupplierName, 'string');
       if (name) assert.equal(body.SupplierName, name);

@@ -10,7 +10,7 @@ import { fieldsOf, flagField, idField, textField } from './params';
 
 /** Login, log-out and device registration. */
 export function registerLogin(api: FastifyInstance, context: CompanyApiContext): void {
-  const { db, access, attempts } = context;
+  const { db, access, attempts, chatAuth } = context;
 
   api.post(LOGIN_PATH, async (request, reply) => {
     const body = fieldsOf(request.body, 'mail and password as a JSON object');
@@ -35,7 +35,13 @@ export function registerLogin(api: FastifyInstance, context: CompanyApiContext):
     // A browser keeps the session in a cookie its scripts cannot read; the native app keeps
     // Token in the device's secure store and sends it as a bearer token.
     setSessionCookie(request, reply, 'supplier', token);
-    return { SupplierId: supplier.id, SupplierName: supplier.name, Token: token };
+    return {
+      SupplierId: supplier.id,
+      SupplierName: supplier.name,
+      Token: token,
+      // The chat database's credential: the app signs in to the chat with it.
+      ChatToken: chatAuth.customTokenFor(String(supplier.id)),
+    };
   });
 
   api.post(LOGOUT_PATH, async (request, reply) => {

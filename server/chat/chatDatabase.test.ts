@@ -23,8 +23,8 @@ import {
   type ChatClient,
   childrenOf,
   eventually,
-  openChatClient,
   openRawSocket,
+  openSignedInChatClient,
   valueWhere,
 } from './testing';
 
@@ -37,8 +37,9 @@ function record(text: string, userid: string | number = '7') {
 describe('the chat database with the real SDK as its client', () => {
   let server: TestServer;
   const clients: ChatClient[] = [];
-  const client = (how?: 'databaseURL' | 'emulator') => {
-    const opened = openChatClient(server, how);
+  /** A client signed in as the supplier whose conversation it uses. */
+  const client = async (uid: string, how?: 'databaseURL' | 'emulator') => {
+    const opened = await openSignedInChatClient(server, uid, how);
     clients.push(opened);
     return opened;
   };
@@ -52,13 +53,13 @@ describe('the chat database with the real SDK as its client', () => {
   });
 
   it('answers each window with its own children: the newest 20 of 25, and all 25', async () => {
-    const writer = client('emulator');
+    const writer = await client('25', 'emulator');
     const location = ref(writer.db, conversation('25'));
     for (let index = 0; index < 25; index += 1) {
       await push(location, { ...record(`message ${index}`, '25'), timestamp: serverTimestamp() });
     }
     // A second client sees the conversation through both windows side by side.
-    const reader = client('databaseURL');
+    const reader = await client('25', 'databaseURL');
     const readerLocation = ref(reader.db, conversation('25'));
     const windows = await Promise.all([
       valueWhere(query(readerLocation, orderByKey(), limitToLast(20))),
@@ -82,7 +83,7 @@ describe('the chat database with the real SDK as its client', () => {
   });
 
   it('delivers an office message posted over REST live to a listener, sorted after earlier ones', async () => {
-    const supplier = client();
+    const supplier = await client('41');
     const location = ref(supplier.db, conversation('41'));
     await push(location, record('hello office', '41'));
     const window = query(location, orderByKey(), limitToLast(20));
@@ -111,7 +112,7 @@ describe('the chat database with the real SDK as its client', () => {
   });
 
   it('refuses records of the wrong shape, overwrites and deletions, and the write callback hears it', async () => {
-    const supplier = client();
+    const supplier = await client('52');
     const location = conversation('52');
     const kept = await push(ref(supplier.db, location), record('first', 52));
     const good = record('ok', '52');
@@ -157,7 +158,7 @@ describe('the chat database with the real SDK as its client', () => {
   });
 
   it('takes a message from a client only as the supplier whose conversation it is', async () => {
-    const supplier = client();
+    const supplier = await client('44');
     const location = conversation('44');
     const forged: [string, Record<string, unknown>][] = [
       ['as the office', { ...record('we refund you', 'office'), client: false }],
@@ -192,7 +193,7 @@ describe('the chat database with the real SDK as its client', () => {
   });
 
   it('stops the events of a listener once it is removed, and forgets it on the server', async () => {
-    const supplier = client();
+    const supplier = await client('63');
     const location = ref(supplier.db, conversation('63'));
     const seen: number[] = [];
     const stop = onValue(query(location, orderByKey(), limitToLast(20)), (snapshot) => {
@@ -208,7 +209,7 @@ describe('the chat database with the real SDK as its client', () => {
     );
 
     // Another client sees the next message arrive; the removed listener does not.
-    const observer = client();
+    const observer = await client('63');
     const arrival = valueWhere(
       ref(observer.db, conversation('63')),
       (snapshot) => snapshot.size === 1,
@@ -224,10 +225,15 @@ describe('the chat database with the real SDK as its client', () => {
 
   it('is reached by every way the SDK can be pointed at it, all sharing one tree', async () => {
     const ways: ChatClient[] = [
-      client('emulator'),
-      client('databaseURL'),
-      openChatClient(server, 'databaseURL', `${server.url}?ns=tolmaro`),
-      openChatClient(server, 'databaseURL', `${server.url}/?ns=another-namespace`),
+      await client('77', 'emulator'),
+      await client('77', 'databaseURL'),
+      await openSignedInChatClient(server, '77', 'databaseURL', `${server.url}?ns=tolmaro`),
+      await openSignedInChatClient(
+        server,
+        '77',
+        'databaseURL',
+        `${server.url}/?ns=another-namespace`,
+      ),
     ];
     clients.push(...ways.slice(2));
     for (const [index, way] of ways.entries()) {
@@ -240,7 +246,7 @@ describe('the chat database with the real SDK as its client', () => {
   });
 
   it('carries messages longer than one frame both ways', async () => {
-    const supplier = client();
+    const supplier = await client('90');
     const long = 'x'.repeat(1900);
     const children = Object.fromEntries(
       Array.from({ length: 12 }, (_, index) => [
@@ -249,7 +255,7 @@ describe('the chat database with the real SDK as its client', () => {
       ]),
     );
     await update(ref(supplier.db, conversation('90')), children);
-    const reader = client('emulator');
+    const reader = await client('90', 'emulator');
     const snapshot = await get(
       query(ref(reader.db, conversation('90')), orderByKey(), limitToLast(100)),
     );
@@ -259,13 +265,13 @@ describe('the chat database with the real SDK as its client', () => {
   });
 
   it('applies what a client left for its disconnection when its socket closes', async () => {
-    const leaving = openChatClient(server);
+    const leaving = await openSignedInChatClient(server, '95');
     const kept = push(ref(leaving.db, conversation('95')));
     const cancelled = push(ref(leaving.db, conversation('95')));
     await onDisconnect(kept).set(record('gone offline', 95));
     await onDisconnect(cancelled).set(record('never sent', 95));
     await onDisconnect(cancelled).cancel();
-    const watcher = client();
+    const watcher = await client('95');
     const arrival = valueWhere(
       ref(watcher.db, conversation('95')),
       (snapshot) => snapshot.size > 0,
@@ -286,7 +292,7 @@ describe('the chat database with the real SDK as its client', () => {
     const { store } = server.app.chatDatabase.database;
     store.transaction(() => store.write(['messages', 'Rochester', 'big'], messages as never));
 
-    const supplier = client();
+    const supplier = await client('big');
     const snapshot = await valueWhere(
       query(ref(supplier.db, conversation('big')), orderByKey(), limitToLast(20)),
     );
@@ -296,7 +302,7 @@ describe('the chat database with the real SDK as its client', () => {
     );
 
     // On the wire, the listen's data holds those 20 children and nothing more.
-    const socket = await openRawSocket(server);
+    const socket = await openRawSocket(server, 'big');
     socket.send({
       t: 'd',
       d: {
@@ -318,13 +324,13 @@ describe('the chat database and closed sockets', () => {
     const server = await startTestServer();
     const chat = server.app.chatDatabase;
     try {
-      const leaving = openChatClient(server);
+      const leaving = await openSignedInChatClient(server, '25');
       let values = 0;
       onValue(query(ref(leaving.db, conversation('25')), orderByKey(), limitToLast(20)), () => {
         values += 1;
       });
       await eventually(() => values > 0, 'the first value');
-      const socket = await openRawSocket(server);
+      const socket = await openRawSocket(server, '25');
       socket.send({ t: 'd', d: { r: 1, a: 'q', b: { p: `/${conversation('25')}`, h: '' } } });
       await socket.next((message) => (message.d as { r?: number }).r === 1);
       assert.equal(chat.connectionCount(), 2);
@@ -355,7 +361,7 @@ describe('the chat database and oversized messages', () => {
       for (let piece = 0; piece < 100; piece += 1) flooding.sendFrame('x'.repeat(16384));
       assert.equal(await flooding.closed, 1009);
 
-      const other = await openRawSocket(server);
+      const other = await openRawSocket(server, '1');
       other.send({ t: 'd', d: { r: 1, a: 'g', b: { p: `/${conversation('1')}` } } });
       const answer = await other.next((message) => (message.d as { r?: number }).r === 1);
       assert.deepEqual((answer.d as { b: unknown }).b, { s: 'ok', d: null });
@@ -373,7 +379,7 @@ describe('the chat database and a write over the size limit', () => {
     { timeout: 120_000 },
     async () => {
       const server = await startTestServer();
-      const supplier = openChatClient(server);
+      const supplier = await openSignedInChatClient(server, '33');
       try {
         const location = ref(supplier.db, conversation('33'));
         await push(location, record('before', '33'));
@@ -390,7 +396,7 @@ describe('the chat database and a write over the size limit', () => {
         );
 
         // On the wire: the refusal answers that request's number, and the socket stays open.
-        const socket = await openRawSocket(server);
+        const socket = await openRawSocket(server, '33');
         const text = JSON.stringify({
           t: 'd',
           d: { r: 7, a: 'p', b: { p: `/${conversation('33')}/k1`, d: huge } },
@@ -420,7 +426,7 @@ describe('the chat database across a restart', () => {
   it('applies the writes left for a disconnection when the server itself stops', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaro-chat-'));
     let server = await startTestServer({ dataDir });
-    const supplier = openChatClient(server);
+    const supplier = await openSignedInChatClient(server, '96');
     try {
       const left = push(ref(supplier.db, conversation('96')));
       await onDisconnect(left).set(record('server stopped', 96));
@@ -439,7 +445,7 @@ describe('the chat database across a restart', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaro-chat-'));
     let server = await startTestServer({ dataDir });
     const { port } = server;
-    const supplier = openChatClient(server);
+    const supplier = await openSignedInChatClient(server, '88');
     try {
       const window = query(ref(supplier.db, conversation('88')), orderByKey(), limitToLast(20));
       await push(ref(supplier.db, conversation('88')), record('before', 88));

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 import type { ChatQuery } from './query';
-import type { Rules } from './rules';
+import type { RuleAuth, Rules } from './rules';
 import { resolveServerValues } from './serverValues';
 import { ChatStore } from './store';
 import type { Location, TreeValue } from './tree';
@@ -24,8 +24,11 @@ import {
  * writes, and the subscriptions that hear about every change.
  */
 
-/** Clients are held to the rules; the server's own office side is trusted to write. */
-export type Writer = 'client' | 'trusted';
+/**
+ * Clients are held to the rules, as whoever their connection is signed in as (`auth` null
+ * when it is not); the server's own office side is trusted to write.
+ */
+export type Writer = { auth: RuleAuth | null } | 'trusted';
 
 export type WriteOutcome =
   { ok: true } | { ok: false; status: 'permission_denied' | 'invalid_data'; message: string };
@@ -127,7 +130,10 @@ export class ChatDatabase {
   }
 
   canRead(location: Location, writer: Writer): boolean {
-    return writer === 'trusted' || this.rules.canRead(location, (at) => this.store.read(at));
+    return (
+      writer === 'trusted' ||
+      this.rules.canRead(location, (at) => this.store.read(at), writer.auth, this.clock())
+    );
   }
 
   read(location: Location, query: ChatQuery | null = null): TreeValue | null {
@@ -226,6 +232,7 @@ export class ChatDatabase {
       locations: writes.map((write) => write.location),
       now: this.clock(),
       trusted: writer === 'trusted',
+      auth: writer === 'trusted' ? null : writer.auth,
     });
   }
 

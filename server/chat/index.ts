@@ -9,7 +9,7 @@ import { ChatDatabase } from './database';
 import rulesFile from './database.rules.json';
 import { registerChatRest } from './rest';
 import { loadRules, Rules } from './rules';
-import { createWireServer } from './wire';
+import { createWireServer, type IdTokenVerifier } from './wire';
 
 /**
  * The realtime chat database on the backend's own origin: the SDK's WebSocket at /.ws
@@ -39,6 +39,11 @@ export interface ChatDatabaseOptions {
   clock?: () => number;
   /** Origins besides the backend's own whose pages may open the socket (the app served apart). */
   extraOrigins?: readonly string[];
+  /**
+   * Checks the id tokens that clients sign in with; without it every client stays signed
+   * out and the rules see `auth` null.
+   */
+  verifyIdToken?: IdTokenVerifier;
   /** The server's own host names; a socket asked for under another name is refused. */
   hostNames?: ReadonlySet<string>;
 }
@@ -50,10 +55,14 @@ export async function registerChatDatabase(
 ): Promise<ChatDatabaseHandle> {
   const rules = new Rules(loadRules(options.rules ?? rulesFile));
   const database = new ChatDatabase(db, rules, options.clock);
-  const wire = createWireServer(database, () => {
-    const address = app.server.address() as AddressInfo | null;
-    return address ? `127.0.0.1:${address.port}` : '127.0.0.1';
-  });
+  const wire = createWireServer(
+    database,
+    () => {
+      const address = app.server.address() as AddressInfo | null;
+      return address ? `127.0.0.1:${address.port}` : '127.0.0.1';
+    },
+    options.verifyIdToken,
+  );
 
   app.server.on('upgrade', (request, socket, head) => {
     const pathname = (request.url ?? '').split('?')[0];

@@ -4,7 +4,12 @@ import { after, before, describe, it } from 'node:test';
 import { push, ref } from 'firebase/database';
 
 import { send, startTestServer, type TestServer } from '../testing';
-import { type ChatClient, type EventStream, openChatClient, openEventStream } from './testing';
+import {
+  type ChatClient,
+  type EventStream,
+  openEventStream,
+  openSignedInChatClient,
+} from './testing';
 
 const location = 'messages/Rochester/300';
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -26,7 +31,7 @@ describe('the REST face of the chat database', () => {
 
   before(async () => {
     server = await startTestServer();
-    supplier = openChatClient(server);
+    supplier = await openSignedInChatClient(server, '300');
     for (const text of ['one', 'two', 'three']) {
       assert.equal((await postJson(`/${location}.json`, record(text))).status, 200);
     }

@@ -27,7 +27,8 @@ describe('the rules evaluator', () => {
 
   it('refuses to load what it cannot evaluate, rather than let it allow anything', () => {
     const unsupported = [
-      "auth.uid === 'office'",
+      "auth.token.email === 'office'",
+      "data.uid === 'office'",
       'newData.val().matches(/^a/)',
       "newData.isString() && eval('1')",
       'data.exists() &&',
@@ -77,6 +78,28 @@ describe('the rules evaluator', () => {
       assert.equal(allowed, expected, expression);
     }
   });
+
+  it('sees who the client is signed in as in auth, and nobody as null', () => {
+    const cases: [string, { uid: string } | null, boolean][] = [
+      ['auth !== null && auth.uid === $key', { uid: 'x' }, true],
+      ['auth !== null && auth.uid === $key', { uid: 'y' }, false],
+      ['auth !== null && auth.uid === $key', null, false],
+      // The uid of no one is an error, which denies.
+      ['auth.uid === $key', null, false],
+      ['auth === null', null, true],
+      ['auth === null', { uid: 'x' }, false],
+      ["auth === 'x'", { uid: 'x' }, false],
+    ];
+    for (const [expression, auth, expected] of cases) {
+      const rules = new Rules(
+        loadRules({ rules: { $key: { '.read': expression, '.write': expression } } }),
+      );
+      const label = `${expression} as ${JSON.stringify(auth)}`;
+      assert.equal(rules.canRead(['x'], reader(null), auth), expected, label);
+      const check = { current: reader(null), next: reader({ x: 1 }), now: 0, trusted: false };
+      assert.equal(rules.canWrite({ ...check, locations: [['x']], auth }), expected, label);
+    }
+  });
 });
 
 // The rules file deploys to the production database as it is, so it spells the chat's
@@ -94,13 +117,20 @@ describe('the shipped rules against the chat contract', () => {
     client: true,
   };
 
-  const canWrite = (value: unknown, trusted: boolean, location = messageAt) =>
+  const signedIn = { uid: supplierId };
+  const canWrite = (
+    value: unknown,
+    trusted: boolean,
+    location = messageAt,
+    auth: { uid: string } | null = signedIn,
+  ) =>
     rules.canWrite({
       current: reader(null),
       next: reader(withChild(null, location, value as TreeValue)),
       locations: [location],
       now: 0,
       trusted,
+      auth,
     });
 
   it('lets a supplier add a record to their conversation where the contract puts it', () => {
@@ -109,7 +139,17 @@ describe('the shipped rules against the chat contract', () => {
     assert.equal(canWrite(officeRecord('On our way', 1), false), false, 'as the office');
     const elsewhere = ['elsewhere', ...messageAt.slice(1)];
     assert.equal(canWrite(supplierRecord, false, elsewhere), false);
-    assert.equal(rules.canRead(messageAt.slice(0, -1), reader(null)), true);
+    const conversation = messageAt.slice(0, -1);
+    assert.equal(rules.canRead(conversation, reader(null), signedIn), true);
+  });
+
+  it('keeps a conversation to the supplier signed in as its id', () => {
+    const conversation = messageAt.slice(0, -1);
+    for (const auth of [null, { uid: '8' }, { uid: '70' }]) {
+      const label = `signed in as ${JSON.stringify(auth)}`;
+      assert.equal(canWrite(supplierRecord, false, messageAt, auth), false, label);
+      assert.equal(rules.canRead(conversation, reader(null), auth), false, label);
+    }
   });
 
   it('takes exactly the fields of the contract', () => {

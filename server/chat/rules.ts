@@ -13,6 +13,7 @@ type Expression =
   | { kind: 'name'; name: string }
   | { kind: 'list'; items: Expression[] }
   | { kind: 'length'; target: Expression }
+  | { kind: 'uid'; target: Expression }
   | { kind: 'call'; target: Expression; method: SnapshotMethod; args: Expression[] }
   | { kind: 'not'; operand: Expression }
   | { kind: 'binary'; operator: BinaryOperator; left: Expression; right: Expression };
@@ -126,6 +127,8 @@ export function parseExpression(source: string): Expression {
         target = { kind: 'call', target, method: name as SnapshotMethod, args };
       } else if (name === 'length') {
         target = { kind: 'length', target };
+      } else if (name === 'uid' && target.kind === 'name' && target.name === 'auth') {
+        target = { kind: 'uid', target };
       } else {
         throw new RulesError(`the rule property .${name} is not supported`);
       }
@@ -241,13 +244,23 @@ class RuleSnapshot {
   }
 }
 
-type RuleValue = RuleSnapshot | string | number | boolean | null | RuleValue[];
+/** Who a client connection is signed in as; `auth` is null for one that is not signed in. */
+export interface RuleAuth {
+  uid: string;
+}
+
+class AuthValue {
+  constructor(readonly uid: string) {}
+}
+
+type RuleValue = RuleSnapshot | AuthValue | string | number | boolean | null | RuleValue[];
 
 interface Context {
   data: RuleSnapshot;
   newData: RuleSnapshot;
   root: RuleSnapshot;
   now: number;
+  auth: AuthValue | null;
   vars: Record<string, string>;
 }
 
@@ -298,7 +311,7 @@ function evaluate(expression: Expression, context: Context): RuleValue {
       if (expression.name === 'newData') return context.newData;
       if (expression.name === 'root') return context.root;
       if (expression.name === 'now') return context.now;
-      if (expression.name === 'auth') return null;
+      if (expression.name === 'auth') return context.auth;
       if (expression.name in context.vars) return context.vars[expression.name];
       throw new RulesError(`${expression.name} is not defined here`);
     case 'list':
@@ -307,6 +320,12 @@ function evaluate(expression: Expression, context: Context): RuleValue {
       const target = evaluate(expression.target, context);
       if (typeof target !== 'string') throw new RulesError('.length of a non-text');
       return target.length;
+    }
+    case 'uid': {
+      // As in the rule language, the uid of no one is an error, and so a denial.
+      const target = evaluate(expression.target, context);
+      if (!(target instanceof AuthValue)) throw new RulesError('auth.uid without a signed-in user');
+      return target.uid;
     }
     case 'call': {
       const target = evaluate(expression.target, context);
@@ -342,9 +361,18 @@ function evaluateBinary(
     return right;
   }
   const right = evaluate(rightExpression, context);
+  if (operator === '===' || operator === '!==' || operator === '==' || operator === '!=') {
+    // auth compares with null only: signed in or not.
+    if (left instanceof AuthValue || right instanceof AuthValue) {
+      if (left !== null && right !== null) throw new RulesError('auth compares with null only');
+      return (left === right) === (operator === '===' || operator === '==');
+    }
+  }
   if (
     left instanceof RuleSnapshot ||
     right instanceof RuleSnapshot ||
+    left instanceof AuthValue ||
+    right instanceof AuthValue ||
     Array.isArray(left) ||
     Array.isArray(right)
   )
@@ -413,13 +441,15 @@ export interface WriteCheck {
   now: number;
   /** Trusted writers (the server's own office side) skip .write but not .validate. */
   trusted: boolean;
+  /** Who the writing client is signed in as; null when it is not. */
+  auth?: RuleAuth | null;
 }
 
 export class Rules {
   constructor(private readonly root: RuleNode) {}
 
   private context(
-    check: Pick<WriteCheck, 'current' | 'next' | 'now'>,
+    check: Pick<WriteCheck, 'current' | 'next' | 'now' | 'auth'>,
     location: Location,
     vars: Record<string, string>,
   ): Context {
@@ -428,19 +458,25 @@ export class Rules {
       newData: new RuleSnapshot(check.next, location),
       root: new RuleSnapshot(check.current, []),
       now: check.now,
+      auth: check.auth ? new AuthValue(check.auth.uid) : null,
       vars,
     };
   }
 
   /** Reads are allowed where a .read on the location or above it grants. */
-  canRead(location: Location, current: Reader, now = Date.now()): boolean {
+  canRead(
+    location: Location,
+    current: Reader,
+    auth: RuleAuth | null = null,
+    now = Date.now(),
+  ): boolean {
     let node: RuleNode | undefined = this.root;
     let vars: Record<string, string> = {};
     for (let depth = 0; ; depth += 1) {
       if (
         grants(
           node.read,
-          this.context({ current, next: current, now }, location.slice(0, depth), vars),
+          this.context({ current, next: current, now, auth }, location.slice(0, depth), vars),
         )
       )
         return true;

@@ -1,4 +1,6 @@
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInWithCustomToken, signOut } from 'firebase/auth';
 import type { Database, DataSnapshot, Query } from 'firebase/database';
 import { connectDatabaseEmulator, getDatabase, onValue } from 'firebase/database';
 import { WebSocket } from 'ws';
@@ -14,8 +16,13 @@ let clientNumber = 0;
 
 export interface ChatClient {
   db: Database;
+  /** The client's sign-in, pointed at the test server's authentication endpoints. */
+  auth: Auth;
   close(): Promise<void>;
 }
+
+/** Any key does for the local backend; the real project's key is public anyway. */
+export const TEST_API_KEY = 'local-test-key';
 
 /**
  * A client reaching the database either the way the app's settings do (a databaseURL on the
@@ -28,12 +35,64 @@ export function openChatClient(
 ): ChatClient {
   clientNumber += 1;
   const app = initializeApp(
-    { databaseURL: how === 'databaseURL' ? databaseURL : 'https://tolmaro-chat.firebaseio.com' },
+    {
+      apiKey: TEST_API_KEY,
+      databaseURL: how === 'databaseURL' ? databaseURL : 'https://tolmaro-chat.firebaseio.com',
+    },
     `chat-client-${clientNumber}`,
   );
+  // The sign-in comes first, so that the database client finds it and sends its token.
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, server.url, { disableWarnings: true });
   const db = getDatabase(app);
   if (how === 'emulator') connectDatabaseEmulator(db, '127.0.0.1', server.port);
-  return { db, close: () => deleteApp(app) };
+  return {
+    db,
+    auth,
+    async close() {
+      // The client's timer for the next token refresh outlives the app otherwise, and holds
+      // the test process open for the hour.
+      await signOut(auth).catch(() => undefined);
+      await deleteApp(app);
+    },
+  };
+}
+
+/**
+ * A client signed in as `uid` with a custom token that the test server's login would hand
+ * out, before its database client first connects.
+ */
+export async function openSignedInChatClient(
+  server: Pick<RunningServer, 'url' | 'port' | 'app'>,
+  uid: string,
+  how: 'databaseURL' | 'emulator' = 'databaseURL',
+  databaseURL = server.url,
+): Promise<ChatClient> {
+  const client = openChatClient(server, how, databaseURL);
+  await signInWithCustomToken(client.auth, server.app.chatAuth.customTokenFor(uid));
+  return client;
+}
+
+/** An id token for `uid` from the test server's sign-in endpoint, as the SDK would get it. */
+export async function idTokenFor(
+  server: Pick<RunningServer, 'url' | 'app'>,
+  uid: string,
+): Promise<string> {
+  const response = await fetch(
+    `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${TEST_API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        token: server.app.chatAuth.customTokenFor(uid),
+        returnSecureToken: true,
+      }),
+    },
+  );
+  const body = (await response.json()) as { idToken?: string };
+  if (!response.ok || typeof body.idToken !== 'string')
+    throw new Error(`the sign-in answered ${response.status}`);
+  return body.idToken;
 }
 
 /** Resolves with the first value of the query that passes `accept`; the listener is then removed. */
@@ -89,7 +148,26 @@ export interface RawSocket {
   terminate(): void;
 }
 
-export async function openRawSocket(server: Pick<RunningServer, 'port'>): Promise<RawSocket> {
+/**
+ * A bare protocol client; given a uid, it first signs its connection in as that uid with an
+ * id token, as the SDK does before anything else.
+ */
+export async function openRawSocket(
+  server: Pick<RunningServer, 'port' | 'url' | 'app'>,
+  signedInAs?: string,
+): Promise<RawSocket> {
+  const raw = await openBareSocket(server);
+  if (signedInAs !== undefined) {
+    const cred = await idTokenFor(server, signedInAs);
+    raw.send({ t: 'd', d: { r: 0, a: 'auth', b: { cred } } });
+    const answer = await raw.next((message) => (message.d as { r?: number }).r === 0);
+    const status = (answer.d as { b?: { s?: string } }).b?.s;
+    if (status !== 'ok') throw new Error(`the sign-in on the socket answered ${status}`);
+  }
+  return raw;
+}
+
+async function openBareSocket(server: Pick<RunningServer, 'port'>): Promise<RawSocket> {
   const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=raw`);
   const received: Record<string, unknown>[] = [];
   const waiting: {

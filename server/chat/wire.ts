@@ -8,6 +8,7 @@ import type { Change, ChatDatabase, Writer } from './database';
 import { listenerUpdate } from './database';
 import type { ChatQuery } from './query';
 import { InvalidQuery, queryFromWire } from './query';
+import type { RuleAuth } from './rules';
 import type { Location } from './tree';
 import { contains, isObject, locationText, parseLocation } from './tree';
 
@@ -36,8 +37,16 @@ const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 type Body = Record<string, unknown>;
 
+/** The uid and expiry of an id token the authentication service issued, or undefined. */
+export type IdTokenVerifier = (token: unknown) => { uid: string; expiresAt: number } | undefined;
+
+/** Without a verifier no credential is taken: every connection stays signed out. */
+const REFUSE_ALL: IdTokenVerifier = () => undefined;
+
 interface Listener {
   location: Location;
+  /** The query as the client sent it, named again when the listen is revoked. */
+  wireQuery: unknown;
   query: ChatQuery | null;
   tag: number | undefined;
   lastSent: string | undefined;
@@ -48,6 +57,8 @@ interface DisconnectWrite {
   location: Location;
   value: unknown;
   merge: boolean;
+  /** Who the connection was signed in as when it left the write: it is made as them. */
+  auth: RuleAuth | null;
 }
 
 interface OversizedRequest {
@@ -99,12 +110,16 @@ export class WireConnection {
   } | null = null;
   private alive = true;
   private closed = false;
+  /** Who the connection is signed in as, from the id token it sent; null when signed out. */
+  private auth: RuleAuth | null = null;
+  private authExpiry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly database: ChatDatabase,
     host: string,
     private readonly onClosed: (connection: WireConnection) => void,
+    private readonly verifyIdToken: IdTokenVerifier = REFUSE_ALL,
   ) {
     socket.on('message', (data, isBinary) => {
       // A fault in one request ends this socket, never the server.
@@ -164,7 +179,10 @@ export class WireConnection {
     this.send({ t: 'd', d: { r: requestNumber, b: { s: status, d: data } } });
   }
 
-  private push(action: 'd' | 'm', body: { p: string; d: unknown; t?: number }): void {
+  private push(
+    action: 'd' | 'm' | 'c',
+    body: { p: string; d?: unknown; t?: number; q?: unknown[] },
+  ): void {
     this.send({ t: 'd', d: { a: action, b: body } });
   }
 
@@ -262,17 +280,71 @@ export class WireConnection {
       case 'oc':
         if (location) this.cancelOnDisconnect(location);
         return this.respond(requestNumber, 'ok');
-      // This database keeps no accounts: every credential is accepted and changes nothing.
       case 'auth':
+        return this.authenticate(requestNumber, body.cred);
+      // A credential that is not an id token (a database secret, say) is not taken here.
       case 'gauth':
-        return this.respond(requestNumber, 'ok', { auth: null });
+        this.signOut();
+        return this.respond(requestNumber, 'invalid_token', 'Only id tokens are accepted.');
       case 'unauth':
+        this.signOut();
+        return this.respond(requestNumber, 'ok');
       case 'appcheck':
       case 'unappeck':
       case 's':
         return this.respond(requestNumber, 'ok');
       default:
         return this.respond(requestNumber, 'invalid_request', 'unknown action');
+    }
+  }
+
+  /**
+   * Signs the connection in as the uid of a good id token; a bad one signs it out, and the
+   * client, told so, reconnects with a fresh token.
+   */
+  private authenticate(requestNumber: unknown, credential: unknown): void {
+    const verified = this.verifyIdToken(credential);
+    if (!verified) {
+      this.signOut();
+      return this.respond(requestNumber, 'invalid_token', 'The id token is not valid.');
+    }
+    this.setAuth({ uid: verified.uid });
+    clearTimeout(this.authExpiry);
+    this.authExpiry = setTimeout(
+      () => {
+        this.signOut();
+        // The client drops the token and reconnects with a refreshed one.
+        this.send({
+          t: 'd',
+          d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
+        });
+      },
+      Math.max(0, verified.expiresAt - this.database.now()),
+    );
+    this.authExpiry.unref();
+    this.respond(requestNumber, 'ok', {
+      auth: { uid: verified.uid },
+      expires: Math.floor(verified.expiresAt / 1000),
+    });
+  }
+
+  private signOut(): void {
+    clearTimeout(this.authExpiry);
+    this.authExpiry = undefined;
+    this.setAuth(null);
+  }
+
+  /** Changes who the connection is, ending each listen the rules no longer allow it. */
+  private setAuth(auth: RuleAuth | null): void {
+    this.auth = auth;
+    for (const [key, listener] of this.listeners) {
+      if (this.database.canRead(listener.location, { auth })) continue;
+      listener.unsubscribe();
+      this.listeners.delete(key);
+      this.push('c', {
+        p: pathText(listener.location),
+        ...(listener.query ? { q: [listener.wireQuery] } : {}),
+      });
     }
   }
 
@@ -301,7 +373,7 @@ export class WireConnection {
       if (error instanceof InvalidQuery) return refuse('invalid_query', error.message);
       throw error;
     }
-    if (!this.database.canRead(location, 'client'))
+    if (!this.database.canRead(location, { auth: this.auth }))
       return refuse('permission_denied', 'Permission denied');
     return { location, query };
   }
@@ -315,7 +387,14 @@ export class WireConnection {
     if (!this.listeners.has(key) && this.listeners.size >= MAX_LISTENS)
       return this.respond(requestNumber, 'too_many_listens', 'Too many listens on one connection');
     this.listeners.get(key)?.unsubscribe();
-    const listener: Listener = { location, query, tag, lastSent: undefined, unsubscribe: () => {} };
+    const listener: Listener = {
+      location,
+      wireQuery: body.q,
+      query,
+      tag,
+      lastSent: undefined,
+      unsubscribe: () => {},
+    };
     listener.unsubscribe = this.database.subscribe({
       location,
       notify: (change) => this.deliver(listener, change),
@@ -370,7 +449,7 @@ export class WireConnection {
     // A transaction sends the hash of the value it started from; a changed value makes it retry.
     if (typeof body.h === 'string' && body.h !== this.database.hash(location))
       return this.respond(requestNumber, 'datastale', 'The data changed');
-    const writer: Writer = 'client';
+    const writer: Writer = { auth: this.auth };
     const outcome = merge
       ? this.database.update(location, body.d, writer)
       : this.database.set(location, body.d, writer);
@@ -391,9 +470,9 @@ export class WireConnection {
         'too_many_writes',
         'Too many writes left for the disconnection',
       );
-    const outcome = this.database.check(location, value, merge, 'client');
+    const outcome = this.database.check(location, value, merge, { auth: this.auth });
     if (!outcome.ok) return this.respond(requestNumber, outcome.status, outcome.message);
-    this.onDisconnect.push({ location, value, merge });
+    this.onDisconnect.push({ location, value, merge, auth: this.auth });
     this.respond(requestNumber, 'ok');
   }
 
@@ -406,13 +485,15 @@ export class WireConnection {
   private close(): void {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.authExpiry);
     for (const listener of this.listeners.values()) listener.unsubscribe();
     this.listeners.clear();
     // Writes left for the disconnect are held to the rules again, as the data may have moved on.
     for (const write of this.onDisconnect.splice(0)) {
       try {
-        if (write.merge) this.database.update(write.location, write.value, 'client');
-        else this.database.set(write.location, write.value, 'client');
+        const writer: Writer = { auth: write.auth };
+        if (write.merge) this.database.update(write.location, write.value, writer);
+        else this.database.set(write.location, write.value, writer);
       } catch (error) {
         console.error(
           'a write left for a disconnection failed:',
@@ -431,7 +512,11 @@ export interface WireServer {
   close(): void;
 }
 
-export function createWireServer(database: ChatDatabase, fallbackHost: () => string): WireServer {
+export function createWireServer(
+  database: ChatDatabase,
+  fallbackHost: () => string,
+  verifyIdToken?: IdTokenVerifier,
+): WireServer {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS });
   const connections = new Set<WireConnection>();
   const timer = setInterval(() => {
@@ -449,8 +534,12 @@ export function createWireServer(database: ChatDatabase, fallbackHost: () => str
       const host = HOST_HEADER.test(hostHeader) ? hostHeader : fallbackHost();
       sockets.handleUpgrade(request, socket, head, (webSocket) => {
         connections.add(
-          new WireConnection(webSocket, database, host, (connection) =>
-            connections.delete(connection),
+          new WireConnection(
+            webSocket,
+            database,
+            host,
+            (connection) => connections.delete(connection),
+            verifyIdToken,
           ),
         );
       });

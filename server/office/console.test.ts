@@ -10,8 +10,8 @@ import {
   type ChatClient,
   childrenOf,
   type EventStream,
-  openChatClient,
   openEventStream,
+  openSignedInChatClient,
   valueWhere,
 } from '../chat/testing';
 import { DEMO_SUPPLIER } from '../seed';
@@ -61,7 +61,7 @@ describe('the office console in Chromium', () => {
 
   before(async () => {
     server = await startTestServer();
-    supplier = openChatClient(server);
+    supplier = await openSignedInChatClient(server, supplierId);
     await push(ref(supplier.db, `messages/Rochester/${supplierId}`), {
       message: SUPPLIER_TEXT,
       timestamp: Date.now(),

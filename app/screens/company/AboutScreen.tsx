@@ -47,9 +47,11 @@ export function AboutScreen() {
         style={[AppStyles.infoContainer, styles.panel]}
         contentContainerStyle={{ paddingBottom: hiddenBelow }}
         onLayout={onPanelLayout}
+        // Focusable, so that a keyboard can scroll the text with its arrow keys.
+        focusable
         testID="about-panel"
       >
-        <Text style={AppStyles.abuotTitle} testID="about-title">
+        <Text style={AppStyles.abuotTitle} role="heading" testID="about-title">
           {ABOUT_TITLE}
         </Text>
         {ABOUT_PARAGRAPHS.map((paragraph, index) => (

@@ -144,7 +144,7 @@ export function ContactMapScreen() {
     const office = selectedOffice(selection);
     return (
       <View style={[windowStyles.contactContainer, styles.card]} testID="office-card">
-        <Text style={AppStyles.stateTitle} testID="office-name">
+        <Text style={AppStyles.stateTitle} role="heading" testID="office-name">
           {office.name}
         </Text>
         {renderDetail(

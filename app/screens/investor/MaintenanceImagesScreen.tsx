@@ -22,7 +22,9 @@ export function MaintenanceImagesScreen({ route }: SceneProps<'maintenanceImages
 
   return (
     <ModalFrame closeColor="white" closeOffset={{ top: 20, left: 20 }} testID="maintenance-images">
-      {isLoading ? null : <Carousel items={imageList} testID="maintenance-pictures" />}
+      {isLoading ? null : (
+        <Carousel items={imageList} label="Work order pictures" testID="maintenance-pictures" />
+      )}
       {images.hasFailed && isLoading ? (
         <LoadFailedNotice onRetry={images.retry} linkInvalid={isLinkRefusal(images.failure)} />
       ) : null}

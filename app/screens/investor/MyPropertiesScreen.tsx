@@ -43,7 +43,11 @@ export function MyPropertiesScreen({ route }: SceneProps<'myproperties'>) {
         data={propList}
         keyExtractor={(row, index) => `${row.PropertyId ?? ''}-${index}`}
         removeClippedSubviews={false}
-        ListHeaderComponent={<Text style={styles.heading}> Your investments </Text>}
+        ListHeaderComponent={
+          <Text style={styles.heading} role="heading">
+            {' Your investments '}
+          </Text>
+        }
         renderItem={({ item }) => <PropertyRow row={item} investorKey={key ?? ''} />}
       />
     );

@@ -55,11 +55,14 @@ export function OverviewScreen({ route }: SceneProps<'overview'>) {
               percent={roiOf(row)}
               radius={50}
               color={palette.roiCircle}
+              label="ROI"
               testID="roi-circle"
             />
           </View>
           <View style={[styles.roiTitleBox, { width: width / 2 }]}>
-            <Text style={styles.roiTitle}> ROI </Text>
+            <Text style={styles.roiTitle} role="heading">
+              {' ROI '}
+            </Text>
           </View>
         </View>
         {renderFigure(MONEY_BAG, 'investment', amountText(row.InvestmentAmount), 'investment')}

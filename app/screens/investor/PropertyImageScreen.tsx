@@ -36,7 +36,7 @@ export function PropertyImageScreen({ route }: SceneProps<'propertyImage'>) {
     return (
       <View key={`${index}:${fileName}`} style={AppStyles.maintenanceListDetailConta}>
         <TouchableOpacity
-          style={AppStyles.KDPheader}
+          style={[AppStyles.KDPheader, styles.documentTarget]}
           onPress={() => openScene('fileview', { fileName })}
           accessibilityRole="button"
           testID={`document-${index}`}
@@ -63,8 +63,10 @@ export function PropertyImageScreen({ route }: SceneProps<'propertyImage'>) {
   return (
     <ModalFrame showBackground={false} closeOffset={CLOSE_OFFSET} testID="property-files">
       <ScrollView>
-        <Carousel items={imageList} testID="property-pictures" />
-        <Text style={styles.heading}>Files List</Text>
+        <Carousel items={imageList} label="Property pictures" testID="property-pictures" />
+        <Text style={styles.heading} role="heading">
+          Files List
+        </Text>
         <View style={styles.documents} testID="documents">
           {documents.map(renderDocument)}
         </View>
@@ -79,6 +81,12 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     marginLeft: 20,
     marginTop: 20,
+  },
+  // The row's text is 31 high: the padding makes the target 45 and the margins keep it put.
+  documentTarget: {
+    flexGrow: 1,
+    paddingVertical: 7,
+    marginVertical: -7,
   },
   documents: {
     marginHorizontal: 20,

@@ -76,7 +76,9 @@ export function RequestInfoScreen({ route }: SceneProps<'requestInfo'>) {
 
   return (
     <ModalFrame closeColor="black" closeOffset={{ top: 10, left: 20 }} testID="request-info">
-      <Text style={styles.instruction}>Please choose from the following list</Text>
+      <Text style={styles.instruction} role="heading">
+        Please choose from the following list
+      </Text>
       <ScrollView style={styles.scroll}>
         {CATEGORIES.map(({ label, flag }) => (
           <View key={flag} style={styles.item} testID={`category-${flag}`}>

@@ -17,6 +17,7 @@ import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
 import { openScene, resetToScene } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
+import { forgetChatCredential } from '../../platform/chatCredential';
 import { logFailure } from '../../platform/log';
 import { forgetLogin, setActiveSupplier, useUserName } from '../../state/session';
 import { usePhotoOutbox, waitingCount } from '../../state/usePhotoOutbox';
@@ -55,6 +56,7 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
         setActiveSupplier(null);
         // The device is disconnected under the session, which then ends.
         void endPush(id).then(logOutOfBackend);
+        forgetChatCredential();
         // In place of the whole stack: no back step may return to this dashboard.
         resetToScene('auth');
       },
@@ -115,7 +117,9 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
             onRefresh={properties.refresh}
           />
         </View>
-        <Text style={styles.heading}>{' Press to see your work orders\u200f '}</Text>
+        <Text style={styles.heading} role="heading">
+          {' Press to see your work orders\u200f '}
+        </Text>
       </View>
     );
   }

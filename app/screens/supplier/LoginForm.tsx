@@ -105,7 +105,9 @@ export function LoginForm() {
   return (
     <View style={[styles.area, isLoading && styles.shaded]} testID="login-form">
       <View style={AppStyles.innerPropContainer}>
-        <Text style={AppStyles.loginTitle}>Log In</Text>
+        <Text style={AppStyles.loginTitle} role="heading">
+          Log In
+        </Text>
         {FIELDS.map(renderField)}
       </View>
       {renderSubmit()}

@@ -31,7 +31,10 @@ export function LoginPage() {
         <View style={styles.closeIcon}>
           <AppIcon name="ios-close" size={24} color="grey" />
         </View>
-        <Text style={styles.bannerText}>{text ?? LOGIN_ERROR_TEXT}</Text>
+        {/* An alert: a screen reader says whatever the banner says as it appears. */}
+        <Text style={styles.bannerText} role="alert" accessibilityLiveRegion="assertive">
+          {text ?? LOGIN_ERROR_TEXT}
+        </Text>
       </TouchableOpacity>
     );
   }

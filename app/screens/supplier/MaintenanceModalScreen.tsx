@@ -79,7 +79,12 @@ export function MaintenanceModalScreen({ route }: SceneProps<'maintenanceModal'>
     <ModalFrame testID="maintenance-modal">
       <ScrollView>
         <View style={[styles.block, { width }]}>
-          <Carousel items={imageList} renderCaption={_renderItem} testID="task-pictures" />
+          <Carousel
+            items={imageList}
+            renderCaption={_renderItem}
+            label="Task pictures"
+            testID="task-pictures"
+          />
           {renderWorkOrderListDetail()}
           {/* An investor's link opens the work order to look at: sending updates is the
               supplier's, under their session. */}
@@ -124,14 +129,17 @@ const styles = StyleSheet.create({
   detailsText: {
     flexShrink: 1,
   },
+  // 44 high for a thumb: the padding adds 2 above and below the text, which stays where it
+  // was, and the margins take the 4 back so nothing around it moves.
   sendUpdate: {
     width: 200,
     alignSelf: 'center',
     alignItems: 'center',
     backgroundColor: palette.brand,
     borderRadius: 4,
-    paddingVertical: 12,
-    marginTop: 20,
+    paddingVertical: 14,
+    marginTop: 18,
+    marginBottom: -2,
   },
   sendUpdateText: {
     color: '#ffffff',

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { AccessibilityInfo, Alert } from 'react-native';
 import type { LoadEarlierMessagesProps } from 'react-native-gifted-chat';
 import { Bubble, GiftedChat, MessageText } from 'react-native-gifted-chat';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -124,6 +124,17 @@ describe('the office chat', () => {
     expect(shownMessages()).toEqual([]);
   });
 
+  it('says how to open the chat when the database refuses the conversation', async () => {
+    mockChat.refusedPaths.add(CONVERSATION);
+    await openChat();
+    expect(
+      screen.getByText(
+        'The office chat did not open for this login. Log out, then log in again to open it.',
+      ),
+    ).toBeVisible();
+    expect(screen.queryByTestId('chat-spinner')).toBeNull();
+  });
+
   it('builds each message as the chat view needs it, newest first, every one by "Developer"', async () => {
     mockChat.add(CONVERSATION, record('from the supplier', '17', 1000));
     mockChat.add(CONVERSATION, record('from the office', 'office', 2000));
@@ -191,6 +202,24 @@ describe('the office chat', () => {
     });
     expect(shownMessages()).toHaveLength(26);
     expect(mockChat.activeSubscriptions().map((s) => s.count)).toEqual([100]);
+  });
+
+  it('has a screen reader say what the office writes as it comes in, and nothing else', async () => {
+    jest.useFakeTimers();
+    // React Native's test set-up keeps one mock across tests: only this test's calls count.
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    said.mockClear();
+    seed(25);
+    await openChat();
+    await layOutChat();
+    await pressLoadEarlier();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(shownMessages()).toHaveLength(25);
+    await send('on my way');
+    await act(async () => {
+      mockChat.add(CONVERSATION, record('office answer', 'office'));
+    });
+    expect(said.mock.calls).toEqual([['Office: office answer']]);
   });
 
   it.each([

@@ -1,18 +1,22 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import type {
+  AvatarProps,
   BubbleProps,
   IMessage,
   MessageProps,
   MessageTextProps,
+  SendProps,
 } from 'react-native-gifted-chat';
-import { Bubble, GiftedChat, Message, MessageText } from 'react-native-gifted-chat';
+import { Avatar, Bubble, GiftedChat, Message, MessageText, Send } from 'react-native-gifted-chat';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatRecord } from '../../../contract/chat';
 import { MAX_MESSAGE_LENGTH } from '../../../contract/chat';
 import { ScreenHeader, useScreenHeaderHeight } from '../../components/ScreenHeader';
 import type { SceneProps } from '../../navigation/types';
+import { announce } from '../../platform/accessibility';
 import { showAlert } from '../../platform/alerts';
 import type { ChatChild, ChatLocation } from '../../platform/chatDatabase';
 import { chatLocation, pushChild, subscribeToNewestChildren } from '../../platform/chatDatabase';
@@ -42,6 +46,30 @@ const NOT_SENT_CLOSED_MESSAGE =
   'The office chat did not accept your message. Open the chat to send it again:';
 const NO_CONVERSATION_MESSAGE = 'This conversation cannot be opened. Go back and try again.';
 const PENDING_LABEL = 'Waiting for the connection';
+const REFUSED_MESSAGE =
+  'The office chat did not open for this login. Log out, then log in again to open it.';
+
+/**
+ * The chat view's colours where its own fail on their background (white on its blue is
+ * 3.65:1, its grey times 2.03:1): the same hues, dark enough for 4.5:1 at these small sizes.
+ */
+const OFFICE_BUBBLE = '#0066cc';
+const QUIET_TEXT = '#595959';
+const PLACEHOLDER_TEXT = '#737373';
+
+/** Whether a key press in the composer sends the message: Enter alone, in a browser. */
+function isSendKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
+  const keyboard = event.nativeEvent as TextInputKeyPressEventData & {
+    shiftKey?: boolean;
+    isComposing?: boolean;
+  };
+  return (
+    Platform.OS === 'web' &&
+    keyboard.key === 'Enter' &&
+    keyboard.shiftKey !== true &&
+    keyboard.isComposing !== true
+  );
+}
 
 type Subscriptions = {
   recent?: () => void;
@@ -66,6 +94,8 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   const [isLoadingEarlier, setIsLoadingEarlier] = useState(false);
   const [typingText] = useState('');
   const [composerText, setComposerText] = useState('');
+  /** The database refused the conversation (a login whose chat sign-in did not take). */
+  const [isRefused, setIsRefused] = useState(false);
 
   const mounted = useRef(false);
   const subscriptions = useRef<Subscriptions>({});
@@ -74,6 +104,10 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   const shownChildren = useRef<readonly ChatChild[]>([]);
   /** Keys of the supplier's messages the database has not confirmed yet. */
   const pendingKeys = useRef(new Set<string>());
+  /** While earlier messages load the log keeps quiet: they are no news. */
+  const [logQuiet, setLogQuiet] = useState(false);
+  /** Messages already shown, so that only the office's new ones are announced. */
+  const shownIds = useRef<Set<string> | undefined>(undefined);
 
   // Read first when the screen mounts, before the conversation is subscribed to.
   const userName = useUserName();
@@ -88,7 +122,7 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
           applyChildren(children);
           setIsLoading(false);
         },
-        (error) => logFailure('chat subscription failed', error),
+        onSubscriptionFailure,
       );
     }
     const opened = subscriptions.current;
@@ -103,10 +137,43 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  function applyChildren(children: readonly ChatChild[]) {
+  /** `quiet`: the messages that come in are no news (the earlier ones asked for). */
+  function applyChildren(children: readonly ChatChild[], quiet = false) {
     if (!mounted.current) return;
     shownChildren.current = children;
-    setMessages(chatViewMessagesOf(children, id, pendingKeys.current));
+    const shown = chatViewMessagesOf(children, id, pendingKeys.current);
+    if (!quiet) announceNewOfficeMessages(shown);
+    shownIds.current = new Set(shown.map((message) => message._id));
+    setMessages(shown);
+  }
+
+  /** A screen reader says what the office writes as it comes in, not what was there before. */
+  function announceNewOfficeMessages(shown: readonly ChatViewMessage[]) {
+    const known = shownIds.current;
+    if (known) {
+      const fresh = shown.filter(
+        (message) => message.position === 'right' && !known.has(message._id),
+      );
+      // Oldest first: the list is newest first.
+      for (const message of [...fresh].reverse()) announce(`Office: ${message.text}`);
+    }
+  }
+
+  function sendTyped(event: NativeSyntheticEvent<TextInputKeyPressEventData>) {
+    if (!isSendKey(event)) return;
+    // Enter sends, as the Send button does; Shift+Enter keeps its new line.
+    event.preventDefault();
+    const text = composerText;
+    if (text.trim() === '') return;
+    setComposerText('');
+    onSend([
+      { _id: `typed-${Date.now()}`, text, createdAt: new Date(), user: { _id: String(id) } },
+    ]);
+  }
+
+  function onSubscriptionFailure(error: Error) {
+    logFailure('chat subscription failed', error);
+    if (mounted.current) setIsRefused(true);
   }
 
   function onLoadEarlier() {
@@ -114,6 +181,7 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
     if (widening.current || !location) return;
     widening.current = true;
     setIsLoadingEarlier(true);
+    setLogQuiet(true);
     subscriptions.current.timer = setTimeout(() => {
       subscriptions.current.timer = undefined;
       if (!mounted.current) return;
@@ -126,12 +194,17 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
           const recent = subscriptions.current.recent;
           subscriptions.current.recent = undefined;
           recent?.();
-          applyChildren(children);
+          // Its first value adds the earlier messages, which are no news.
+          applyChildren(children, recent !== undefined);
           setLoadEarlier(false);
           setIsLoadingEarlier(false);
           setIsLoading(false);
+          // Once they are drawn, news is said again.
+          setTimeout(() => {
+            if (mounted.current) setLogQuiet(false);
+          }, LOAD_EARLIER_DELAY_MS);
         },
-        (error) => logFailure('chat subscription failed', error),
+        onSubscriptionFailure,
       );
     }, LOAD_EARLIER_DELAY_MS);
   }
@@ -190,7 +263,7 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
     return (
       <Bubble
         {...props}
-        wrapperStyle={{ left: styles.leftBubble }}
+        wrapperStyle={{ left: styles.leftBubble, right: styles.rightBubble }}
         renderTicks={(message: ChatViewMessage) =>
           message.pending ? (
             <Text style={styles.pending} testID={`chat-pending-${message._id}`}>
@@ -209,6 +282,19 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
         textStyle={{ left: styles.messageText, right: styles.messageText }}
         linkStyle={{ left: styles.link, right: styles.link }}
       />
+    );
+  }
+
+  function renderSend(props: SendProps<ChatViewMessage>) {
+    return <Send {...props} textStyle={styles.sendText} />;
+  }
+
+  function renderAvatar(props: AvatarProps<ChatViewMessage>) {
+    // Every sender's circle shows the same name: it tells a screen reader nothing.
+    return (
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Avatar {...props} />
+      </View>
     );
   }
 
@@ -237,26 +323,45 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
         </View>
       );
     }
+    if (isRefused) {
+      return (
+        <View style={styles.spinnerBox}>
+          <Text style={styles.notice}>{REFUSED_MESSAGE}</Text>
+        </View>
+      );
+    }
     if (isLoading) return renderSpinner();
     return (
-      <GiftedChat<ChatViewMessage>
-        messages={messages}
-        onSend={onSend}
-        text={composerText}
-        textInputProps={{ onChangeText: setComposerText }}
-        loadEarlierMessagesProps={{
-          isAvailable: loadEarlier,
-          isLoading: isLoadingEarlier,
-          onPress: onLoadEarlier,
-        }}
-        renderMessage={renderMessage}
-        renderBubble={renderBubble}
-        renderMessageText={renderMessageText}
-        renderFooter={renderFooter}
-        // The chat view measures its place from its own top, below this screen's header,
-        // so the keyboard's top is moved down by the header to be where the chat sees it.
-        keyboardAvoidingViewProps={{ keyboardVerticalOffset: headerHeight }}
-      />
+      // A log: in a browser a screen reader says each message added to it as it comes in,
+      // except the page of earlier ones the supplier asked for.
+      <View style={styles.log} role="log" aria-live={logQuiet ? 'off' : 'polite'}>
+        <GiftedChat<ChatViewMessage>
+          messages={messages}
+          onSend={onSend}
+          text={composerText}
+          textInputProps={{
+            onChangeText: setComposerText,
+            onKeyPress: sendTyped,
+            placeholderTextColor: PLACEHOLDER_TEXT,
+          }}
+          loadEarlierMessagesProps={{
+            isAvailable: loadEarlier,
+            isLoading: isLoadingEarlier,
+            onPress: onLoadEarlier,
+            wrapperStyle: styles.loadEarlier,
+          }}
+          timeTextStyle={{ left: styles.quietText, right: styles.rightTime }}
+          renderSend={renderSend}
+          renderAvatar={renderAvatar}
+          renderMessage={renderMessage}
+          renderBubble={renderBubble}
+          renderMessageText={renderMessageText}
+          renderFooter={renderFooter}
+          // The chat view measures its place from its own top, below this screen's header,
+          // so the keyboard's top is moved down by the header to be where the chat sees it.
+          keyboardAvoidingViewProps={{ keyboardVerticalOffset: headerHeight }}
+        />
+      </View>
     );
   }
 
@@ -284,8 +389,26 @@ const styles = StyleSheet.create({
     fontSize: 16,
     textAlign: 'center',
   },
+  log: {
+    flex: 1,
+  },
   leftBubble: {
     backgroundColor: '#f0f0f0',
+  },
+  rightBubble: {
+    backgroundColor: OFFICE_BUBBLE,
+  },
+  quietText: {
+    color: QUIET_TEXT,
+  },
+  rightTime: {
+    color: '#ffffff',
+  },
+  loadEarlier: {
+    backgroundColor: QUIET_TEXT,
+  },
+  sendText: {
+    color: OFFICE_BUBBLE,
   },
   messageText: {
     fontSize: 14,
@@ -296,7 +419,7 @@ const styles = StyleSheet.create({
   },
   pending: {
     fontSize: 10,
-    color: '#aaa',
+    color: QUIET_TEXT,
     marginLeft: 6,
     marginRight: 10,
   },

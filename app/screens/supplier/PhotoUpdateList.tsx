@@ -50,6 +50,8 @@ export function PhotoUpdateList({ workOrder }: { workOrder: string }) {
             </Text>
             <Text
               style={[styles.state, entry.state === 'refused' && styles.refused]}
+              // A screen reader says each change: waiting, sent, refused.
+              aria-live="polite"
               testID="photo-update-state"
             >
               {stateText(entry)}

@@ -180,7 +180,9 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
     >
       <View style={styles.content}>
         <View style={[AppStyles.innerPropContainer, styles.titleRow]}>
-          <Text style={[AppStyles.innerPropTitle, styles.title]}>{name}</Text>
+          <Text style={[AppStyles.innerPropTitle, styles.title]} role="heading">
+            {name}
+          </Text>
           {isLoading ? null : (
             <ListRefreshButton
               isRefreshing={workOrders.isRefreshing}

@@ -201,6 +201,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
           style={styles.description}
           placeholder="Image Description"
           placeholderTextColor="#9B9B9B"
+          accessibilityLabel="Image Description"
           value={imageTitle}
           onChangeText={setImageTitle}
           testID="image-description"
@@ -209,6 +210,10 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
           style={styles.photoBlock}
           onPress={() => void selectPhotoTapped()}
           accessibilityRole="button"
+          // Once a photo is picked the preview is the button's only content, so its name says so.
+          accessibilityLabel={
+            avatarSource ? 'Photo selected. Select another photo' : 'Select Photo'
+          }
           testID="select-photo"
         >
           {renderSpinnerUpload()}
@@ -286,13 +291,15 @@ const styles = StyleSheet.create({
     marginTop: 6,
     color: palette.ink,
   },
+  // 44 high for a thumb, grown by 2 above and below with the margins taking it back.
   send: {
     width: 100,
     alignSelf: 'center',
     alignItems: 'center',
     backgroundColor: '#000000',
     borderRadius: 4,
-    paddingVertical: 12,
+    paddingVertical: 14,
+    marginVertical: -2,
   },
   sendBusy: {
     opacity: 0.5,

@@ -3,6 +3,7 @@ import { ApiError } from '../../api/errors';
 import { LOGIN_PATH } from '../../api/paths';
 import { keepSession } from '../../api/session';
 import { ApiBase } from '../../config';
+import { startChatSignIn } from '../../platform/chatSignIn';
 import { logFailure } from '../../platform/log';
 import { photoOutbox } from '../photoOutbox';
 import { setActiveSupplier, storeLogin } from '../session';
@@ -38,6 +39,8 @@ interface Supplier {
   name: string;
   /** The backend's session token; absent from a backend without sessions. */
   token?: string;
+  /** The chat's sign-in credential, when the backend issues one. */
+  chatToken?: string;
 }
 
 function asText(value: unknown): string | undefined {
@@ -55,7 +58,8 @@ function supplierFrom(data: unknown): Supplier {
     throw new Error('the login answer has no supplier');
   }
   const token = typeof record.Token === 'string' && record.Token !== '' ? record.Token : undefined;
-  return { id, name, token };
+  const chatToken = typeof record.ChatToken === 'string' ? record.ChatToken : undefined;
+  return { id, name, token, chatToken };
 }
 
 /**
@@ -83,6 +87,7 @@ export function loginUser(
       await keepSession(supplier.token);
       setActiveSupplier(supplier.id);
       storeLogin(supplier.id, supplier.name);
+      startChatSignIn(supplier.chatToken);
       dispatch(authUser(supplier.id, supplier.name));
       void photoOutbox.sendNow();
     } catch (error) {

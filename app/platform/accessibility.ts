@@ -1,0 +1,17 @@
+import { AccessibilityInfo } from 'react-native';
+
+import type { AccessibilityModule } from './accessibilityTypes';
+
+/** On a device Space already presses what is focused. */
+export const installKeyboardActivation: AccessibilityModule['installKeyboardActivation'] =
+  () => () => {};
+
+// Android moves neither TalkBack nor a keyboard into a hidden screen.
+export const keepHiddenScreensInert: AccessibilityModule['keepHiddenScreensInert'] = () => () => {};
+
+// TalkBack itself moves to the new screen.
+export const focusScreenHeading: AccessibilityModule['focusScreenHeading'] = () => {};
+
+export const announce: AccessibilityModule['announce'] = (message) => {
+  AccessibilityInfo.announceForAccessibility(message);
+};

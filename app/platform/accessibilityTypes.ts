@@ -1,0 +1,23 @@
+/** What the screens ask of a screen reader, a keyboard and the page, on a device and in a browser. */
+export interface AccessibilityModule {
+  /**
+   * Lets Space press the page's own check boxes, tabs and switches, as it presses a button;
+   * the browser does it only for its native controls. Returns the function that stops it.
+   */
+  installKeyboardActivation(): () => void;
+  /**
+   * Keeps the controls of screens hidden from a screen reader (a tab not shown, the screen
+   * under a sheet) out of the keyboard's reach too. Returns the function that stops it.
+   */
+  keepHiddenScreensInert(): () => void;
+  /**
+   * After a change of screen, moves focus to the heading of the screen now shown, so that a
+   * keyboard or a screen reader starts there rather than at the top of the page.
+   */
+  focusScreenHeading(): void;
+  /**
+   * Has a device's screen reader say `message` without moving focus (a message that came in).
+   * In a browser the screen's live region says it.
+   */
+  announce(message: string): void;
+}

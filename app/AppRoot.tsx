@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 
 import { GestureRoot } from './components/GestureRoot';
+import { OfflineBand } from './components/OfflineBand';
 import { PhoneColumn } from './components/PhoneColumn';
 import { AppStart } from './navigation/AppStart';
 import { installKeyboardActivation, keepHiddenScreensInert } from './platform/accessibility';
@@ -25,6 +26,7 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
   return (
     <GestureRoot>
       <PhoneColumn>
+        <OfflineBand />
         <Provider store={store}>
           <AppStart />
         </Provider>

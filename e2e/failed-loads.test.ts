@@ -24,10 +24,19 @@ async function dropNextRequest(page: Page, path: string): Promise<void> {
   });
 }
 
-/** The failure line shows under the spinner; Try again brings what `shown` waits for. */
-async function tryAgain(page: Page, where: string, shown: string): Promise<void> {
+const NOTHING_SAVED = 'The list could not be loaded.';
+/** Said over the copy the dashboard fetched in the background. */
+const SAVED_COPY = /^Offline — saved \d\d:\d\d$/;
+
+/** The failure line shows; Try again brings what `shown` waits for. */
+async function tryAgain(
+  page: Page,
+  where: string,
+  shown: string,
+  said: string | RegExp = NOTHING_SAVED,
+): Promise<void> {
   const notice = page.getByTestId('load-failed').filter({ visible: true });
-  await notice.getByText('The list could not be loaded.').waitFor();
+  await notice.getByText(said).waitFor();
   await assertFitsWindow(page, where);
   await notice.getByRole('button', { name: 'Try again' }).click();
   await page.getByTestId(shown).waitFor();
@@ -45,14 +54,17 @@ test('a list that failed to load shows its rows after Try again', async () => {
   await page.getByTestId('dashboard-spinner').waitFor();
   await tryAgain(page, 'dashboard', `property-row-${DEMO_PROPERTY_ID}`);
 
+  // The dashboard's list brought every property's work orders and task pictures along in
+  // the background; once they are in, the property and the work order show that copy when
+  // their own load fails, and Try again asks anew.
+  await page.waitForLoadState('networkidle');
   await dropNextRequest(page, '/Maintenance/getForSupApp');
   await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
-  await tryAgain(page, 'property', `work-order-${DEMO_WORK_ORDER}`);
+  await tryAgain(page, 'property', `work-order-${DEMO_WORK_ORDER}`, SAVED_COPY);
 
-  // On the work order, SEND UPDATE waits behind the task pictures.
   await dropNextRequest(page, '/GetFiles/getTaskImages');
   await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
-  await tryAgain(page, 'work order', 'send-update');
+  await tryAgain(page, 'work order', 'send-update', SAVED_COPY);
   await page.getByTestId('task-pictures-picture-0').waitFor();
 });
 

@@ -141,6 +141,121 @@ test('a supplier sends a photo update of an approved work order', async () => {
   assert.deepEqual(size, { width: 500, height: 375 });
 });
 
+/** The markers of a JPEG's segments before its picture data, in order. */
+function jpegMarkers(bytes: Buffer): number[] {
+  const markers: number[] = [];
+  let at = 2;
+  while (at + 4 <= bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    markers.push(marker);
+    if (marker === 0xda) break;
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return markers;
+}
+
+/**
+ * An Exif block as a phone camera writes one: "rotate 90° clockwise to show" (orientation 6),
+ * the camera's make, and a GPS block with the place the photo was taken.
+ */
+function exifSegment(): Buffer {
+  const tiff = Buffer.alloc(128);
+  tiff.write('MM', 0, 'latin1');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4);
+  // IFD0 at 8: three entries, then no next IFD.
+  const entry = (at: number, tag: number, type: number, count: number, value: number) => {
+    tiff.writeUInt16BE(tag, at);
+    tiff.writeUInt16BE(type, at + 2);
+    tiff.writeUInt32BE(count, at + 4);
+    if (type === 3 && count === 1) tiff.writeUInt16BE(value, at + 8);
+    else tiff.writeUInt32BE(value, at + 8);
+  };
+  tiff.writeUInt16BE(3, 8);
+  entry(10, 0x010f, 2, 8, 56); // Make, "TestCam" at 56
+  entry(22, 0x0112, 3, 1, 6); // Orientation
+  entry(34, 0x8825, 4, 1, 64); // the GPS IFD at 64
+  tiff.writeUInt32BE(0, 46);
+  tiff.write('TestCam\0', 56, 'latin1');
+  // GPS IFD at 64: latitude reference and latitude (three rationals at 96).
+  tiff.writeUInt16BE(2, 64);
+  entry(66, 0x0001, 2, 2, 0x4e000000); // "N"
+  entry(78, 0x0002, 5, 3, 96);
+  tiff.writeUInt32BE(0, 90);
+  [51, 1, 30, 1, 15, 1].forEach((value, n) => tiff.writeUInt32BE(value, 96 + 4 * n));
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const header = Buffer.from([0xff, 0xe1, 0, 0]);
+  header.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([header, body]);
+}
+
+test('a photo taken with the camera arrives upright and without its Exif block', async () => {
+  const { page } = run.browser;
+  await page.goto(run.backend.url);
+  // A 40 × 20 picture, red on the left and blue on the right, as the camera's sensor saw it.
+  const sensorJpeg = Buffer.from(
+    await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 40;
+      canvas.height = 20;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#ff0000';
+      context.fillRect(0, 0, 20, 20);
+      context.fillStyle = '#0000ff';
+      context.fillRect(20, 0, 20, 20);
+      return canvas.toDataURL('image/jpeg', 0.95).split(',')[1];
+    }),
+    'base64',
+  );
+  const rotated = Buffer.concat([sensorJpeg.subarray(0, 2), exifSegment(), sensorJpeg.subarray(2)]);
+  assert.ok(rotated.includes(Buffer.from('Exif\0\0', 'latin1')));
+
+  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
+  await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
+  await page.getByTestId('send-update').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('take-photo').click();
+  const camera = await chooser;
+  // The file input asks the phone for its rear camera.
+  assert.equal(await camera.element().getAttribute('capture'), 'environment');
+  await camera.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: rotated });
+  await page.getByTestId('photo-preview').waitFor();
+  const description = 'Roof seen from the ladder';
+  await page.getByTestId('image-description').fill(description);
+  await page.getByTestId('send-photo').click();
+  const confirmation = page.getByRole('alertdialog');
+  await confirmation.getByText('The file has been uploaded').waitFor();
+  await confirmation.getByRole('button', { name: 'OK' }).click();
+
+  const images = (await (
+    await fetch(
+      `${run.backend.url}/index.php/Supplier/api/GetFiles/getMaintenanceImages?workOrder=${DEMO_WORK_ORDER}`,
+      { headers: supplierHeaders(run.backend.server) },
+    )
+  ).json()) as { FileName: string; Title: string }[];
+  const sent = images.filter((image) => image.Title === description);
+  assert.equal(sent.length, 1, 'the update arrived once');
+  const address = `${run.backend.url}/uploads/${encodeURIComponent(sent[0].FileName)}`;
+  const stored = Buffer.from(await (await fetch(address)).arrayBuffer());
+
+  assert.deepEqual(jpegSize(stored), { width: 20, height: 40 }, 'stored upright: portrait');
+  assert.ok(!jpegMarkers(stored).includes(0xe1), 'no Exif (APP1) segment');
+  for (const trace of ['Exif', 'TestCam']) {
+    assert.ok(!stored.includes(Buffer.from(trace, 'latin1')), `no trace of ${trace}`);
+  }
+  // Turned clockwise, the sensor's left (red) is now the top and its right (blue) the bottom.
+  const [top, bottom] = await page.evaluate(async (url) => {
+    const blob = await (await fetch(url)).blob();
+    const bitmap = await createImageBitmap(blob, { imageOrientation: 'none' });
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    return [8, 32].map((y) => Array.from(context.getImageData(10, y, 1, 1).data.slice(0, 3)));
+  }, address);
+  assert.ok(top[0] > 200 && top[2] < 60, `red at the top: ${top.join(',')}`);
+  assert.ok(bottom[2] > 200 && bottom[0] < 60, `blue at the bottom: ${bottom.join(',')}`);
+});
+
 /**
  * A 1600 × 1200 JPEG from the browser's own encoder, marked by its EXIF orientation as taken
  * with the phone upright (turned a quarter clockwise), as a phone's camera saves it.

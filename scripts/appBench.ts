@@ -290,6 +290,33 @@ async function timeToPreview(browser: Browser, url: string, fx: Fixtures, photo:
   }
 }
 
+/**
+ * A supplier back on the dashboard after one visit: the page reloaded with the connection,
+ * or without it (the page, its code and the lists come from the device).
+ */
+async function openVisitedDashboard(browser: Browser, url: string, fx: Fixtures): Promise<Page> {
+  const page = await openPage(browser, fx.fewPropertiesSupplier);
+  await page.goto(url);
+  await page.locator(PROPERTY_ROW).first().waitFor({ timeout: 120_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 120_000,
+  });
+  await page.waitForLoadState('networkidle');
+  // The saved lists are written at most once a second.
+  await page.waitForTimeout(1500);
+  return page;
+}
+
+async function timeToDashboardAfterReload(page: Page, offline: boolean): Promise<number> {
+  await page.context().setOffline(offline);
+  try {
+    await page.reload({ waitUntil: 'commit' });
+    return await shownAt(page, PROPERTY_ROW);
+  } finally {
+    await page.context().setOffline(false);
+  }
+}
+
 async function withServer<T>(dir: string, run: (server: RunningServer) => Promise<T>) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaro-bench-web-'));
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, webDir: dir });
@@ -385,6 +412,24 @@ export async function benchApp(): Promise<void> {
         } finally {
           fs.rmSync(large, { force: true });
           fs.rmSync(small, { force: true });
+        }
+
+        const visited = await openVisitedDashboard(browser, appServer.url, fx);
+        try {
+          const [offlineMs, onlineMs] = await interleaved(
+            ROAD_RUNS,
+            () => timeToDashboardAfterReload(visited, true),
+            () => timeToDashboardAfterReload(visited, false),
+          );
+          printComparison({
+            name: '(e) dashboard reload → first property row (goal ≤ 1.2×)',
+            subject: 'without a connection',
+            yardstick: 'online',
+            subjectMs: offlineMs,
+            yardstickMs: onlineMs,
+          });
+        } finally {
+          await closePage(visited);
         }
       }),
     );

@@ -16,7 +16,10 @@ import { encodePng } from '../server/seed/png';
 
 /**
  * Draws the browser tab's icon into public/favicon.ico (the web build serves it at
- * /favicon.ico): the white house of the MANAGE tab on a teal tile, at 16, 32 and 48 px.
+ * /favicon.ico): the white house of the MANAGE tab on a teal tile, at 16, 32 and 48 px; and
+ * the installed web app's icons, public/icon-192.png and icon-512.png, the same house on a
+ * full-bleed teal square with room around it, so a launcher's round or squircle mask keeps
+ * the whole house.
  * Run: npx tsx scripts/make-favicon.ts
  */
 
@@ -74,3 +77,22 @@ writeFileSync(
   join(outDir, 'favicon.ico'),
   icoOf([16, 32, 48].map((pixels) => ({ pixels, png: drawIcon(pixels) }))),
 );
+
+/** The home-screen icon: the tile's corners are the launcher's to round. */
+function drawAppIcon(pixels: number): Buffer {
+  const canvas = createCanvas(pixels, pixels);
+  fill(canvas, scaled(pixels / SIZE, roundedRect(0, 0, 16, 16, 0)), hex(TEAL));
+  // The house inside the middle 60 %, the part every mask keeps.
+  const houseScale = (pixels * 0.6) / SIZE;
+  const offset = pixels * 0.2;
+  fill(
+    canvas,
+    (x, y) => house((x - offset) / houseScale, (y - offset) / houseScale),
+    hex('#ffffff'),
+  );
+  return encodePng(canvas);
+}
+
+for (const pixels of [192, 512]) {
+  writeFileSync(join(outDir, `icon-${pixels}.png`), drawAppIcon(pixels));
+}

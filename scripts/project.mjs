@@ -83,8 +83,14 @@ export function ensureWebBuild() {
   const sources = [
     ...filesUnder(join(root, 'app'), (path) => !/\.test\.tsx?$/.test(path)),
     ...filesUnder(join(root, 'public')),
-    // This file holds the build's settings.
-    ...['index.ts', 'app.json', 'babel.config.js', 'metro.config.mjs', 'package-lock.json']
+    ...[
+      'index.ts',
+      'app.json',
+      'babel.config.js',
+      'metro.config.mjs',
+      'package-lock.json',
+      'scripts/offline-web.mjs',
+    ]
       .map((name) => join(root, name))
       .filter((path) => existsSync(path)),
     fileURLToPath(import.meta.url),
@@ -101,6 +107,9 @@ export function ensureWebBuild() {
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
     { env: webExportEnv() },
   );
+  runOrExit('Making the web app open offline (manifest, service worker)', process.execPath, [
+    join(root, 'scripts', 'offline-web.mjs'),
+  ]);
   mkdirSync(webDir, { recursive: true });
   writeFileSync(stamp, wanted);
 }

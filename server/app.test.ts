@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { readConfig } from './config';
+import { defaultStreamTotal, openFileLimit } from './streamLimits';
 import { bearer, send, startTestServer, supplierToken, type TestServer } from './testing';
 
 describe('settings', () => {
@@ -16,6 +17,9 @@ describe('settings', () => {
     assert.equal(defaults.webDir, undefined);
     assert.ok(defaults.demoMail.includes('@') && defaults.demoPassword.length > 0);
     assert.equal(defaults.uploadLimitBytes, 10 * 1024 * 1024);
+    assert.equal(defaults.streamsPerClient, 20);
+    assert.equal(defaults.streamsTotal, defaultStreamTotal(openFileLimit()));
+    assert.equal(defaults.streamBufferBytes, 64 * 1024 * 1024);
 
     const set = readConfig({
       HOST: '0.0.0.0',
@@ -26,6 +30,9 @@ describe('settings', () => {
       WEB_DIR: 'dist',
       UPLOAD_LIMIT_MB: '2',
       APP_ORIGIN: 'http://127.0.0.1:8081/',
+      STREAMS_PER_CLIENT: '5',
+      STREAMS_TOTAL: '50',
+      STREAM_BUFFER_MB: '8',
     });
     assert.deepEqual(set, {
       host: '0.0.0.0',
@@ -36,6 +43,9 @@ describe('settings', () => {
       webDir: path.resolve('dist'),
       uploadLimitBytes: 2 * 1024 * 1024,
       appOrigin: 'http://127.0.0.1:8081',
+      streamsPerClient: 5,
+      streamsTotal: 50,
+      streamBufferBytes: 8 * 1024 * 1024,
       officePassword: undefined,
       allowedHosts: [],
     });

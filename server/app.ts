@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -10,18 +9,28 @@ import { LoginAttempts } from './attempts';
 import { registerChatAuth } from './auth';
 import { registerChatDatabase } from './chat';
 import { readConfig, type ServerConfig } from './config';
+import { installCors, varyOn } from './cors';
+import { lockDataFolder } from './dataLock';
 import { type Db, openDatabase } from './db';
 import { registerStoredFiles } from './files/serve';
-import { removeUnfinishedFiles, uploadsDirOf } from './files/uploads';
+import { removeOrphanFiles, removeUnfinishedFiles, uploadsDirOf } from './files/uploads';
 import { installHostCheck, ownHostNames } from './hosts';
 import { InvestorKeys } from './investorKeys';
 import { officeOnly, registerOfficeConsole } from './office';
 import { officePasswordOf } from './office/password';
 import { registerPush } from './push';
+import { isKnownFile } from './queries';
 import { installRefusals, jsonText } from './refusals';
 import { ensureDemoLogin, seedIfEmpty } from './seed';
 import { Sessions } from './sessions';
-import { registerWebBuild } from './webBuild';
+import { StreamGate } from './streamLimits';
+import { type BuildFile, listWebBuild, openBuildFile, registerWebBuild } from './webBuild';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    streamGate: StreamGate;
+  }
+}
 
 /** The local backend: the company API, stored files, and the web build when one is given. */
 
@@ -54,19 +63,18 @@ function isBackendPath(url: string): boolean {
   );
 }
 
-function installNotFound(app: FastifyInstance, webDir: string | undefined): void {
-  const indexFile = webDir && path.join(webDir, 'index.html');
+function installNotFound(app: FastifyInstance, page: BuildFile | undefined): void {
   app.setNotFoundHandler(async (request, reply) => {
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       request.headers.accept?.includes('text/html') &&
       !isBackendPath(request.url);
-    if (indexFile && wantsPage && fs.existsSync(indexFile)) {
+    // Whether the page or a JSON text answers depends on what the request accepts.
+    if (page && !isBackendPath(request.url)) varyOn(reply, 'Accept');
+    const body = page && wantsPage ? openBuildFile(page) : undefined;
+    if (body) {
       // The app's own routes live in the page, so any page address loads the app.
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(fs.createReadStream(indexFile));
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(body);
     }
     return reply
       .code(404)
@@ -81,39 +89,43 @@ function installNotFound(app: FastifyInstance, webDir: string | undefined): void
  */
 export async function startServer(options: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config: ServerConfig = { ...readConfig({}), ...options };
-  const uploadsDir = uploadsDirOf(config.dataDir);
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  removeUnfinishedFiles(uploadsDir);
-  const db = openDatabase(config.dataDir);
-  const clock = config.clock ?? Date.now;
-  const access = new Access(db, new Sessions(db, clock), new InvestorKeys(db));
-  const attempts = new LoginAttempts(clock);
-  let officePassword: string;
+  // Before anything in the folder is touched: another backend may be using it.
+  const lock = lockDataFolder(config.dataDir);
+  let db: Db | undefined;
+  let app: FastifyInstance | undefined;
+  let access: Access | undefined;
+  let officePassword: string | undefined;
   try {
+    const uploadsDir = uploadsDirOf(config.dataDir);
+    fs.mkdirSync(uploadsDir, { recursive: true });
+    removeUnfinishedFiles(uploadsDir);
+    db = openDatabase(config.dataDir);
+    const clock = config.clock ?? Date.now;
+    access = new Access(db, new Sessions(db, clock), new InvestorKeys(db));
+    const attempts = new LoginAttempts(clock);
     officePassword = officePasswordOf(config.dataDir, config.officePassword);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  const app = Fastify({
-    logger: false,
-    routerOptions: { ignoreTrailingSlash: true },
-    // Closing waits for no one: kept-alive and streaming connections are ended with the server.
-    forceCloseConnections: true,
-  });
-  try {
+    app = Fastify({
+      logger: false,
+      routerOptions: { ignoreTrailingSlash: true },
+      // Closing waits for no one: kept-alive and streaming connections are ended with the server.
+      forceCloseConnections: true,
+    });
     const seeded = await seedIfEmpty(db, {
       uploadsDir,
       demoMail: config.demoMail,
       demoPassword: config.demoPassword,
     });
     if (!seeded) await ensureDemoLogin(db, config.demoMail, config.demoPassword);
+    const known = db;
+    removeOrphanFiles(uploadsDir, (name) => isKnownFile(known, name));
 
     // Before anything else: a request for another host name reaches no route.
     const hostNames = ownHostNames(config);
     installHostCheck(app, hostNames);
     installRefusals(app);
-    installNotFound(app, config.webDir);
+    installCors(app, config.appOrigin);
+    const build = config.webDir ? listWebBuild(config.webDir) : undefined;
+    installNotFound(app, build?.get('/index.html'));
     const chatAuth = await registerChatAuth(app, { db, dataDir: config.dataDir });
     await registerCompanyApi(app, {
       db,
@@ -126,12 +138,20 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     registerStoredFiles(app, db, uploadsDir);
 
     // The chat database, the push stand-in and the office console register here.
+    // One gate for every long-lived stream, so their caps hold across the three kinds.
+    const gate = new StreamGate({
+      perClient: config.streamsPerClient,
+      total: config.streamsTotal,
+      bufferBytes: config.streamBufferBytes,
+    });
+    app.decorate('streamGate', gate);
     const chat = await registerChatDatabase(app, db, {
       extraOrigins: config.appOrigin ? [config.appOrigin] : [],
       verifyIdToken: chatAuth.verifyIdToken,
       hostNames,
+      gate,
     });
-    registerPush(app, db, { access, officeOnly: officeOnly(access) });
+    registerPush(app, db, { access, officeOnly: officeOnly(access), gate });
     registerOfficeConsole(app, db, chat, {
       access,
       attempts,
@@ -139,26 +159,32 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       appOrigin: config.appOrigin,
     });
 
-    if (config.webDir) await registerWebBuild(app, config.webDir);
+    if (build) registerWebBuild(app, build);
 
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
-    await app.close().catch(() => undefined);
-    db.close();
+    await app?.close().catch(() => undefined);
+    db?.close();
+    lock.release();
     throw error;
   }
-  const port = (app.server.address() as AddressInfo).port;
+  const [openApp, openDb, openAccess, openPassword] = [app, db, access, officePassword];
+  const port = (openApp.server.address() as AddressInfo).port;
   return {
-    app,
-    db,
+    app: openApp,
+    db: openDb,
     url: urlOf(config.host, port),
     port,
     config: { ...config, port },
-    access,
-    officePassword,
+    access: openAccess,
+    officePassword: openPassword,
     async close() {
-      await app.close();
-      db.close();
+      try {
+        await openApp.close();
+        openDb.close();
+      } finally {
+        lock.release();
+      }
     },
   };
 }

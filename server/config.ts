@@ -1,6 +1,12 @@
 import path from 'node:path';
 
 import { normalOrigin } from './origins';
+import {
+  DEFAULT_STREAM_BUFFER_MB,
+  DEFAULT_STREAMS_PER_CLIENT,
+  defaultStreamTotal,
+  openFileLimit,
+} from './streamLimits';
 
 /** Settings of the local backend, read from the environment with working defaults. */
 export interface ServerConfig {
@@ -21,6 +27,12 @@ export interface ServerConfig {
    * "http://127.0.0.1:8081"); its pages may then open the chat socket too.
    */
   appOrigin?: string;
+  /** Push streams, chat event streams and chat sockets one client address may hold open. */
+  streamsPerClient: number;
+  /** The same in all; by default well below the process's open-file limit. */
+  streamsTotal: number;
+  /** Bytes all those streams together may hold for readers that fall behind. */
+  streamBufferBytes: number;
   /**
    * The office console's password. When unset, one is made at first start and kept in the
    * data folder (see office/password.ts).
@@ -79,7 +91,7 @@ function hostList(env: Env, name: string): string[] {
 
 /**
  * Reads HOST, PORT, DATA_DIR, DEMO_MAIL, DEMO_PASSWORD, WEB_DIR, UPLOAD_LIMIT_MB, APP_ORIGIN,
- * OFFICE_PASSWORD and ALLOWED_HOSTS.
+ * STREAMS_PER_CLIENT, STREAMS_TOTAL, STREAM_BUFFER_MB, OFFICE_PASSWORD and ALLOWED_HOSTS.
  * Relative folders are taken from the current working folder.
  */
 export function readConfig(env: Env = {}): ServerConfig {
@@ -95,6 +107,22 @@ export function readConfig(env: Env = {}): ServerConfig {
     uploadLimitBytes:
       wholeNumber(env, 'UPLOAD_LIMIT_MB', DEFAULT_UPLOAD_LIMIT_MB, 1, 200) * 1024 * 1024,
     appOrigin: origin(env, 'APP_ORIGIN'),
+    streamsPerClient: wholeNumber(
+      env,
+      'STREAMS_PER_CLIENT',
+      DEFAULT_STREAMS_PER_CLIENT,
+      1,
+      1_000_000,
+    ),
+    streamsTotal: wholeNumber(
+      env,
+      'STREAMS_TOTAL',
+      defaultStreamTotal(openFileLimit()),
+      1,
+      1_000_000,
+    ),
+    streamBufferBytes:
+      wholeNumber(env, 'STREAM_BUFFER_MB', DEFAULT_STREAM_BUFFER_MB, 1, 4096) * 1024 * 1024,
     officePassword: env.OFFICE_PASSWORD ? env.OFFICE_PASSWORD : undefined,
     allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
   };

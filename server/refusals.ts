@@ -57,6 +57,8 @@ function refusalText(error: FastifyError): string {
   return error.message;
 }
 
+const BUSY_RETRY_AFTER_SECONDS = 5;
+
 export function installRefusals(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode ?? 500;
@@ -69,6 +71,16 @@ export function installRefusals(app: FastifyInstance): void {
         .code(status)
         .type('application/json')
         .send(JSON.stringify(refusalText(error)));
+    }
+    const { code } = error as { code?: string };
+    if (code === 'EMFILE' || code === 'ENFILE') {
+      // Out of file descriptors for a moment (many connections at once): worth another try.
+      console.error('request failed for lack of file descriptors:', error.message);
+      return reply
+        .code(503)
+        .header('retry-after', String(BUSY_RETRY_AFTER_SECONDS))
+        .type('application/json')
+        .send(JSON.stringify('The server is too busy to take this just now; try again shortly.'));
     }
     console.error('request failed:', error.message);
     return reply

@@ -129,16 +129,24 @@ export function storedFileNames(server: Pick<TestServer, 'uploadsDir'>): string[
 
 /**
  * `npm run server` as a process of its own on a free port and the given data folder (serving
- * the web build in `webDir` when one is given), for what a process in the test's own cannot
- * show: its memory alone, or a kill in mid-write.
+ * the web build in `webDir` when one is given, with further settings in `env`), for what a
+ * process in the test's own cannot show: its memory alone, or a kill in mid-write.
  */
 export async function startServerProcess(
   dataDir: string,
   webDir = '',
+  env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: path.join(__dirname, '..'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: webDir },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

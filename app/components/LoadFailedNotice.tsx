@@ -4,7 +4,8 @@ import { palette } from '../styles/palette';
 
 /**
  * Shown under a list's spinner once its load has failed (no signal on a job site, say):
- * what happened, and a way to run the same load again without leaving the screen.
+ * what happened, and a way to run the same load again without leaving the screen. Over a
+ * copy saved on the device it says when that copy was loaded.
  */
 
 export const LOAD_FAILED_TEXT = 'The list could not be loaded.';
@@ -12,13 +13,24 @@ export const TRY_AGAIN_TEXT = 'Try again';
 /** An investor's link without its key, or with one the office has replaced. */
 export const LINK_INVALID_TEXT = 'This link is no longer valid. Ask the office for a new one.';
 
+/** Said over a copy saved on the device when its load fails: "Offline — saved 10:42". */
+export function savedAtText(savedAt: number): string {
+  const time = new Date(savedAt);
+  const hours = String(time.getHours()).padStart(2, '0');
+  const minutes = String(time.getMinutes()).padStart(2, '0');
+  return `Offline \u2014 saved ${hours}:${minutes}`;
+}
+
 export function LoadFailedNotice({
   onRetry,
   color = palette.ink,
+  savedAt,
   linkInvalid = false,
 }: {
   onRetry: () => void;
   color?: string;
+  /** The rows shown are a copy saved at this time: the notice says so instead. */
+  savedAt?: number;
   /** The load was refused for the investor's key: trying again would change nothing. */
   linkInvalid?: boolean;
 }) {
@@ -32,8 +44,12 @@ export function LoadFailedNotice({
   return (
     <View style={styles.notice} testID="load-failed">
       {/* Said by a screen reader as it appears: the spinner above it says nothing. */}
-      <Text style={[styles.message, { color }]} role="alert">
-        {LOAD_FAILED_TEXT}
+      <Text
+        style={[styles.message, { color }]}
+        role="alert"
+        testID={savedAt === undefined ? undefined : 'saved-at'}
+      >
+        {savedAt === undefined ? LOAD_FAILED_TEXT : savedAtText(savedAt)}
       </Text>
       <Pressable
         onPress={onRetry}

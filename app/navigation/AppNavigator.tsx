@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import { focusScreenHeading } from '../platform/accessibility';
+import { registerOfflineApp } from '../platform/offlineApp';
 import { preloadAfterFirstPaint } from './lazyScene';
 import { linking, refreshStoredSupplier } from './linking';
 import { pageTitle } from './pageTitles';
@@ -21,6 +22,7 @@ const ConnectedSceneTree = connect()(SceneTree);
 export function AppNavigator({ WhileReading = Empty }: { WhileReading?: ComponentType }) {
   // Effects run after the first paint: the other screens load while the login shows.
   useEffect(preloadAfterFirstPaint, []);
+  useEffect(registerOfflineApp, []);
 
   // The login gate of addresses needs to know whether a supplier id is stored before the
   // router turns the address into a scene.

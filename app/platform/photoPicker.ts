@@ -90,6 +90,29 @@ async function reducedPhotoOf(result: ImagePicker.ImagePickerResult): Promise<Pi
 }
 
 /**
+ * Whether the upload screen offers "Take Photo" beside its frame. In a browser the frame's
+ * file chooser may not offer the camera at all (a laptop, some phone browsers), so the
+ * camera has a control of its own; on a device the frame's own choice offers both.
+ */
+export const OFFERS_TAKE_PHOTO = Platform.OS === 'web';
+
+/**
+ * Opens the camera straight away and returns the photo taken, reduced, or null when the
+ * supplier cancelled. In a browser this is a file input asking for the rear camera
+ * (`capture="environment"`), which must open straight from the tap: nothing is asked first.
+ */
+export async function takePhoto(): Promise<PickedPhoto | null> {
+  const result =
+    Platform.OS === 'web'
+      ? await ImagePicker.launchCameraAsync({
+          ...PICKER_OPTIONS,
+          cameraType: ImagePicker.CameraType.back,
+        })
+      : await launchCamera();
+  return result ? reducedPhotoOf(result) : null;
+}
+
+/**
  * The photo of a pick that ended while the system had stopped the app to free memory (the
  * camera app is large, so this happens on small Android phones), reduced as a pick is;
  * null when there was none, and always null outside Android. A pick that failed rejects.

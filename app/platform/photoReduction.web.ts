@@ -8,6 +8,9 @@ import { JPEG_QUALITY, LARGEST_PHOTO_SIDE } from './photoSize';
  * browser: the image decoder or createImageBitmap decodes the photo straight to the small
  * size, off the page's thread, and a canvas of that size encodes it. A browser without
  * either uses the manipulator.
+ *
+ * The decode turns the photo as its Exif orientation says (the picker measured it turned
+ * too), and the canvas writes only pixels: no location, camera or serial reaches the office.
  */
 
 /** The size within the largest size, proportions kept; a photo that fits keeps its own. */
@@ -69,10 +72,11 @@ async function decodeReduced(file: Blob, asset: PickedPhoto): Promise<ImageBitma
       resizeWidth: size.width,
       resizeHeight: size.height,
       resizeQuality: 'high',
+      imageOrientation: 'from-image',
     });
   }
   // The picker could not measure the photo: decode it whole once to learn its size.
-  const whole = await createImageBitmap(file);
+  const whole = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {
     const size = sizeWithin(whole.width, whole.height);
     return await createImageBitmap(whole, {

@@ -5,8 +5,13 @@ import { IconFont } from '../components/icons';
 import { preloadAll } from '../navigation/lazyScene';
 import { currentSceneKey, navigationRef, openScene } from '../navigation/scenes';
 import type { OpenSceneArgs, SceneKey } from '../navigation/types';
+import { forgetSavedLists } from '../state/queries/queryClient';
 import type { AppStore } from '../state/store';
 import { createAppStore } from '../state/store';
+
+// The cache of loaded lists is one for the app; each test of the app starts with none,
+// saved or not.
+afterEach(() => forgetSavedLists());
 
 /**
  * After it first draws, and after each change of the selected tab, the tab bar ends its

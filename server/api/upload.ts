@@ -84,15 +84,25 @@ export async function registerUpload(
     const fileName = newUploadName(workOrder, imageKind);
     const stored = writeNewFile(uploadsDir, fileName, photo);
     try {
-      addMaintenanceImage(db, {
-        workOrder,
-        fileName,
-        title,
-        kind,
-        contentType: imageKind.contentType,
-        size: photo.length,
-        updateId,
-      });
+      // The look for a repeat and the row are one write transaction: a repeat that raced
+      // this upload (sent again while the first was still being written) finds the row the
+      // first one wrote and is answered as the repeat it is.
+      const repeated = db
+        .transaction(() => {
+          if (updateId !== undefined && photoUpdateStored(db, updateId)) return true;
+          addMaintenanceImage(db, {
+            workOrder,
+            fileName,
+            title,
+            kind,
+            contentType: imageKind.contentType,
+            size: photo.length,
+            updateId,
+          });
+          return false;
+        })
+        .immediate();
+      if (repeated) removeQuietly(stored);
     } catch (error) {
       removeQuietly(stored);
       throw error;

@@ -113,9 +113,24 @@ export function valueHash(value: TreeValue | null): string {
   return text === '' ? '' : sha1(text);
 }
 
+/**
+ * A window as read after the last change, and its JSON text, made once for every listener
+ * and stream of the same window; `memo` keeps texts made from it (a stream's event, a
+ * socket's frames) for the same reason.
+ */
+export interface SharedWindow {
+  value: TreeValue | null;
+  json: string;
+  memo: Map<string, unknown>;
+}
+
+/** Windows kept between two changes; past this many the oldest half is forgotten. */
+const MOST_SHARED_WINDOWS = 2000;
+
 export class ChatDatabase {
   readonly store: ChatStore;
   private readonly subscribers = new Set<Subscriber>();
+  private readonly windows = new Map<string, SharedWindow>();
 
   constructor(
     db: Database.Database,
@@ -138,6 +153,22 @@ export class ChatDatabase {
 
   read(location: Location, query: ChatQuery | null = null): TreeValue | null {
     return this.store.readQuery(location, query);
+  }
+
+  /** The window read and serialised once per change, whoever asks for it. */
+  readShared(location: Location, query: ChatQuery | null = null): SharedWindow {
+    const key = `${location.join('/')}\n${query ? JSON.stringify(query) : ''}`;
+    let shared = this.windows.get(key);
+    if (!shared) {
+      if (this.windows.size >= MOST_SHARED_WINDOWS) {
+        for (const old of [...this.windows.keys()].slice(0, MOST_SHARED_WINDOWS / 2))
+          this.windows.delete(old);
+      }
+      const value = this.read(location, query);
+      shared = { value, json: JSON.stringify(value) ?? 'null', memo: new Map() };
+      this.windows.set(key, shared);
+    }
+    return shared;
   }
 
   hash(location: Location): string {
@@ -258,6 +289,7 @@ export class ChatDatabase {
     this.store.transaction(() => {
       for (const write of writes) this.store.write(write.location, write.value);
     });
+    this.windows.clear();
     const change: Change = { base, writes, merge };
     for (const subscriber of [...this.subscribers]) {
       if (changeAffects(subscriber.location, change)) subscriber.notify(change);

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { isOwnHost } from '../hosts';
 import { isAllowedOrigin } from '../origins';
+import type { StreamGate } from '../streamLimits';
 import { ChatDatabase } from './database';
 import rulesFile from './database.rules.json';
 import { registerChatRest } from './rest';
@@ -44,6 +45,8 @@ export interface ChatDatabaseOptions {
    * out and the rules see `auth` null.
    */
   verifyIdToken?: IdTokenVerifier;
+  /** Where the sockets and the REST streams take their places; the backend's one gate. */
+  gate: StreamGate;
   /** The server's own host names; a socket asked for under another name is refused. */
   hostNames?: ReadonlySet<string>;
 }
@@ -51,7 +54,7 @@ export interface ChatDatabaseOptions {
 export async function registerChatDatabase(
   app: FastifyInstance,
   db: Database.Database,
-  options: ChatDatabaseOptions = {},
+  options: ChatDatabaseOptions,
 ): Promise<ChatDatabaseHandle> {
   const rules = new Rules(loadRules(options.rules ?? rulesFile));
   const database = new ChatDatabase(db, rules, options.clock);
@@ -61,6 +64,7 @@ export async function registerChatDatabase(
       const address = app.server.address() as AddressInfo | null;
       return address ? `127.0.0.1:${address.port}` : '127.0.0.1';
     },
+    options.gate,
     options.verifyIdToken,
   );
 
@@ -83,7 +87,7 @@ export async function registerChatDatabase(
     else if (app.server.listenerCount('upgrade') === 1) socket.destroy();
   });
 
-  const rest = await registerChatRest(app, database);
+  const rest = await registerChatRest(app, database, options.gate);
   // Open sockets would otherwise hold the server's close up.
   app.addHook('preClose', async () => wire.close());
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { varyOn } from '../cors';
 import { eventStreams } from '../eventStreams';
 import { foreignWriteRefusal } from '../origins';
-import type { ChatDatabase } from './database';
+import type { StreamGate } from '../streamLimits';
+import type { ChatDatabase, SharedWindow } from './database';
 import { listenerUpdate } from './database';
 import { nextPushId } from './pushIds';
 import type { ChatQuery } from './query';
@@ -64,6 +66,8 @@ function sendJson(
   value: unknown,
   pretty = false,
 ): FastifyReply {
+  // The same address answers a stream to a reader that asks for one.
+  varyOn(reply, 'Accept');
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
@@ -75,31 +79,53 @@ function wantsStream(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/event-stream');
 }
 
+/** A window's put event, made once per change for every stream of that window. */
+function putEventOf(window: SharedWindow): Buffer {
+  let event = window.memo.get('rest-put') as Buffer | undefined;
+  if (!event) {
+    event = Buffer.from(`event: put\ndata: {"path":"/","data":${window.json}}\n\n`);
+    window.memo.set('rest-put', event);
+  }
+  return event;
+}
+
 export async function registerChatRest(
   app: FastifyInstance,
   database: ChatDatabase,
+  gate: StreamGate,
 ): Promise<{ streamCount(): number }> {
-  const streams = eventStreams(app, {
+  const streams = eventStreams(app, gate, {
     text: 'event: keep-alive\ndata: null\n\n',
     everyMs: KEEP_ALIVE_MS,
   });
 
-  function openStream(reply: FastifyReply, location: Location, query: ChatQuery | null): void {
+  function openStream(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    location: Location,
+    query: ChatQuery | null,
+  ): FastifyReply | void {
     let unsubscribe = (): void => {};
-    const stream = streams.open(reply, () => unsubscribe());
+    let ended = false;
+    const stream = streams.open(request, reply, () => {
+      ended = true;
+      unsubscribe();
+    });
+    if (!stream) return reply;
     const event = (name: string, data: unknown): void => {
       stream.write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
     };
     const relative = (at: Location): string => `/${locationText(at.slice(location.length))}`;
     let lastWindow = '';
     const putWindow = (): void => {
-      const data = database.read(location, query);
-      const text = JSON.stringify(data);
-      if (text === lastWindow) return;
-      lastWindow = text;
-      event('put', { path: '/', data });
+      const window = database.readShared(location, query);
+      if (window.json === lastWindow) return;
+      lastWindow = window.json;
+      stream.write(putEventOf(window));
     };
     putWindow();
+    // Closed already, for a reader that could not take even the first window.
+    if (ended) return;
     unsubscribe = database.subscribe({
       location,
       notify(change) {
@@ -129,7 +155,7 @@ export async function registerChatRest(
     }
     if (params.shallow === 'true' && query)
       return sendJson(reply, 400, { error: 'shallow cannot be mixed with other query parameters' });
-    if (wantsStream(request)) return openStream(reply, location, query);
+    if (wantsStream(request)) return openStream(request, reply, location, query);
     const value = database.read(location, query);
     return sendJson(
       reply,

@@ -123,8 +123,12 @@ export function sortKey(key: string): string {
 
 /**
  * Turns a written value into the tree's form: arrays become objects keyed by index, nulls
- * and empty objects disappear, priorities are dropped (this database keeps none).
+ * and empty objects disappear. A priority is refused (this database keeps none); a null
+ * one, which means none, is let through.
  */
+export const PRIORITY_REFUSAL =
+  'this database keeps no priorities: write the value without ".priority"';
+
 export function normalizeValue(value: unknown, depth = 0): TreeValue | null {
   if (depth > MAX_DEPTH) throw new InvalidData('the value is nested too deeply');
   if (value === null || value === undefined) return null;
@@ -141,6 +145,9 @@ export function normalizeValue(value: unknown, depth = 0): TreeValue | null {
   }
   if (typeof value === 'object') {
     const record = value as Record<string, unknown>;
+    // Refused rather than dropped: a client relying on a priority would get no error and a wrong order.
+    if (record['.priority'] !== undefined && record['.priority'] !== null)
+      throw new InvalidData(PRIORITY_REFUSAL);
     if ('.value' in record) return normalizeValue(record['.value'], depth);
     const result: { [key: string]: TreeValue } = {};
     for (const [key, child] of Object.entries(record)) {

@@ -4,13 +4,14 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
-import type { Change, ChatDatabase, Writer } from './database';
+import { STREAM_RETRY_AFTER_SECONDS, type StreamGate, type StreamTicket } from '../streamLimits';
+import type { Change, ChatDatabase, SharedWindow, Writer } from './database';
 import { listenerUpdate } from './database';
 import type { ChatQuery } from './query';
 import { InvalidQuery, queryFromWire } from './query';
 import type { RuleAuth } from './rules';
 import type { Location } from './tree';
-import { contains, isObject, locationText, parseLocation } from './tree';
+import { contains, isObject, locationText, parseLocation, PRIORITY_REFUSAL } from './tree';
 
 /**
  * The realtime database's wire protocol over a WebSocket, as the official JS SDK speaks it
@@ -30,8 +31,6 @@ const MAX_FRAMES = 1000;
 /** Listens and writes left for the disconnection that one socket may hold at once. */
 const MAX_LISTENS = 1000;
 const MAX_DISCONNECT_WRITES = 1000;
-/** A client that leaves this much of what it was sent unread is dropped, not buffered for. */
-const MAX_UNREAD_BYTES = 16 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -49,6 +48,7 @@ interface Listener {
   wireQuery: unknown;
   query: ChatQuery | null;
   tag: number | undefined;
+  /** The JSON of the window sent last, so an unchanged window is not sent again. */
   lastSent: string | undefined;
   unsubscribe: () => void;
 }
@@ -96,6 +96,24 @@ function pathText(location: Location): string {
   return `/${locationText(location)}`;
 }
 
+/**
+ * A window's data message to a listener, as frames: made once per change for all the
+ * listeners of that window under the same path and tag (the SDK numbers its tags alike on
+ * every connection), so a hundred sockets hold one copy of it.
+ */
+function windowFrames(window: SharedWindow, path: string, tag: number | undefined): Buffer[] {
+  const key = `wire\n${path}\n${tag ?? ''}`;
+  let pieces = window.memo.get(key) as Buffer[] | undefined;
+  if (!pieces) {
+    const text =
+      `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(path)},"d":${window.json}` +
+      `${tag !== undefined ? `,"t":${tag}` : ''}}}}`;
+    pieces = frames(text).map((piece) => Buffer.from(piece));
+    window.memo.set(key, pieces);
+  }
+  return pieces;
+}
+
 export class WireConnection {
   readonly id = crypto.randomBytes(12).toString('base64url');
   private readonly listeners = new Map<string, Listener>();
@@ -114,13 +132,28 @@ export class WireConnection {
   private auth: RuleAuth | null = null;
   private authExpiry: ReturnType<typeof setTimeout> | undefined;
 
+  private ticket: StreamTicket | undefined;
+
   constructor(
     private readonly socket: WebSocket,
     private readonly database: ChatDatabase,
     host: string,
     private readonly onClosed: (connection: WireConnection) => void,
+    gate: StreamGate,
+    address: string,
     private readonly verifyIdToken: IdTokenVerifier = REFUSE_ALL,
   ) {
+    this.ticket = gate.admit(address, {
+      unread: () => socket.bufferedAmount,
+      drop: () => this.terminate(),
+    });
+    if (!this.ticket) {
+      // Taken by others between the look at the upgrade and now.
+      this.closed = true;
+      socket.close(1013, 'too many streams; try again later');
+      onClosed(this);
+      return;
+    }
     socket.on('message', (data, isBinary) => {
       // A fault in one request ends this socket, never the server.
       try {
@@ -148,6 +181,10 @@ export class WireConnection {
     return this.listeners.size;
   }
 
+  isOpen(): boolean {
+    return !this.closed;
+  }
+
   /** Called on a timer: a socket that missed the last ping's answer is dead. */
   checkAlive(): void {
     if (!this.alive) {
@@ -165,14 +202,15 @@ export class WireConnection {
   }
 
   private send(message: unknown): void {
+    this.sendFrames(frames(JSON.stringify(message)));
+  }
+
+  /** Sends a message already cut into frames; the same Buffers may go to many sockets. */
+  private sendFrames(pieces: (string | Buffer)[]): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_UNREAD_BYTES) {
-      this.socket.terminate();
-      return;
-    }
-    const pieces = frames(JSON.stringify(message));
     if (pieces.length > 1) this.socket.send(String(pieces.length));
-    for (const piece of pieces) this.socket.send(piece);
+    for (const piece of pieces) this.socket.send(piece, { binary: false });
+    this.ticket?.wrote();
   }
 
   private respond(requestNumber: unknown, status: string, data: unknown = ''): void {
@@ -412,15 +450,10 @@ export class WireConnection {
   }
 
   private sendWindow(listener: Listener): void {
-    const data = this.database.read(listener.location, listener.query);
-    const text = JSON.stringify(data);
-    if (listener.lastSent === text) return;
-    listener.lastSent = text;
-    this.push('d', {
-      p: pathText(listener.location),
-      d: data,
-      ...(listener.tag !== undefined ? { t: listener.tag } : {}),
-    });
+    const window = this.database.readShared(listener.location, listener.query);
+    if (listener.lastSent === window.json) return;
+    listener.lastSent = window.json;
+    this.sendFrames(windowFrames(window, pathText(listener.location), listener.tag));
   }
 
   /** A queried listener gets its whole new window; a whole location hears what changed. */
@@ -445,7 +478,12 @@ export class WireConnection {
     body: Body,
     merge: boolean,
   ): void {
-    if (!location) return this.respond(requestNumber, 'invalid_path', 'bad path');
+    if (!location) {
+      // setPriority writes to a child named ".priority".
+      if (typeof body.p === 'string' && /(?:^|\/)\.priority\/?$/.test(body.p))
+        return this.respond(requestNumber, 'invalid_data', PRIORITY_REFUSAL);
+      return this.respond(requestNumber, 'invalid_path', 'bad path');
+    }
     // A transaction sends the hash of the value it started from; a changed value makes it retry.
     if (typeof body.h === 'string' && body.h !== this.database.hash(location))
       return this.respond(requestNumber, 'datastale', 'The data changed');
@@ -486,6 +524,7 @@ export class WireConnection {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.authExpiry);
+    this.ticket?.release();
     for (const listener of this.listeners.values()) listener.unsubscribe();
     this.listeners.clear();
     // Writes left for the disconnect are held to the rules again, as the data may have moved on.
@@ -515,6 +554,7 @@ export interface WireServer {
 export function createWireServer(
   database: ChatDatabase,
   fallbackHost: () => string,
+  gate: StreamGate,
   verifyIdToken?: IdTokenVerifier,
 ): WireServer {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS });
@@ -532,16 +572,29 @@ export function createWireServer(
       const hostHeader = request.headers.host ?? '';
       // The SDK keeps the host the hello names and reconnects there.
       const host = HOST_HEADER.test(hostHeader) ? hostHeader : fallbackHost();
-      sockets.handleUpgrade(request, socket, head, (webSocket) => {
-        connections.add(
-          new WireConnection(
-            webSocket,
-            database,
-            host,
-            (connection) => connections.delete(connection),
-            verifyIdToken,
-          ),
+      const address = request.socket.remoteAddress ?? 'unknown';
+      const refusal = gate.refusal(address);
+      if (refusal !== undefined) {
+        socket.end(
+          'HTTP/1.1 429 Too Many Requests\r\n' +
+            `Retry-After: ${STREAM_RETRY_AFTER_SECONDS}\r\n` +
+            'Content-Type: application/json\r\n' +
+            `Content-Length: ${Buffer.byteLength(JSON.stringify(refusal))}\r\n` +
+            `Connection: close\r\n\r\n${JSON.stringify(refusal)}`,
         );
+        return;
+      }
+      sockets.handleUpgrade(request, socket, head, (webSocket) => {
+        const connection = new WireConnection(
+          webSocket,
+          database,
+          host,
+          (closed) => connections.delete(closed),
+          gate,
+          address,
+          verifyIdToken,
+        );
+        if (connection.isOpen()) connections.add(connection);
       });
     },
     close() {

@@ -97,6 +97,34 @@ export function removeUnfinishedFiles(uploadsDir: string): number {
   return removed;
 }
 
+/** A stored file this young may be an upload between its rename and its row: it is left alone. */
+export const ORPHAN_MIN_AGE_MS = 10 * 60 * 1000;
+
+/**
+ * Removes the stored files that no row names and that are older than `minAgeMs`: what a
+ * crash between an upload's rename and its row left behind, which nothing would ever serve.
+ */
+export function removeOrphanFiles(
+  uploadsDir: string,
+  isNamed: (name: string) => boolean,
+  minAgeMs = ORPHAN_MIN_AGE_MS,
+  now = Date.now(),
+): string[] {
+  const removed: string[] = [];
+  for (const entry of fs.readdirSync(uploadsDir, { withFileTypes: true })) {
+    if (!entry.isFile() || entry.name.startsWith(TEMPORARY_PREFIX) || isNamed(entry.name)) continue;
+    const filePath = path.join(uploadsDir, entry.name);
+    try {
+      if (now - fs.statSync(filePath).mtimeMs < minAgeMs) continue;
+    } catch {
+      continue;
+    }
+    removeQuietly(filePath);
+    removed.push(entry.name);
+  }
+  return removed;
+}
+
 export function removeQuietly(filePath: string): void {
   try {
     fs.unlinkSync(filePath);

@@ -14,6 +14,7 @@ import { type EventStream, eventStreams } from '../eventStreams';
 import { ownPagesOnly } from '../origins';
 import { listDevices, supplierExists } from '../queries';
 import { AccessRefusal, Refusal } from '../refusals';
+import type { StreamGate } from '../streamLimits';
 import { additionalDataFrom, type Notification, NotificationLog } from './notifications';
 
 /**
@@ -58,15 +59,18 @@ function pushUserIdFrom(value: unknown): string {
   return value.trim();
 }
 
-function writeNotification(stream: EventStream, notification: Notification): void {
+/** The event of a notification, made once however many devices it goes to. */
+function notificationEvent(notification: Notification): Buffer {
   const data: PushEvent = { additionalData: notification.additionalData, kind: notification.kind };
-  stream.write(`id: ${notification.id}\ndata: ${JSON.stringify(data)}\n\n`);
+  return Buffer.from(`id: ${notification.id}\ndata: ${JSON.stringify(data)}\n\n`);
 }
 
 export interface PushOptions {
   access: Access;
   /** The office's session check, for the send. */
   officeOnly: (request: FastifyRequest) => Promise<void>;
+  /** Where the device streams take their places; the backend's one gate. */
+  gate: StreamGate;
 }
 
 /** Whether the device is connected to some supplier other than this one. */
@@ -84,11 +88,14 @@ function connectedElsewhere(db: Db, pushUserId: string, supplierId: number): boo
 export function registerPush(
   app: FastifyInstance,
   db: Db,
-  { access, officeOnly }: PushOptions,
+  { access, officeOnly, gate }: PushOptions,
 ): PushHandle {
   const log = new NotificationLog(db);
   const streams = new Map<string, Set<EventStream>>();
-  const deviceStreams = eventStreams(app, { text: ': keep-alive\n\n', everyMs: KEEP_ALIVE_MS });
+  const deviceStreams = eventStreams(app, gate, {
+    text: ': keep-alive\n\n',
+    everyMs: KEEP_ALIVE_MS,
+  });
 
   app.get<{ Params: { pushUserId: string } }>(
     '/push/:pushUserId/events',
@@ -99,17 +106,19 @@ export function registerPush(
         throw new AccessRefusal(403, NOT_YOURS_TEXT);
       // EventSource sends the last id it saw when it reconnects by itself.
       const lastEventId = Number(request.headers['last-event-id']);
+      const stream = deviceStreams.open(request, reply, () => {
+        const devices = streams.get(pushUserId);
+        if (devices && stream) devices.delete(stream);
+        if (devices?.size === 0) streams.delete(pushUserId);
+      });
+      if (!stream) return reply;
       let devices = streams.get(pushUserId);
       if (!devices) streams.set(pushUserId, (devices = new Set()));
-      const stream = deviceStreams.open(reply, () => {
-        devices.delete(stream);
-        if (devices.size === 0 && streams.get(pushUserId) === devices) streams.delete(pushUserId);
-      });
       devices.add(stream);
       stream.write('retry: 2000\n\n');
       if (Number.isSafeInteger(lastEventId) && lastEventId >= 0) {
         for (const missed of log.missedBy(pushUserId, lastEventId, String(supplierId)))
-          writeNotification(stream, missed);
+          stream.write(notificationEvent(missed));
       }
     },
   );
@@ -130,10 +139,11 @@ export function registerPush(
       ),
     ];
     const notification = log.record(String(supplierId), additionalData, kind, pushUserIds);
+    const event = notificationEvent(notification);
     let delivered = 0;
     for (const pushUserId of pushUserIds) {
-      for (const stream of streams.get(pushUserId) ?? []) {
-        writeNotification(stream, notification);
+      for (const stream of [...(streams.get(pushUserId) ?? [])]) {
+        stream.write(event);
         delivered += 1;
       }
     }

@@ -5,6 +5,7 @@ import { SUPPLIER_PROPERTIES_PATH } from '../../api/paths';
 import { LOAD_FAILED_TEXT, TRY_AGAIN_TEXT } from '../../components/LoadFailedNotice';
 import { uploadsUrl } from '../../config';
 import { currentSceneKey, navigationRef } from '../../navigation/scenes';
+import { showAlert } from '../../platform/alerts';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 import type { FakeAnswer, FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend, rawReply } from '../../testing/fakeBackend';
@@ -27,6 +28,7 @@ jest.mock('../../platform/outboxStorage', () => ({
     use(`file:///outbox/${id}.jpg`),
   ),
 }));
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/upload', () => ({ uploadPhotoUpdate: () => new Promise(() => {}) }));
 
 const PROPERTIES = [
@@ -35,6 +37,27 @@ const PROPERTIES = [
 ];
 
 let backend: FakeBackend;
+
+/**
+ * Taps log-out: with the two updates still waiting, the app says so first, and the test
+ * confirms.
+ */
+async function logOutPastWaitingUpdates() {
+  const alert = jest.mocked(showAlert);
+  alert.mockClear();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('logout'));
+  });
+  expect(currentSceneKey()).toBe('dashbord');
+  expect(alert).toHaveBeenCalledWith(
+    'Photo updates waiting',
+    '2 photo updates are still waiting to be sent. They will be sent after your next login.',
+    [{ text: 'Cancel' }, { text: 'Log out', onPress: expect.any(Function) }],
+  );
+  await act(async () => {
+    alert.mock.calls[0]![2]![1]!.onPress!();
+  });
+}
 
 async function openDashboard(answer: FakeAnswer, storedName?: string) {
   backend = installFakeBackend({ [SUPPLIER_PROPERTIES_PATH]: answer });
@@ -149,18 +172,14 @@ describe('dashboard', () => {
     // The header works at any time: a slow or silent backend must not trap the supplier.
     await openDashboard(() => new Promise<never>(() => {}));
     expect(screen.getByTestId('dashboard-spinner')).toBeVisible();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('logout'));
-    });
+    await logOutPastWaitingUpdates();
     await waitFor(() => expect(currentSceneKey()).toBe('auth'));
     expect(await getItem('userID')).toBeNull();
   });
 
   it('logs out to the login form, forgetting the id but not the name', async () => {
     await openDashboard(PROPERTIES, 'Ann Builder');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('logout'));
-    });
+    await logOutPastWaitingUpdates();
     await waitFor(() => expect(currentSceneKey()).toBe('auth'));
     expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
     expect(screen.getByTestId('login-email')).toBeVisible();

@@ -8,21 +8,30 @@ import {
   View,
 } from 'react-native';
 
-import { getSupplierProperties, logOutOfBackend } from '../../api/loaders';
-import type { PropertyRow as PropertyRowRecord } from '../../api/rows';
-import { useRowsOnMount } from '../../api/useRowsOnMount';
+import { logOutOfBackend } from '../../api/loaders';
 import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
 import { openScene, resetToScene } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
+import { showAlert } from '../../platform/alerts';
 import { forgetChatCredential } from '../../platform/chatCredential';
 import { logFailure } from '../../platform/log';
+import { prefetchSupplierJobs } from '../../state/queries/prefetch';
+import { forgetSavedLists } from '../../state/queries/queryClient';
+import { supplierPropertiesQuery } from '../../state/queries/supplierProperties';
+import { useSavedRows } from '../../state/queries/useSavedRows';
 import { forgetLogin, setActiveSupplier, useUserName } from '../../state/session';
 import { usePhotoOutbox, waitingCount } from '../../state/usePhotoOutbox';
 import { palette } from '../../styles/palette';
 import { endPush, setUpPush } from './pushRouting';
+
+/** Said before a log-out that leaves photo updates waiting in the outbox. */
+export function waitingAtLogOutText(count: number): string {
+  const updates = count === 1 ? '1 photo update is' : `${count} photo updates are`;
+  return `${updates} still waiting to be sent. They will be sent after your next login.`;
+}
 
 /**
  * The supplier's home after login: a greeting and the supplier's properties, with the
@@ -40,17 +49,34 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   }, [id]);
   const userName = useUserName();
 
-  const properties = useRowsOnMount(getProperties, 'prop list failed');
+  const properties = useSavedRows(supplierPropertiesQuery(id), 'prop list failed');
   const { isLoading, rows } = properties;
 
-  async function getProperties(): Promise<PropertyRowRecord[]> {
-    const properties = await getSupplierProperties(id);
-    console.log('prop list', properties);
-    return properties;
-  }
+  // Each list that arrives (the first and every refresh) brings the work orders and task
+  // pictures of all the properties with it, so that a job never opened is readable without
+  // signal too.
+  const hasFreshRows =
+    !isLoading &&
+    !properties.isRefreshing &&
+    !properties.hasFailed &&
+    properties.savedAt === undefined;
+  useEffect(() => {
+    if (hasFreshRows) void prefetchSupplierJobs(rows);
+  }, [hasFreshRows, rows]);
 
   function logOut() {
-    forgetLogin().then(
+    if (outboxCount > 0) {
+      showAlert('Photo updates waiting', waitingAtLogOutText(outboxCount), [
+        { text: 'Cancel' },
+        { text: 'Log out', onPress: endLogin },
+      ]);
+      return;
+    }
+    endLogin();
+  }
+
+  function endLogin() {
+    Promise.all([forgetLogin(), forgetSavedLists()]).then(
       () => {
         // The outbox keeps this supplier's updates until they log in again.
         setActiveSupplier(null);
@@ -109,7 +135,9 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   function renderGreeting() {
     return (
       <View style={styles.greetingBlock}>
-        {properties.hasFailed ? <LoadFailedNotice onRetry={properties.retry} /> : null}
+        {properties.hasFailed ? (
+          <LoadFailedNotice onRetry={properties.retry} savedAt={properties.savedAt} />
+        ) : null}
         <View style={styles.greetingRow}>
           <Text style={styles.greeting}>{` Hello, ${userName} `}</Text>
           <ListRefreshButton

@@ -50,7 +50,9 @@ describe('MaintenanceModalScreen', () => {
     expect(taskImageRequests()).toEqual([expect.objectContaining({ query: { workOrder: '77' } })]);
 
     await act(async () => answer([]));
-    expect(screen.getByTestId('send-update')).toBeVisible();
+    // The answer reaches the screen through the list cache, which tells its readers on the
+    // next turn.
+    expect(await screen.findByTestId('send-update')).toBeVisible();
   });
 
   it('shows one carousel item per task picture, first row first, with its title and date', async () => {

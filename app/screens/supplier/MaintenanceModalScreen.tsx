@@ -1,14 +1,14 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isLinkRefusal } from '../../api/errors';
-import { getTaskImages } from '../../api/loaders';
 import type { FileRow } from '../../api/rows';
-import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { Carousel } from '../../components/Carousel';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { ModalFrame } from '../../components/ModalFrame';
 import { openScene } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
+import { taskImagesQuery } from '../../state/queries/taskImages';
+import { useSavedRows } from '../../state/queries/useSavedRows';
 import { useAppStyles } from '../../styles/AppStyles';
 import { useAppWindow } from '../../styles/appWindow';
 import { palette } from '../../styles/palette';
@@ -26,12 +26,8 @@ export function MaintenanceModalScreen({ route }: SceneProps<'maintenanceModal'>
   const { width } = useAppWindow();
   // The upload screen rises over this one, which stays mounted below it: coming back
   // shows the same pictures without asking for them again.
-  const taskImages = useRowsOnMount(getImageProps, 'task images failed');
+  const taskImages = useSavedRows(taskImagesQuery(workOrder, key), 'task images failed');
   const { isLoading, rows: imageList } = taskImages;
-
-  function getImageProps(): Promise<FileRow[]> {
-    return getTaskImages(workOrder, key);
-  }
 
   function _renderItem(item: FileRow) {
     return (
@@ -79,6 +75,9 @@ export function MaintenanceModalScreen({ route }: SceneProps<'maintenanceModal'>
     <ModalFrame testID="maintenance-modal">
       <ScrollView>
         <View style={[styles.block, { width }]}>
+          {taskImages.hasFailed ? (
+            <LoadFailedNotice onRetry={taskImages.retry} savedAt={taskImages.savedAt} />
+          ) : null}
           <Carousel
             items={imageList}
             renderCaption={_renderItem}

@@ -67,8 +67,9 @@ describe('PropertyDetailsScreen', () => {
     expect(backend.requests[0]).toMatchObject({ method: 'GET', query: { index: '31' } });
 
     await act(async () => answer([workOrder({ WorkOrder: 7 })]));
+    // The answer reaches the screen through the list cache, on the next turn.
+    expect(await screen.findByText('Work Order: 7')).toBeVisible();
     expect(screen.queryByTestId('spinner')).toBeNull();
-    expect(screen.getByText('Work Order: 7')).toBeVisible();
     // The navigator names this opening after its title parameter.
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Custom title' });
   });

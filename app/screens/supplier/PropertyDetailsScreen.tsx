@@ -2,9 +2,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isLinkRefusal } from '../../api/errors';
-import { getWorkOrders } from '../../api/loaders';
 import type { WorkOrderRow } from '../../api/rows';
-import { useRowsOnMount } from '../../api/useRowsOnMount';
 import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
@@ -14,6 +12,8 @@ import { back, openScene } from '../../navigation/scenes';
 import type { SceneProps, Shown } from '../../navigation/types';
 import { wazeUrl } from '../../platform/outgoingUrls';
 import { openUrl } from '../../platform/urlOpener';
+import { useSavedRows } from '../../state/queries/useSavedRows';
+import { isClientApproved, workOrdersQuery } from '../../state/queries/workOrders';
 import { useAppStyles } from '../../styles/AppStyles';
 import { useAppWindow } from '../../styles/appWindow';
 
@@ -26,17 +26,9 @@ const PARALLAX_HEADER_HEIGHT = 250;
 const CONTENT_BACKGROUND = '#fafafa';
 const STICKY_HEADER_HEIGHT = 70;
 
-/**
- * The backend marks an approved work order with 1, as a number or a text, or with true;
- * any other value, a missing one included, is not an approval.
- */
-function isClientApproved(approval: WorkOrderRow['ClientApproval']): boolean {
-  return approval === 1 || approval === '1' || approval === true;
-}
-
 export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) {
   const { id, mainImage, name, key } = route.params;
-  const workOrders = useRowsOnMount(getMaintenance, 'maintenance failed');
+  const workOrders = useSavedRows(workOrdersQuery(id, key), 'maintenance failed');
   const { isLoading, rows: dataSource } = workOrders;
   const AppStyles = useAppStyles();
   const { width } = useAppWindow();
@@ -47,12 +39,6 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
   );
 
   const linkInvalid = key !== undefined && isLinkRefusal(workOrders.failure);
-
-  async function getMaintenance(): Promise<WorkOrderRow[]> {
-    const rows = await getWorkOrders(id, key);
-    console.log('maintenance list', rows);
-    return rows;
-  }
 
   function onNavigatePress(query: Shown) {
     openUrl(wazeUrl(query));
@@ -152,7 +138,11 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
     return (
       <>
         {workOrders.hasFailed ? (
-          <LoadFailedNotice onRetry={workOrders.retry} linkInvalid={linkInvalid} />
+          <LoadFailedNotice
+            onRetry={workOrders.retry}
+            savedAt={workOrders.savedAt}
+            linkInvalid={linkInvalid}
+          />
         ) : null}
         <View style={[styles.cardSides, styles.cardTop]} testID="work-orders" />
       </>

@@ -22,7 +22,7 @@ import { useUnsavedWork } from '../../navigation/unsavedWork';
 import { showAlert } from '../../platform/alerts';
 import { logFailure } from '../../platform/log';
 import type { PickedPhoto } from '../../platform/photoPicker';
-import { pendingPhoto, pickPhoto } from '../../platform/photoPicker';
+import { OFFERS_TAKE_PHOTO, pendingPhoto, pickPhoto, takePhoto } from '../../platform/photoPicker';
 import { photoOutbox } from '../../state/photoOutbox';
 import { getActiveSupplier } from '../../state/session';
 import { AppStyles } from '../../styles/AppStyles';
@@ -101,9 +101,9 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   }
 
   // The two buttons' handlers report their own failures, so a press starts one and moves on.
-  async function selectPhotoTapped() {
+  async function selectPhotoTapped(from: () => Promise<PickedPhoto | null> = pickPhoto) {
     try {
-      const photo = await pickPhoto();
+      const photo = await from();
       console.log('photo picker', photo ? `${photo.width}x${photo.height}` : 'cancelled');
       // A cancelled pick keeps the photo picked before.
       if (photo) setAvatarSource(photo);
@@ -229,6 +229,16 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
             )}
           </View>
         </Pressable>
+        {OFFERS_TAKE_PHOTO ? (
+          <Pressable
+            style={styles.takePhoto}
+            onPress={() => void selectPhotoTapped(takePhoto)}
+            accessibilityRole="button"
+            testID="take-photo"
+          >
+            <Text style={styles.takePhotoText}>Take Photo</Text>
+          </Pressable>
+        ) : null}
         <Pressable
           style={[styles.send, isUpload && styles.sendBusy]}
           onPress={() => void sendImageAndTitle()}
@@ -283,6 +293,22 @@ const styles = StyleSheet.create({
   photoBlock: {
     alignItems: 'center',
     marginVertical: 30,
+  },
+  // Under the frame, at least 44 high for a thumb.
+  takePhoto: {
+    alignSelf: 'center',
+    minHeight: 44,
+    paddingHorizontal: 20,
+    marginTop: -18,
+    marginBottom: 18,
+    justifyContent: 'center',
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: palette.brand,
+  },
+  takePhotoText: {
+    color: palette.brand,
+    fontWeight: '600',
   },
   progress: {
     marginBottom: 12,

@@ -1,0 +1,4 @@
+import type { OfflineAppModule } from './offlineAppTypes';
+
+/** A device has the whole app in its bundle; there is nothing to keep for offline use. */
+export const registerOfflineApp: OfflineAppModule['registerOfflineApp'] = () => undefined;

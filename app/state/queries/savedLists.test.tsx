@@ -1,0 +1,190 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { QueryClient } from '@tanstack/react-query';
+import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  PROPERTY_WORK_ORDERS_PATH,
+  SUPPLIER_PROPERTIES_PATH,
+  TASK_IMAGES_PATH,
+} from '../../api/paths';
+import type { WorkOrderRow } from '../../api/rows';
+import { LOAD_FAILED_TEXT, savedAtText, TRY_AGAIN_TEXT } from '../../components/LoadFailedNotice';
+import { currentSceneKey } from '../../navigation/scenes';
+import { removeItem, setItem } from '../../platform/storage';
+import type { FakeBackend, FakeRoutes } from '../../testing/fakeBackend';
+import { installFakeBackend, rawReply } from '../../testing/fakeBackend';
+import { renderApp } from '../../testing/renderApp';
+import { SAVED_LISTS_KEY } from './queryClient';
+import { supplierPropertiesQuery } from './supplierProperties';
+import { workOrdersQuery } from './workOrders';
+
+/** Lists saved on the device: from a job site visit an earlier run of the app made. */
+
+jest.mock('../../platform/upload', () => ({ uploadPhotoUpdate: () => new Promise(() => {}) }));
+
+const PROPERTIES = [
+  { PropertyId: '4', FileName: 'elm.jpg', PropertyName: '12 Elm Street' },
+  { PropertyId: '9', FileName: 'lake.jpg', PropertyName: 'Lake House' },
+];
+const workOrder = (WorkOrder: string, ClientApproval: string, Maintenance: string) => ({
+  WorkOrder,
+  ClientApproval,
+  Maintenance,
+  Details: `${Maintenance} details`,
+  Date: '2026-06-01',
+  Urgency: 'Normal',
+});
+const WORK_ORDERS: Record<string, WorkOrderRow[]> = {
+  '4': [workOrder('41', '1', 'Roof')],
+  '9': [workOrder('91', '1', 'Boiler'), workOrder('92', '0', 'Fence')],
+};
+const SAVED_AT = new Date(2026, 5, 3, 10, 42).getTime();
+const offline = () => {
+  throw new Error('Network request failed');
+};
+
+const WIFI = {
+  type: 'wifi',
+  isConnected: true,
+  isInternetReachable: true,
+  details: { isConnectionExpensive: false },
+} as NetInfoState;
+
+let backend: FakeBackend;
+
+/** What an earlier run saved for `supplierId`, written through the same persister kind. */
+async function saveEarlierVisit(supplierId: string) {
+  const earlier = new QueryClient();
+  earlier.setQueryData(supplierPropertiesQuery('17').queryKey, PROPERTIES, {
+    updatedAt: SAVED_AT,
+  });
+  earlier.setQueryData(workOrdersQuery('9').queryKey, WORK_ORDERS['9'], { updatedAt: SAVED_AT });
+  const persister = createAsyncStoragePersister({
+    storage: AsyncStorage,
+    key: SAVED_LISTS_KEY,
+    throttleTime: 0,
+  });
+  await persistQueryClientSave({ queryClient: earlier, persister, buster: supplierId });
+}
+
+async function openDashboard(routes: FakeRoutes) {
+  backend = installFakeBackend(routes);
+  await setItem('userID', '17');
+  await renderApp();
+  await waitFor(() => expect(currentSceneKey()).toBe('dashbord'));
+}
+
+beforeEach(async () => {
+  await removeItem('userID');
+  await removeItem(SAVED_LISTS_KEY);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  backend.restore();
+  jest.restoreAllMocks();
+});
+
+it('shows the saved properties when the load fails, and the fresh ones after Try again', async () => {
+  await saveEarlierVisit('17');
+  const answers = [offline, () => [PROPERTIES[1]]];
+  await openDashboard({ [SUPPLIER_PROPERTIES_PATH]: () => answers.shift()!() });
+
+  expect(await screen.findByText(savedAtText(SAVED_AT))).toBeVisible();
+  expect(savedAtText(SAVED_AT)).toBe('Offline \u2014 saved 10:42');
+  expect(screen.getByTestId('property-row-4')).toBeVisible();
+  expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+
+  fireEvent.press(screen.getByText(TRY_AGAIN_TEXT));
+  await waitFor(() => expect(backend.requests).toHaveLength(2));
+  await waitFor(() => expect(screen.queryByTestId('property-row-4')).toBeNull());
+  expect(screen.getByTestId('property-row-9')).toBeVisible();
+  expect(screen.queryByTestId('saved-at')).toBeNull();
+});
+
+it("never shows another supplier's saved lists", async () => {
+  await saveEarlierVisit('18');
+  await openDashboard({ [SUPPLIER_PROPERTIES_PATH]: offline });
+  expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeVisible();
+  expect(screen.getByTestId('dashboard-spinner')).toBeVisible();
+  expect(screen.queryByTestId('property-row-4')).toBeNull();
+});
+
+it('fetches every property’s work orders and approved task pictures in the background', async () => {
+  jest.spyOn(NetInfo, 'fetch').mockResolvedValue(WIFI);
+  let online = true;
+  const whileOnline =
+    <T,>(answer: (url: URL) => T) =>
+    (url: URL) => {
+      if (!online) offline();
+      return answer(url);
+    };
+  await openDashboard({
+    [SUPPLIER_PROPERTIES_PATH]: whileOnline(() => PROPERTIES),
+    [PROPERTY_WORK_ORDERS_PATH]: whileOnline((url) => WORK_ORDERS[url.searchParams.get('index')!]),
+    [TASK_IMAGES_PATH]: whileOnline((url) => [
+      { FileName: `task-${url.searchParams.get('workOrder')}.jpg`, Title: 'Before' },
+    ]),
+  });
+  await waitFor(() =>
+    expect(backend.requests.filter((r) => r.path === TASK_IMAGES_PATH)).toHaveLength(2),
+  );
+  const asked = backend.requests.map((r) => `${r.path} ${JSON.stringify(r.query)}`);
+  expect(asked.filter((r) => r.startsWith(TASK_IMAGES_PATH)).sort()).toEqual([
+    `${TASK_IMAGES_PATH} {"workOrder":"41"}`,
+    `${TASK_IMAGES_PATH} {"workOrder":"91"}`,
+  ]);
+
+  // Then the signal goes: the property never opened shows its work orders from the device.
+  online = false;
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('property-row-9'));
+  });
+  expect(await screen.findByTestId('saved-at')).toBeVisible();
+  expect(screen.getByText('Work Order: 91')).toBeVisible();
+  expect(screen.queryByText('Work Order: 92')).toBeNull();
+});
+
+it('fetches nothing in the background on a metered connection', async () => {
+  jest.spyOn(NetInfo, 'fetch').mockResolvedValue({
+    ...WIFI,
+    type: 'cellular',
+    details: { isConnectionExpensive: true },
+  } as NetInfoState);
+  await openDashboard({ [SUPPLIER_PROPERTIES_PATH]: PROPERTIES });
+  await screen.findByTestId('property-row-4');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(backend.requests.map((r) => r.path)).toEqual([SUPPLIER_PROPERTIES_PATH]);
+});
+
+it('removes the saved lists at log-out, also a save still due', async () => {
+  await openDashboard({ [SUPPLIER_PROPERTIES_PATH]: PROPERTIES });
+  await screen.findByTestId('property-row-4');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('logout'));
+  });
+  await waitFor(() => expect(currentSceneKey()).toBe('auth'));
+  // Saves are throttled to one a second: wait out the one the load scheduled.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+  expect(await AsyncStorage.getItem(SAVED_LISTS_KEY)).toBeNull();
+});
+
+it('saves what loaded, under the supplier who loaded it', async () => {
+  await openDashboard({ [SUPPLIER_PROPERTIES_PATH]: PROPERTIES });
+  await screen.findByTestId('property-row-4');
+  await waitFor(
+    async () => expect(await AsyncStorage.getItem(SAVED_LISTS_KEY)).toContain('Lake House'),
+    { timeout: 3000 },
+  );
+  const saved = JSON.parse((await AsyncStorage.getItem(SAVED_LISTS_KEY))!) as { buster: string };
+  expect(saved.buster).toBe('17');
+});
+
+it('keeps the spinner and Try again when nothing is saved', async () => {
+  await openDashboard({ [SUPPLIER_PROPERTIES_PATH]: rawReply('oops', 500) });
+  expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeVisible();
+  expect(screen.getByTestId('dashboard-spinner')).toBeVisible();
+});

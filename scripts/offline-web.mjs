@@ -1,0 +1,76 @@
+// After `expo export`: makes dist/ an installable web app that opens without signal. Writes
+// the web app manifest, links it from the page, and builds the service worker (Workbox) that
+// keeps the page and every code chunk on the device and the pictures the supplier has seen.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { generateSW } from 'workbox-build';
+
+import { webDir } from './project.mjs';
+
+const THEME = '#007a82';
+
+const manifest = {
+  name: 'Tolmaro Supplier',
+  short_name: 'Tolmaro',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: '#ffffff',
+  theme_color: THEME,
+  icons: [192, 512].map((size) => ({
+    src: `/icon-${size}.png`,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+    purpose: 'any maskable',
+  })),
+};
+writeFileSync(join(webDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+
+const pagePath = join(webDir, 'index.html');
+const page = readFileSync(pagePath, 'utf8');
+if (!page.includes('rel="manifest"')) {
+  writeFileSync(
+    pagePath,
+    page.replace(
+      '</head>',
+      `<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="${THEME}"><link rel="apple-touch-icon" href="/icon-192.png"></head>`,
+    ),
+  );
+}
+
+const { count, size, warnings } = await generateSW({
+  globDirectory: webDir,
+  globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,ico,webmanifest}'],
+  // The build's own pictures are small; a font or a chunk of several megabytes is code.
+  maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  // Names with a content hash need no revision of their own.
+  dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/,
+  swDest: join(webDir, 'sw.js'),
+  // A new build takes over as soon as it is installed: the page open now runs on with the code
+  // it has (every chunk is loaded after the first paint), and the next start or reload uses the
+  // new one. Chunks of the old build are dropped from the device.
+  skipWaiting: true,
+  clientsClaim: true,
+  cleanupOutdatedCaches: true,
+  // Any of the app's own addresses opens the page (as the backend answers them online).
+  navigateFallback: '/index.html',
+  navigateFallbackDenylist: [/^\/index\.php(?:\/|$)/, /^\/uploads\//, /^\/office(?:\/|$)/],
+  runtimeCaching: [
+    {
+      // Pictures the supplier has seen: shown from the device at once, refreshed when online.
+      urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/'),
+      handler: 'StaleWhileRevalidate',
+      options: {
+        cacheName: 'pictures',
+        expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 },
+        cacheableResponse: { statuses: [200] },
+      },
+    },
+  ],
+});
+for (const warning of warnings) console.warn(`  ${warning}`);
+console.log(
+  `  service worker: ${count} files kept for offline use (${Math.round(size / 1024)} kB)`,
+);

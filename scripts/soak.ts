@@ -1,0 +1,559 @@
+/**
+ * The soak: the local backend as a process of its own, under a few hundred simulated suppliers
+ * for ten minutes. Each one logs in, keeps its chat open over the firebase SDK and its push
+ * stream open, loads its lists, writes a chat message and now and then sends a photo update;
+ * the office sends notifications and answers in a conversation; and a handful of clients open
+ * streams and sockets and never read them. Prints requests, errors, latency, the server's
+ * memory and open descriptors; asserts nothing.
+ *
+ *   SOAK_SECONDS (600), SOAK_SUPPLIERS (300), SOAK_SILENT (5) set its size; SOAK_BUFFER_MB
+ *   (16) is the server's STREAM_BUFFER_MB.
+ */
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
+import { getDatabase, limitToLast, onValue, orderByKey, push, query, ref } from 'firebase/database';
+import { WebSocket } from 'ws';
+
+import {
+  LOGIN_PATH,
+  PROPERTY_WORK_ORDERS_PATH,
+  SET_DEVICE_TOKEN_PATH,
+  SUPPLIER_PROPERTIES_PATH,
+  UPLOAD_PATH,
+} from '../contract/api';
+import {
+  type ChatRecord,
+  CONVERSATIONS_PATH,
+  OFFICE_USER_ID,
+  OFFICE_USER_NAME,
+} from '../contract/chat';
+import { PUSH_SEND_PATH, pushEventsPath } from '../contract/push';
+import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { createCanvas, fill, hex, rect } from '../server/seed/canvas';
+import { encodePng } from '../server/seed/png';
+import { startServerProcess } from '../server/testing';
+
+setLogLevel('silent');
+
+function setting(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^\d+$/.test(value.trim())) throw new Error(`${name} must be a whole number`);
+  return Number(value);
+}
+
+const SECONDS = setting('SOAK_SECONDS', 600);
+const SUPPLIERS = setting('SOAK_SUPPLIERS', 300);
+const SILENT = setting('SOAK_SILENT', 5);
+const BUFFER_MB = setting('SOAK_BUFFER_MB', 16);
+/** Until every client is connected and the server's caches are warm. */
+const WARM_UP_SECONDS = Math.max(5, Math.min(60, Math.round(SECONDS / 10)));
+/** A supplier acts every few seconds, as a busy one tapping around the app would. */
+const ACT_EVERY_MS = [4_000, 12_000] as const;
+/** The conversation the office answers in every second, which the silent clients watch. */
+const BUSY_CONVERSATION = '1000';
+const SAMPLE_EVERY_MS = 5_000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const between = ([low, high]: readonly [number, number]) => low + Math.random() * (high - low);
+
+class Figures {
+  requests = 0;
+  errors = 0;
+  serverErrors = 0;
+  readonly latencies = new Map<string, number[]>();
+  measuring = false;
+  readonly errorKinds = new Map<string, number>();
+
+  record(kind: string, ms: number, status: number | 'failed'): void {
+    this.requests += 1;
+    if (status === 'failed' || status >= 400) {
+      this.errors += 1;
+      if (status !== 'failed' && status >= 500) this.serverErrors += 1;
+      const key = `${kind}: ${status}`;
+      this.errorKinds.set(key, (this.errorKinds.get(key) ?? 0) + 1);
+    }
+    if (!this.measuring) return;
+    let list = this.latencies.get(kind);
+    if (!list) this.latencies.set(kind, (list = []));
+    list.push(ms);
+  }
+
+  async timed(kind: string, work: () => Promise<number>): Promise<void> {
+    const started = performance.now();
+    let status: number | 'failed';
+    try {
+      status = await work();
+    } catch {
+      status = 'failed';
+    }
+    this.record(kind, performance.now() - started, status);
+  }
+}
+
+const figures = new Figures();
+
+function quantile(sorted: number[], q: number): number {
+  return sorted.length === 0
+    ? NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+async function statusOf(response: Response): Promise<number> {
+  await response.arrayBuffer();
+  return response.status;
+}
+
+function postJson(
+  url: string,
+  target: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  return fetch(`${url}${target}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Resident memory and open descriptors of the server process, from Linux's /proc. */
+function processFigures(pid: number | undefined): { memoryMiB: number; descriptors: number } {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kib = Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1]);
+    return { memoryMiB: kib / 1024, descriptors: fs.readdirSync(`/proc/${pid}/fd`).length };
+  } catch {
+    return { memoryMiB: NaN, descriptors: NaN };
+  }
+}
+
+interface Stop {
+  (): void;
+}
+
+/** A push stream read as a browser's EventSource reads it, reconnecting when it drops. */
+function pushStream(
+  url: string,
+  pushUserId: string,
+  counts: { events: number; drops: number },
+  auth: Record<string, string>,
+): Stop {
+  let stopped = false;
+  let request: http.ClientRequest | undefined;
+  const connect = () => {
+    if (stopped) return;
+    request = http.get(
+      `${url}${pushEventsPath(pushUserId)}`,
+      { headers: { accept: 'text/event-stream', ...auth } },
+      (response) => {
+        if (response.statusCode !== 200) figures.record('push stream', 0, response.statusCode ?? 0);
+        response.on('data', (chunk: Buffer) => {
+          counts.events += chunk.toString().split('\ndata: ').length - 1;
+        });
+        response.on('close', () => {
+          if (stopped) return;
+          counts.drops += 1;
+          setTimeout(connect, 2000);
+        });
+      },
+    );
+    request.on('error', () => undefined);
+  };
+  connect();
+  return () => {
+    stopped = true;
+    request?.destroy();
+  };
+}
+
+const PHOTO = (() => {
+  const canvas = createCanvas(320, 240, hex('#dfe8ea'));
+  fill(canvas, rect(40, 40, 200, 120), hex('#007a82'));
+  return encodePng(canvas);
+})();
+
+interface Session {
+  supplierId: string;
+  propertyId: string;
+  workOrder: string;
+  /** The session's Authorization header. */
+  auth: Record<string, string>;
+}
+
+/** A supplier's login: its session as an Authorization header. */
+async function supplierLogin(
+  url: string,
+): Promise<{ status: number; auth: Record<string, string>; supplierId: string }> {
+  const response = await postJson(url, `/index.php${LOGIN_PATH}`, {
+    mail: DEFAULT_DEMO_MAIL,
+    password: DEFAULT_DEMO_PASSWORD,
+  });
+  const body = (await response.json()) as { SupplierId?: unknown; Token?: unknown };
+  return {
+    status: response.status,
+    auth: typeof body.Token === 'string' ? { authorization: `Bearer ${body.Token}` } : {},
+    supplierId: String(body.SupplierId),
+  };
+}
+
+async function logIn(url: string): Promise<Session> {
+  const login = await supplierLogin(url);
+  const properties = (await (
+    await fetch(`${url}/index.php${SUPPLIER_PROPERTIES_PATH}?index=${login.supplierId}`, {
+      headers: login.auth,
+    })
+  ).json()) as { PropertyId: string }[];
+  const workOrders = (await (
+    await fetch(`${url}/index.php${PROPERTY_WORK_ORDERS_PATH}?index=${properties[0].PropertyId}`, {
+      headers: login.auth,
+    })
+  ).json()) as { WorkOrder: string }[];
+  return {
+    auth: login.auth,
+    supplierId: login.supplierId,
+    propertyId: String(properties[0].PropertyId),
+    workOrder: String(workOrders[0].WorkOrder),
+  };
+}
+
+const counts = { windows: 0, pushEvents: 0, pushDrops: 0, photos: 0, chatWrites: 0 };
+
+/** One simulated supplier, until `stopAt`; resolves once it has let go of everything. */
+async function supplier(
+  index: number,
+  url: string,
+  session: Session,
+  stopAt: number,
+): Promise<void> {
+  await sleep(Math.random() * Math.min(10_000, WARM_UP_SECONDS * 500));
+  let auth = session.auth;
+  await figures.timed('login', async () => {
+    const login = await supplierLogin(url);
+    auth = login.auth;
+    return login.status;
+  });
+  const deviceToken = `soak-device-${index}`;
+  await figures.timed('device registration', async () =>
+    statusOf(
+      await postJson(
+        url,
+        `/index.php${SET_DEVICE_TOKEN_PATH}`,
+        {
+          Userid: session.supplierId,
+          DeviceToken: deviceToken,
+          IsconnectToApp: 1,
+        },
+        auth,
+      ),
+    ),
+  );
+  const stopPush = pushStream(
+    url,
+    deviceToken,
+    {
+      get events() {
+        return counts.pushEvents;
+      },
+      set events(value) {
+        counts.pushEvents = value;
+      },
+      get drops() {
+        return counts.pushDrops;
+      },
+      set drops(value) {
+        counts.pushDrops = value;
+      },
+    },
+    auth,
+  );
+
+  const app = initializeApp({ databaseURL: url }, `soak-supplier-${index}`);
+  const db = getDatabase(app);
+  const conversationId = String(1000 + index);
+  const conversation = ref(db, `${CONVERSATIONS_PATH}/${conversationId}`);
+  const stopListening = onValue(query(conversation, orderByKey(), limitToLast(20)), () => {
+    counts.windows += 1;
+  });
+
+  let sent = 0;
+  while (Date.now() < stopAt) {
+    await sleep(between(ACT_EVERY_MS));
+    if (Date.now() >= stopAt) break;
+    const roll = Math.random();
+    if (roll < 0.6) {
+      await figures.timed('list load', async () =>
+        statusOf(
+          await fetch(`${url}/index.php${SUPPLIER_PROPERTIES_PATH}?index=${session.supplierId}`, {
+            headers: auth,
+          }),
+        ),
+      );
+      await figures.timed('list load', async () =>
+        statusOf(
+          await fetch(`${url}/index.php${PROPERTY_WORK_ORDERS_PATH}?index=${session.propertyId}`, {
+            headers: auth,
+          }),
+        ),
+      );
+    } else if (roll < 0.95) {
+      sent += 1;
+      await figures.timed('chat write', async () => {
+        await push(conversation, {
+          message: `message ${sent} from supplier ${index}`,
+          timestamp: Date.now(),
+          userid: conversationId,
+          user: `Soak Supplier ${index}`,
+          client: true,
+        } satisfies ChatRecord);
+        counts.chatWrites += 1;
+        return 200;
+      });
+    } else {
+      const form = new FormData();
+      form.append('filenameD', 'file.name');
+      form.append('kind', '1');
+      form.append('workOrder', session.workOrder);
+      form.append('title', `soak photo from supplier ${index}`);
+      form.append('updateId', `soak-${index}-${sent}-${Date.now()}`);
+      form.append('file', new Blob([new Uint8Array(PHOTO)], { type: 'image/png' }), 'file');
+      await figures.timed('photo update', async () => {
+        const status = await statusOf(
+          await fetch(`${url}/index.php${UPLOAD_PATH}`, {
+            method: 'POST',
+            body: form,
+            headers: auth,
+          }),
+        );
+        counts.photos += 1;
+        return status;
+      });
+    }
+  }
+  stopListening();
+  stopPush();
+  await deleteApp(app);
+}
+
+/** The office: a notification to every device now and then, and answers in one conversation. */
+async function office(
+  url: string,
+  session: Session,
+  stopAt: number,
+  officePassword: string,
+): Promise<void> {
+  const login = await postJson(url, '/office/api/login', { password: officePassword });
+  await login.arrayBuffer();
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  let tick = 0;
+  while (Date.now() < stopAt) {
+    await sleep(1000);
+    tick += 1;
+    await figures.timed('office answer', async () =>
+      statusOf(
+        await postJson(url, `/${CONVERSATIONS_PATH}/${BUSY_CONVERSATION}.json`, {
+          message: `office answer ${tick}`,
+          timestamp: Date.now(),
+          userid: OFFICE_USER_ID,
+          user: OFFICE_USER_NAME,
+          client: false,
+        } satisfies ChatRecord),
+      ),
+    );
+    if (tick % 15 === 0)
+      await figures.timed('push send', async () =>
+        statusOf(
+          await postJson(
+            url,
+            PUSH_SEND_PATH,
+            {
+              supplierId: Number(session.supplierId),
+              additionalData: { type: '1', userID: session.supplierId },
+            },
+            { cookie },
+          ),
+        ),
+      );
+  }
+}
+
+/** The office console's password, which the backend made and keeps in its data folder. */
+function officePasswordIn(dataDir: string): string {
+  return fs.readFileSync(path.join(dataDir, 'office-password'), 'utf8').trim();
+}
+
+/** Clients that open streams and a socket and never read what they are sent. */
+function silentClients(url: string, count: number, auth: Record<string, string>): Stop {
+  const { hostname, port } = new URL(url);
+  const sockets: { destroy(): void }[] = [];
+  for (let index = 0; index < count; index += 1) {
+    for (const target of [
+      `/${CONVERSATIONS_PATH}/${BUSY_CONVERSATION}.json?orderBy=%22$key%22&limitToLast=300`,
+      pushEventsPath(`soak-silent-${index}`),
+    ]) {
+      const socket = net.connect(Number(port), hostname, () => {
+        socket.write(
+          `GET ${target} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAccept: text/event-stream\r\n` +
+            Object.entries(auth)
+              .map(([name, value]) => `${name}: ${value}\r\n`)
+              .join('') +
+            '\r\n',
+        );
+        socket.pause();
+      });
+      socket.on('error', () => undefined);
+      sockets.push(socket);
+    }
+    const webSocket = new WebSocket(`ws://${hostname}:${port}/.ws?v=5&ns=soak`);
+    webSocket.on('open', () => {
+      webSocket.send(
+        JSON.stringify({
+          t: 'd',
+          d: {
+            r: 1,
+            a: 'q',
+            b: {
+              p: `/${CONVERSATIONS_PATH}/${BUSY_CONVERSATION}`,
+              q: { l: 300, vf: 'r', i: '.key' },
+              t: 1,
+              h: '',
+            },
+          },
+        }),
+      );
+      // From here on nothing is read from the socket.
+      (webSocket as unknown as { _socket: net.Socket })._socket.pause();
+    });
+    webSocket.on('error', () => undefined);
+    sockets.push({ destroy: () => webSocket.terminate() });
+  }
+  return () => {
+    for (const socket of sockets) socket.destroy();
+  };
+}
+
+function printLatencies(): void {
+  const all = [...figures.latencies.values()].flat().sort((a, b) => a - b);
+  console.log(
+    `latency after warm-up: p50 ${quantile(all, 0.5).toFixed(1)} ms, p99 ${quantile(all, 0.99).toFixed(1)} ms over ${all.length} requests`,
+  );
+  for (const [kind, list] of figures.latencies) {
+    const sorted = [...list].sort((a, b) => a - b);
+    console.log(
+      `  ${kind.padEnd(20)} ${String(sorted.length).padStart(7)}  p50 ${quantile(sorted, 0.5).toFixed(1).padStart(6)} ms  p99 ${quantile(sorted, 0.99).toFixed(1).padStart(6)} ms`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaro-soak-'));
+  // Every simulated client comes from this machine's one address: the per-client cap would
+  // otherwise stop them, as it should stop one real client opening that many.
+  const perClient = SUPPLIERS * 2 + SILENT * 3 + 50;
+  let child: ChildProcess | undefined;
+  try {
+    const started = await startServerProcess(dataDir, '', {
+      STREAMS_PER_CLIENT: String(perClient),
+      // Small enough that the clients that never read reach it within the run and are cut off,
+      // rather than holding the server's 64 MB to the end.
+      STREAM_BUFFER_MB: String(BUFFER_MB),
+    });
+    child = started.child;
+    const { url } = started;
+    const server = child;
+    console.log(
+      `soak: ${SUPPLIERS} suppliers and ${SILENT} clients that never read, for ${SECONDS} s (warm-up ${WARM_UP_SECONDS} s), STREAM_BUFFER_MB ${BUFFER_MB}, against ${url}`,
+    );
+    const before = processFigures(server.pid);
+    const session = await logIn(url);
+    const stopAt = Date.now() + SECONDS * 1000;
+    const stopSilent = silentClients(url, SILENT, session.auth);
+    const running = [
+      ...Array.from({ length: SUPPLIERS }, (_, index) => supplier(index, url, session, stopAt)),
+      office(url, session, stopAt, officePasswordIn(dataDir)),
+    ];
+
+    // The heap grows and shrinks with each collection, so memory is sampled every few seconds
+    // and a stretch of samples gives each figure: its median, once just after the warm-up and
+    // once at the end.
+    const samples: { at: number; figures: ReturnType<typeof processFigures> }[] = [];
+    const sampler = setInterval(
+      () => samples.push({ at: Date.now(), figures: processFigures(server.pid) }),
+      SAMPLE_EVERY_MS,
+    );
+    const stretchMs = Math.max(
+      2 * SAMPLE_EVERY_MS,
+      Math.min(60_000, ((SECONDS - WARM_UP_SECONDS) * 1000) / 4),
+    );
+    const medianOver = (from: number, to: number) => {
+      const within = samples.filter((sample) => sample.at >= from && sample.at <= to);
+      const median = (values: number[]) =>
+        quantile(
+          [...values].sort((a, b) => a - b),
+          0.5,
+        );
+      return {
+        memoryMiB: median(within.map((sample) => sample.figures.memoryMiB)),
+        descriptors: median(within.map((sample) => sample.figures.descriptors)),
+      };
+    };
+
+    await sleep(WARM_UP_SECONDS * 1000);
+    figures.measuring = true;
+    const warmFrom = Date.now();
+    console.log(`warm-up done: ${figures.requests} requests so far`);
+    const progress = setInterval(() => {
+      const now = processFigures(server.pid);
+      console.log(
+        `  ${Math.round((stopAt - Date.now()) / 1000)} s left: ${figures.requests} requests, ${figures.errors} errors, ${now.memoryMiB.toFixed(0)} MiB, ${now.descriptors} descriptors`,
+      );
+    }, 60_000);
+    // Taken while every client is still there, just before they stop.
+    await sleep(Math.max(0, stopAt - Date.now() - 500));
+    clearInterval(sampler);
+    const warm = medianOver(warmFrom, warmFrom + stretchMs);
+    const end = medianOver(stopAt - stretchMs, stopAt);
+    await Promise.all(running);
+    clearInterval(progress);
+    stopSilent();
+    await sleep(5000);
+    const left = processFigures(server.pid);
+
+    console.log('');
+    console.log(
+      `requests ${figures.requests}, errors ${figures.errors}, 5xx ${figures.serverErrors}`,
+    );
+    for (const [kind, count] of figures.errorKinds) console.log(`  ${kind}: ${count}`);
+    printLatencies();
+    const growth = ((end.memoryMiB - warm.memoryMiB) / warm.memoryMiB) * 100;
+    console.log(
+      `server memory (medians over ${Math.round(stretchMs / 1000)} s): ${before.memoryMiB.toFixed(0)} MiB before the clients, ${warm.memoryMiB.toFixed(0)} MiB after warm-up, ${end.memoryMiB.toFixed(0)} MiB at the end (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %), ${left.memoryMiB.toFixed(0)} MiB once they left`,
+    );
+    console.log(
+      `open descriptors: ${before.descriptors} before the clients, ${warm.descriptors} after warm-up, ${end.descriptors} at the end, ${left.descriptors} once they left`,
+    );
+    console.log(
+      `chat: ${counts.chatWrites} writes, ${counts.windows} windows received; push: ${counts.pushEvents} notifications received, ${counts.pushDrops} streams dropped; ${counts.photos} photo updates`,
+    );
+  } finally {
+    child?.kill('SIGTERM');
+    if (child && child.exitCode === null)
+      await new Promise((resolve) => child?.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error('the soak failed:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

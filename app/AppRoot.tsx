@@ -5,7 +5,11 @@ import { GestureRoot } from './components/GestureRoot';
 import { OfflineBand } from './components/OfflineBand';
 import { PhoneColumn } from './components/PhoneColumn';
 import { AppStart } from './navigation/AppStart';
-import { installKeyboardActivation, keepHiddenScreensInert } from './platform/accessibility';
+import {
+  installFocusRing,
+  installKeyboardActivation,
+  keepHiddenScreensInert,
+} from './platform/accessibility';
 import { photoOutbox } from './state/photoOutbox';
 import { installSessionEnd, restoreActiveSupplier } from './state/sessionEnd';
 import type { AppStore } from './state/store';
@@ -21,6 +25,7 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
   useEffect(() => installSessionEnd(store), [store]);
 
   useEffect(installKeyboardActivation, []);
+  useEffect(installFocusRing, []);
   useEffect(keepHiddenScreensInert, []);
 
   return (

@@ -137,12 +137,13 @@ for (const [windowName, window] of WINDOWS) {
     await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
     await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).waitFor();
     await assertAccessible('property');
+    await assertTouchTargets(page, ['back-button', 'navigate-button']);
 
     await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
     await page.getByTestId('task-pictures-picture-0').waitFor();
     await assertAccessible('work order');
 
-    await assertTouchTargets(page, ['send-update']);
+    await assertTouchTargets(page, ['modal-close', 'send-update']);
     await page.getByTestId('send-update').click();
     await page.getByTestId('select-photo').waitFor();
     await assertAccessible('photo update');
@@ -157,6 +158,7 @@ for (const [windowName, window] of WINDOWS) {
     await page.getByTestId('open-chat').click();
     await page.getByText('message 21', { exact: true }).waitFor();
     await assertAccessible('chat');
+    await assertTouchTargets(page, ['header-back']);
 
     await page.goto(
       `${run.backend.url}/investor/${DEMO_INVESTOR_ID}/overview?key=${investorKey()}`,
@@ -198,6 +200,32 @@ for (const [windowName, window] of WINDOWS) {
     assert.deepEqual(faults, [], 'axe finds faults');
   });
 }
+
+test('a control the keyboard focuses wears a dark ring with a white one inside, on any background', async () => {
+  const { page } = await run.launchBrowser();
+  await page.goto(run.backend.url);
+  await page.getByText('Log In').filter({ visible: true }).waitFor();
+  await logIn(page, demoLogin(run.backend));
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+  await page.keyboard.press('Tab');
+  const ring = await page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active) return undefined;
+    const style = getComputedStyle(active);
+    return {
+      testId: active.getAttribute('data-testid'),
+      outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+      offset: style.outlineOffset,
+      inner: style.boxShadow,
+    };
+  });
+  assert.deepEqual(ring, {
+    testId: `property-row-${DEMO_PROPERTY_ID}`,
+    outline: 'solid 2px rgb(26, 26, 26)',
+    offset: '2px',
+    inner: 'rgb(255, 255, 255) 0px 0px 0px 2px',
+  });
+});
 
 /** What has the page's focus: its text, role and test id. */
 function focused(page: Page) {

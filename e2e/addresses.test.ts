@@ -92,6 +92,17 @@ test('an update request reaches the backend', async () => {
   await open(`/investor/${DEMO_INVESTOR_ID}/request-update?key=${key()}`);
   await page.getByTestId('check-Closing').tap();
   await page.getByTestId('check-Leasing').tap();
+  // From the keyboard: Space ticks a box and Enter unticks it again.
+  const renovation = page.getByRole('checkbox', { name: 'Renovation' });
+  await renovation.focus();
+  await page.keyboard.press(' ');
+  assert.equal(await renovation.getAttribute('aria-checked'), 'true');
+  await page.keyboard.press('Enter');
+  assert.equal(await renovation.getAttribute('aria-checked'), 'false');
+  assert.equal(
+    await page.getByRole('checkbox', { name: 'Closing' }).getAttribute('aria-checked'),
+    'true',
+  );
   await page.getByTestId('request-send').tap();
   await page.getByText('Your request was sent to the office').waitFor();
   await assertFitsWindow(page, 'update request sent');

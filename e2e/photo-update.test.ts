@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { createCanvas } from '../server/seed/canvas';
 import { APPROVED_WORK_ORDERS, DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
 import { encodePng } from '../server/seed/png';
@@ -252,4 +254,65 @@ test('a photo taken with the camera arrives upright and without its Exif block',
   }, address);
   assert.ok(top[0] > 200 && top[2] < 60, `red at the top: ${top.join(',')}`);
   assert.ok(bottom[2] > 200 && bottom[0] < 60, `blue at the bottom: ${bottom.join(',')}`);
+});
+
+/**
+ * A 1600 × 1200 JPEG from the browser's own encoder, marked by its EXIF orientation as taken
+ * with the phone upright (turned a quarter clockwise), as a phone's camera saves it.
+ */
+async function writeTurnedJpeg(page: Page): Promise<string> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1600;
+    canvas.height = 1200;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#007a82';
+    context.fillRect(0, 0, 1600, 1200);
+    const blob = await new Promise<Blob>((resolve) =>
+      canvas.toBlob((made) => resolve(made!), 'image/jpeg', 0.9),
+    );
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  });
+  const jpeg = Buffer.from(base64, 'base64');
+  // APP1 "Exif": a big-endian TIFF header and one IFD entry, Orientation (0x0112) = 6.
+  const exif = Buffer.from([
+    0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00,
+    0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00,
+    0x00, 0x00, 0x00, 0x00,
+  ]);
+  const path = join(photoDir, 'upright.jpg');
+  writeFileSync(path, Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]));
+  return path;
+}
+
+test('a photo taken upright arrives upright, at the reduced size', async () => {
+  const { page } = run.browser;
+  const photoPath = await writeTurnedJpeg(page);
+  // The update screen by its address, as the login of the test above is kept.
+  await page.goto(`${run.backend.url}/work-order/${DEMO_WORK_ORDER}/update`);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('select-photo').click();
+  await (await chooser).setFiles(photoPath);
+  await page.getByTestId('photo-preview').waitFor();
+  const description = 'Upright photo of the boiler';
+  await page.getByTestId('image-description').fill(description);
+  await page.getByTestId('send-photo').click();
+  const confirmation = page.getByRole('alertdialog');
+  await confirmation.getByText('The file has been uploaded').waitFor();
+  await confirmation.getByRole('button', { name: 'OK' }).click();
+
+  const images = (await (
+    await fetch(
+      `${run.backend.url}/index.php/Supplier/api/GetFiles/getMaintenanceImages?workOrder=${DEMO_WORK_ORDER}`,
+      { headers: supplierHeaders(run.backend.server) },
+    )
+  ).json()) as { FileName: string; Title: string }[];
+  const sent = images.filter((image) => image.Title === description);
+  assert.equal(sent.length, 1);
+  const stored = await fetch(`${run.backend.url}/uploads/${encodeURIComponent(sent[0].FileName)}`);
+  assert.deepEqual(jpegSize(Buffer.from(await stored.arrayBuffer())), { width: 375, height: 500 });
 });

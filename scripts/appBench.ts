@@ -12,6 +12,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS } from '../e2e/harness';
 import { type RunningServer, startServer } from '../server/app';
+import { SESSION_COOKIES } from '../server/sessions';
 import { buildSizes, kib } from './bundleSizes';
 import { ensureWebBuild, findChromium, webDir } from './project.mjs';
 
@@ -80,16 +81,26 @@ function printComparison(c: Comparison): void {
 }
 
 /** A fresh context and page at a phone's size with the CPU slowed, optionally logged in. */
-async function openPage(browser: Browser, supplierId?: string): Promise<Page> {
+/** A bench supplier and the token of a session opened for them. */
+interface BenchSupplier {
+  id: string;
+  token: string;
+}
+
+async function openPage(browser: Browser, supplier?: BenchSupplier): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
-  if (supplierId !== undefined) {
-    // A supplier who logged in yesterday: the app opens the dashboard at once.
-    await context.addInitScript((id) => localStorage.setItem('userID', id), supplierId);
+  if (supplier !== undefined) {
+    // A supplier who logged in yesterday: the app opens the dashboard at once, and the
+    // browser holds the session's cookie.
+    await context.addInitScript((id) => localStorage.setItem('userID', id), supplier.id);
+    await context.addCookies([
+      { name: SESSION_COOKIES.supplier, value: supplier.token, domain: '127.0.0.1', path: '/' },
+    ]);
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -139,8 +150,8 @@ async function interleaved(runs: number, a: () => Promise<number>, b: () => Prom
 // --- fixtures: suppliers with few and many properties, properties with few and many orders ---
 
 interface Fixtures {
-  fewPropertiesSupplier: string;
-  manyPropertiesSupplier: string;
+  fewPropertiesSupplier: BenchSupplier;
+  manyPropertiesSupplier: BenchSupplier;
   fewOrdersProperty: number;
   manyOrdersProperty: number;
 }
@@ -183,8 +194,11 @@ function seedFixtures(server: RunningServer): Fixtures {
     for (let index = 0; index < FEW; index++) addOrder.run(base + 11, `Order ${index}`);
   })();
   return {
-    fewPropertiesSupplier: String(few),
-    manyPropertiesSupplier: String(many),
+    fewPropertiesSupplier: { id: String(few), token: server.access.sessions.open('supplier', few) },
+    manyPropertiesSupplier: {
+      id: String(many),
+      token: server.access.sessions.open('supplier', many),
+    },
     manyOrdersProperty: base + 10,
     fewOrdersProperty: base + 11,
   };
@@ -193,7 +207,7 @@ function seedFixtures(server: RunningServer): Fixtures {
 const PROPERTY_ROW = '[data-testid^="property-row-"]';
 const WORK_ORDER_ROW = '[data-testid^="work-order-"]';
 
-async function timeToFirstProperty(browser: Browser, url: string, supplier: string) {
+async function timeToFirstProperty(browser: Browser, url: string, supplier: BenchSupplier) {
   const page = await openPage(browser, supplier);
   try {
     await page.goto(url, { waitUntil: 'commit' });

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildSizes, bytesPerPackage, kib } from './bundleSizes';
+import { webExportEnv } from './project.mjs';
 
 const root = path.join(__dirname, '..');
 const outDir = path.join(root, '.cache', 'bundle-report');
@@ -14,13 +15,7 @@ const TOP = Number(process.env.TOP ?? 8);
 
 function build(): void {
   fs.rmSync(outDir, { recursive: true, force: true });
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-  };
-  delete env.EXPO_PUBLIC_SERVER_ROOT;
+  const env = webExportEnv();
   const args = ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir];
   const result = spawnSync('npx', args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   if (result.status !== 0) throw new Error(`expo export failed (exit code ${result.status})`);

@@ -6,6 +6,7 @@ export function run(command: string, args: string[], options?: object): number;
 export function runOrExit(label: string, command: string, args: string[], options?: object): void;
 export function ensureDependencies(): void;
 export function ensureWebBuild(): void;
+export function webExportEnv(): NodeJS.ProcessEnv;
 export function findChromium(): string | undefined;
 export function ensureChromium(): string;
 export function testFiles(dir: string): string[];

@@ -59,6 +59,25 @@ export function ensureDependencies() {
   writeFileSync(stamp, wanted);
 }
 
+/**
+ * The settings of `expo export` for the browser app. The bundler leaves out the exports no
+ * module imports (the chat view's animation library and react-native-web are used only in
+ * part), about a twelfth of the whole app's JavaScript. The browser build talks
+ * to the origin that serves it, so no backend address is baked in.
+ */
+export function webExportEnv() {
+  const env = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
+  delete env.EXPO_PUBLIC_SERVER_ROOT;
+  return env;
+}
+
 /** Builds the browser app into dist/ unless the sources are unchanged since the last build. */
 export function ensureWebBuild() {
   const sources = [
@@ -74,6 +93,7 @@ export function ensureWebBuild() {
     ]
       .map((name) => join(root, name))
       .filter((path) => existsSync(path)),
+    fileURLToPath(import.meta.url),
   ];
   const wanted = hashFiles(sources);
   const stamp = join(webDir, '.source-hash');
@@ -81,14 +101,11 @@ export function ensureWebBuild() {
     console.log('\n▶ Web app is up to date');
     return;
   }
-  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  // The browser build talks to the origin that serves it, so no backend address is baked in.
-  delete env.EXPO_PUBLIC_SERVER_ROOT;
   runOrExit(
     'Building the web app (expo export)',
     npx,
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    { env },
+    { env: webExportEnv() },
   );
   runOrExit('Making the web app open offline (manifest, service worker)', process.execPath, [
     join(root, 'scripts', 'offline-web.mjs'),

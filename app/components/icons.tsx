@@ -1,5 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
+
+const IONICONS_FONT =
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf') as number;
 
 /**
  * The icon names the screens use, mapped to current Ionicons glyphs. The icon font
@@ -19,7 +22,31 @@ export const ICON_GLYPHS = {
   'ios-arrow-dropright-circle': 'arrow-forward-circle',
   'ios-attach': 'attach',
   'ios-paper-plane': 'paper-plane',
-} as const satisfies Record<string, keyof typeof Ionicons.glyphMap>;
+} as const;
+
+type Glyph = (typeof ICON_GLYPHS)[keyof typeof ICON_GLYPHS];
+
+/**
+ * The code points of the glyphs above in the Ionicons font. The font's whole glyph map
+ * holds over 1,300 names; the app carries only the ones it draws (a test holds these to
+ * the font's map).
+ */
+export const GLYPH_CODES: Record<Glyph, number> = {
+  'arrow-back': 61735,
+  close: 62026,
+  navigate: 62572,
+  'location-outline': 62405,
+  'call-outline': 61913,
+  'mail-outline': 62516,
+  mail: 62512,
+  'log-out': 62416,
+  'arrow-forward-circle': 61748,
+  attach: 61777,
+  'paper-plane': 62605,
+};
+
+/** The icon font with the app's glyphs only; the same font file and family as Ionicons. */
+export const IconFont = createIconSet(GLYPH_CODES, 'ionicons', IONICONS_FONT);
 
 export type AppIconName = keyof typeof ICON_GLYPHS;
 
@@ -34,6 +61,6 @@ type Props = {
 
 export function AppIcon({ name, size = 24, color = 'black', style, testID }: Props) {
   return (
-    <Ionicons name={ICON_GLYPHS[name]} size={size} color={color} style={style} testID={testID} />
+    <IconFont name={ICON_GLYPHS[name]} size={size} color={color} style={style} testID={testID} />
   );
 }

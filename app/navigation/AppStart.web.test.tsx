@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
+import { IconFont } from '../components/icons';
 import { createAppStore } from '../state/store';
 import { navigationRef } from './scenes';
 
@@ -13,7 +13,7 @@ describe('AppStart in a browser', () => {
   beforeAll(async () => {
     Object.defineProperty(globalThis, 'location', { value: { pathname: '/' }, configurable: true });
     ({ AppStart } = await import('./AppStart.web'));
-    await Ionicons.loadFont();
+    await IconFont.loadFont();
   });
 
   afterAll(() => {

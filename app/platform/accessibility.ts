@@ -6,6 +6,9 @@ import type { AccessibilityModule } from './accessibilityTypes';
 export const installKeyboardActivation: AccessibilityModule['installKeyboardActivation'] =
   () => () => {};
 
+// Android draws its own focus highlight.
+export const installFocusRing: AccessibilityModule['installFocusRing'] = () => () => {};
+
 // Android moves neither TalkBack nor a keyboard into a hidden screen.
 export const keepHiddenScreensInert: AccessibilityModule['keepHiddenScreensInert'] = () => () => {};
 

@@ -37,6 +37,25 @@ export const installKeyboardActivation: AccessibilityModule['installKeyboardActi
   };
 };
 
+/**
+ * The browser's own ring is thin and blue and vanishes on the teal band, and some controls turn
+ * it off; this one wins over them. The white ring fills the gap between control and outline.
+ */
+const FOCUS_RING_CSS = `:focus-visible {
+  outline: 2px solid #1a1a1a !important;
+  outline-offset: 2px !important;
+  box-shadow: 0 0 0 2px #ffffff !important;
+}`;
+
+export const installFocusRing: AccessibilityModule['installFocusRing'] = () => {
+  if (typeof document === 'undefined') return () => {};
+  const style = document.createElement('style');
+  style.setAttribute('data-focus-ring', '');
+  style.textContent = FOCUS_RING_CSS;
+  document.head.appendChild(style);
+  return () => style.remove();
+};
+
 const FOCUSABLE = 'button, input, textarea, select, a[href], [tabindex]:not([tabindex="-1"])';
 /** Marks an `inert` this module set, so that only those are taken back. */
 const MADE_INERT = 'data-hidden-inert';

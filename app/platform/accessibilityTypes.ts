@@ -6,6 +6,11 @@ export interface AccessibilityModule {
    */
   installKeyboardActivation(): () => void;
   /**
+   * Draws a ring round the control a keyboard has focused that shows on any background: a
+   * dark outline with a white ring inside it. Returns the function that takes it away.
+   */
+  installFocusRing(): () => void;
+  /**
    * Keeps the controls of screens hidden from a screen reader (a tab not shown, the screen
    * under a sheet) out of the keyboard's reach too. Returns the function that stops it.
    */

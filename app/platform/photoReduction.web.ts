@@ -5,8 +5,9 @@ import { JPEG_QUALITY, LARGEST_PHOTO_SIDE } from './photoSize';
 
 /**
  * A picked photo reduced to at most 500 × 500 (proportions kept) and saved as a JPEG, in a
- * browser: createImageBitmap decodes the photo straight to the small size, off the page's
- * thread, and a canvas of that size encodes it. A browser without it uses the manipulator.
+ * browser: the image decoder or createImageBitmap decodes the photo straight to the small
+ * size, off the page's thread, and a canvas of that size encodes it. A browser without
+ * either uses the manipulator.
  *
  * The decode turns the photo as its Exif orientation says (the picker measured it turned
  * too), and the canvas writes only pixels: no location, camera or serial reaches the office.
@@ -21,9 +22,52 @@ function sizeWithin(width: number, height: number): { width: number; height: num
   };
 }
 
+type Size = { width: number; height: number };
+
+/** A decoded frame's turn by the photo's EXIF orientation, where the browser reports it. */
+type TurnedFrame = VideoFrame & { rotation?: number; flip?: boolean };
+
+/**
+ * Decodes the photo near the reduced size where the browser's image decoder can: a JPEG
+ * decodes straight to a half, a quarter or an eighth of its size, several times quicker than
+ * decoding a camera's photo whole. Null where it cannot, or where the browser does not say
+ * how the frame is turned (only then could a photo taken upright arrive on its side).
+ */
+async function decodeNearSize(file: Blob, size: Size): Promise<ImageBitmap | null> {
+  if (typeof ImageDecoder !== 'function' || file.type === '') return null;
+  if (!(await ImageDecoder.isTypeSupported(file.type))) return null;
+  const decoder = new ImageDecoder({
+    data: file.stream(),
+    type: file.type,
+    desiredWidth: size.width,
+    desiredHeight: size.height,
+  });
+  try {
+    const { image } = await decoder.decode();
+    const frame: TurnedFrame = image;
+    try {
+      if (frame.rotation === undefined) return null;
+      const bitmap = await createImageBitmap(frame, {
+        resizeWidth: size.width,
+        resizeHeight: size.height,
+        resizeQuality: 'high',
+      });
+      if (bitmap.width === size.width && bitmap.height === size.height) return bitmap;
+      bitmap.close();
+      return null;
+    } finally {
+      frame.close();
+    }
+  } finally {
+    decoder.close();
+  }
+}
+
 async function decodeReduced(file: Blob, asset: PickedPhoto): Promise<ImageBitmap> {
   if (asset.width > 0 && asset.height > 0) {
     const size = sizeWithin(asset.width, asset.height);
+    const near = await decodeNearSize(file, size).catch(() => null);
+    if (near) return near;
     return createImageBitmap(file, {
       resizeWidth: size.width,
       resizeHeight: size.height,

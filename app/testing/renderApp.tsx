@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from '../AppRoot';
+import { IconFont } from '../components/icons';
 import { preloadAll } from '../navigation/lazyScene';
 import { currentSceneKey, navigationRef, openScene } from '../navigation/scenes';
 import type { OpenSceneArgs, SceneKey } from '../navigation/types';
@@ -45,7 +45,7 @@ export async function renderApp(options: { store?: AppStore } = {}) {
   const store = options.store ?? createAppStore();
   // An icon draws a blank placeholder until its font has loaded and then draws again on its
   // own, outside act; with the font loaded first, icons are drawn at once.
-  await Ionicons.loadFont();
+  await IconFont.loadFont();
   // Screens off the login road load on first use; loaded first, a scene opened by a test
   // draws at once, as it does in the app once the background loading is done.
   await preloadAll();

@@ -99,4 +99,13 @@ describe('RequestInfoScreen', () => {
     expect(screen.getByText(NONE_CHOSEN_TEXT)).toBeVisible();
     expect(screen.queryByText(SENT_TEXT)).toBeNull();
   });
+
+  it('shows each box to a screen reader as a check box named by its subject', async () => {
+    await openRequest();
+    const closing = screen.getByRole('checkbox', { name: 'Closing' });
+    expect(closing).not.toBeChecked();
+    await act(async () => fireEvent.press(closing));
+    expect(screen.getByRole('checkbox', { name: 'Closing' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Leasing' })).not.toBeChecked();
+  });
 });

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isLinkRefusal } from '../../api/errors';
 import { requestUpdate } from '../../api/loaders';
 import type { RequestUpdateTable } from '../../api/paths';
+import { CheckBox } from '../../components/CheckBox';
 import { LINK_INVALID_TEXT } from '../../components/LoadFailedNotice';
 import { ModalFrame } from '../../components/ModalFrame';
 import type { SceneProps } from '../../navigation/types';
@@ -35,9 +35,6 @@ export const SENDING_TEXT = 'Sending…';
 export const SENT_TEXT = 'Your request was sent to the office';
 export const NOT_SENT_TEXT = 'Not sent. Tap to try again';
 export const NONE_CHOSEN_TEXT = 'Choose at least one subject';
-
-/** The unticked box's colour, the Material theme's. */
-const UNCHECKED_COLOUR = 'rgba(73, 69, 79, 1)';
 
 const NO_FLAGS = Object.fromEntries(CATEGORIES.map(({ flag }) => [flag, false])) as Record<
   Flag,
@@ -85,25 +82,13 @@ export function RequestInfoScreen({ route }: SceneProps<'requestInfo'>) {
       <ScrollView style={styles.scroll}>
         {CATEGORIES.map(({ label, flag }) => (
           <View key={flag} style={styles.item} testID={`category-${flag}`}>
-            {/* The check box is named by its label; the drawn box inside only shows the state. */}
-            <Pressable
-              style={styles.box}
-              onPress={() => toggle(flag)}
-              role="checkbox"
-              aria-checked={flags[flag]}
-              aria-label={label}
+            <CheckBox
+              checked={flags[flag]}
+              onToggle={() => toggle(flag)}
+              label={label}
+              color={palette.brand}
               testID={`check-${flag}`}
-            >
-              {/* The Material check box's picture; the state is the control's to say. */}
-              <View style={styles.drawnBox} aria-hidden>
-                <MaterialCommunityIcons
-                  name={flags[flag] ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                  size={24}
-                  color={flags[flag] ? palette.brand : UNCHECKED_COLOUR}
-                  allowFontScaling={false}
-                />
-              </View>
-            </Pressable>
+            />
             <Text style={styles.label}>{label}</Text>
           </View>
         ))}
@@ -138,15 +123,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 20,
     paddingVertical: 4,
-  },
-  // The drawn box is 36 × 36; the padding makes a 44 × 44 target and the margins keep it in place.
-  box: {
-    padding: 4,
-    margin: -4,
-  },
-  drawnBox: {
-    padding: 6,
-    borderRadius: 18,
   },
   label: {
     fontSize: 16,

@@ -91,6 +91,18 @@ describe('MaintenanceModalScreen', () => {
     });
   });
 
+  it('reads the details, the date and the urgency to a screen reader as named parts', async () => {
+    await openDetail([]);
+    const details = await screen.findByTestId('work-order-details');
+    for (const label of [
+      'Details: Leaking tap in the kitchen',
+      'Date: 2024-03-01 08:30:00',
+      'Urgency: 2',
+    ]) {
+      expect(within(details).getByLabelText(label)).toBeOnTheScreen();
+    }
+  });
+
   it('opens the upload with its work order, and coming back asks for nothing again', async () => {
     const app = await openDetail(PICTURES);
     fireEvent.press(await screen.findByTestId('send-update'));

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isLinkRefusal } from '../../api/errors';
 import type { FileRow } from '../../api/rows';
@@ -6,7 +6,7 @@ import { Carousel } from '../../components/Carousel';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { ModalFrame } from '../../components/ModalFrame';
 import { openScene } from '../../navigation/scenes';
-import type { SceneProps } from '../../navigation/types';
+import type { SceneProps, Shown } from '../../navigation/types';
 import { taskImagesQuery } from '../../state/queries/taskImages';
 import { useSavedRows } from '../../state/queries/useSavedRows';
 import { useAppStyles } from '../../styles/AppStyles';
@@ -19,6 +19,16 @@ import { PhotoUpdateList } from './PhotoUpdateList';
  * the office a photo update, and the updates this phone made for it. The work order is shown
  * exactly as the property screen passed it.
  */
+
+/**
+ * One line of the work order's detail as a screen reader reads it: a device's reader stops on
+ * it once and says its name and value together; a browser names it as a group of its texts.
+ */
+function labelledPart(name: string, value: Shown) {
+  return Platform.OS === 'web'
+    ? { role: 'group' as const, 'aria-label': name }
+    : { accessible: true, accessibilityLabel: `${name}: ${String(value ?? '')}` };
+}
 
 export function MaintenanceModalScreen({ route }: SceneProps<'maintenanceModal'>) {
   const { workOrder, details, date, urgency, key } = route.params;
@@ -41,14 +51,14 @@ export function MaintenanceModalScreen({ route }: SceneProps<'maintenanceModal'>
   function renderWorkOrderListDetail() {
     return (
       <View style={styles.details} testID="work-order-details">
-        <View style={AppStyles.updateInnerListContainer}>
+        <View style={AppStyles.updateInnerListContainer} {...labelledPart('Details', details)}>
           <Text style={styles.detailsText}>{details}</Text>
         </View>
-        <View style={AppStyles.updateInnerListContainer}>
+        <View style={AppStyles.updateInnerListContainer} {...labelledPart('Date', date)}>
           <Text>Date:</Text>
           <Text>{date}</Text>
         </View>
-        <View style={AppStyles.updateInnerListContainer}>
+        <View style={AppStyles.updateInnerListContainer} {...labelledPart('Urgency', urgency)}>
           <Text>Urgency:</Text>
           <Text>{urgency}</Text>
         </View>

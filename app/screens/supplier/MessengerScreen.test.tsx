@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Alert } from 'react-native';
+import { AccessibilityInfo, Alert, Dimensions } from 'react-native';
 import type { LoadEarlierMessagesProps } from 'react-native-gifted-chat';
 import { Bubble, GiftedChat, MessageText } from 'react-native-gifted-chat';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -104,6 +104,22 @@ describe('the office chat', () => {
       expect(screen.getByTestId('chat-screen')).toHaveStyle({ paddingBottom: 48 });
     } finally {
       insets.mockImplementation(measured);
+    }
+  });
+
+  it('gives the composer room for its placeholder at the largest font setting', async () => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale: 2 } });
+    try {
+      seed(1);
+      await openChat();
+      await layOutChat();
+      const composer = screen.getByTestId(COMPOSER);
+      expect(composer.props.multiline).toBe(true);
+      // Two lines of 22 at twice the size, with the padding of 8 above and 10 below.
+      expect(composer).toHaveStyle({ minHeight: 2 * 22 + 18 });
+    } finally {
+      Dimensions.set({ window });
     }
   });
 

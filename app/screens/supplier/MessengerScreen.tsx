@@ -1,6 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import type {
   AvatarProps,
   BubbleProps,
@@ -58,6 +65,10 @@ const QUIET_TEXT = '#595959';
 const PLACEHOLDER_TEXT = '#737373';
 
 /** Whether a key press in the composer sends the message: Enter alone, in a browser. */
+/** The chat view's composer: the height of its line and its padding above and below. */
+const COMPOSER_LINE = 22;
+const COMPOSER_PADDING = 18;
+
 function isSendKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
   const keyboard = event.nativeEvent as TextInputKeyPressEventData & {
     shiftKey?: boolean;
@@ -81,6 +92,11 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   const { id } = route.params;
   const headerHeight = useScreenHeaderHeight();
   const insets = useSafeAreaInsets();
+  // The composer is one line of 22 with 18 of padding; at a larger font setting its least
+  // height grows with the line so the placeholder is not cut, and it still grows as text wraps.
+  const { fontScale } = useWindowDimensions();
+  const composerStyle =
+    fontScale > 1 ? { minHeight: COMPOSER_LINE * fontScale + COMPOSER_PADDING } : undefined;
   const path = conversationPath(id);
   // The reference is opened once, when the screen is created.
   const location = useMemo<ChatLocation | undefined>(
@@ -344,6 +360,7 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
             onChangeText: setComposerText,
             onKeyPress: sendTyped,
             placeholderTextColor: PLACEHOLDER_TEXT,
+            style: composerStyle,
           }}
           loadEarlierMessagesProps={{
             isAvailable: loadEarlier,

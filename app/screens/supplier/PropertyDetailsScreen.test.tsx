@@ -148,6 +148,9 @@ describe('PropertyDetailsScreen', () => {
   });
 
   it('draws the three lines of an item, with the details cut at 45 points', async () => {
+    // The test window's font setting is twice the normal one; this row is drawn at the normal.
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale: 1 } });
     const details = 'Line one\nLine two\nLine three\nLine four\nLine five';
     await openProperty([
       workOrder({ WorkOrder: 12, Maintenance: 'Fix the boiler', Details: details }),
@@ -158,6 +161,19 @@ describe('PropertyDetailsScreen', () => {
     });
     expect(screen.getByText('Fix the boiler')).toHaveStyle({ fontSize: 14, fontWeight: '400' });
     expect(screen.getByText(details)).toHaveStyle({ height: 45, overflow: 'hidden' });
+    Dimensions.set({ window });
+  });
+
+  it('lets the details band grow with the font at the largest font setting', async () => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale: 2 } });
+    try {
+      const details = 'Line one\nLine two\nLine three\nLine four\nLine five';
+      await openProperty([workOrder({ WorkOrder: 12, Details: details })]);
+      expect(await screen.findByText(details)).toHaveStyle({ height: 90, overflow: 'hidden' });
+    } finally {
+      Dimensions.set({ window });
+    }
   });
 
   it('opens the work order detail with the fields of the tapped row exactly as received', async () => {
@@ -213,12 +229,19 @@ describe('PropertyDetailsScreen', () => {
   });
 
   it("shows whole lines of a work order's Details within its 45-point band", async () => {
-    await openProperty([workOrder({ Details: 'A long note. '.repeat(40) })]);
-    const details = await screen.findByTestId('maintenance-details');
-    const style = StyleSheet.flatten(details.props.style as StyleProp<TextStyle>);
-    // The text stops after its last whole line, where the platform draws the "…".
-    expect(details.props.numberOfLines * style.lineHeight!).toBeLessThanOrEqual(45);
-    expect((details.props.numberOfLines + 1) * style.lineHeight!).toBeGreaterThan(45);
-    expect(style.height).toBe(45);
+    // Drawn at the normal font setting; the test window's is twice that.
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale: 1 } });
+    try {
+      await openProperty([workOrder({ Details: 'A long note. '.repeat(40) })]);
+      const details = await screen.findByTestId('maintenance-details');
+      const style = StyleSheet.flatten(details.props.style as StyleProp<TextStyle>);
+      // The text stops after its last whole line, where the platform draws the "…".
+      expect(details.props.numberOfLines * style.lineHeight!).toBeLessThanOrEqual(45);
+      expect((details.props.numberOfLines + 1) * style.lineHeight!).toBeGreaterThan(45);
+      expect(style.height).toBe(45);
+    } finally {
+      Dimensions.set({ window });
+    }
   });
 });

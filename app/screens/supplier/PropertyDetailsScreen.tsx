@@ -1,5 +1,13 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { isLinkRefusal } from '../../api/errors';
 import type { WorkOrderRow } from '../../api/rows';
@@ -31,6 +39,9 @@ const STICKY_HEADER_HEIGHT = 70;
 /** The Details lines a row shows: as many whole lines as its band holds. */
 const DETAILS_LINES = 3;
 
+/** The height of a work order's details in the list at the normal font size. */
+const DETAILS_BAND = 45;
+
 export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) {
   const { id, mainImage, name, key } = route.params;
   const workOrders = useSavedRows(workOrdersQuery(id, key), 'maintenance failed');
@@ -38,6 +49,9 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
   useRetryOnReturn(workOrders);
   const AppStyles = useAppStyles();
   const { width } = useAppWindow();
+  // At a larger font setting the details band grows with the text, so it still holds its lines.
+  const { fontScale } = useWindowDimensions();
+  const detailsBand = fontScale > 1 ? { height: DETAILS_BAND * fontScale } : null;
   // A row that is not approved produces nothing: no item, no placeholder, no gap.
   const approvedRows = useMemo(
     () => dataSource.filter((row) => isClientApproved(row.ClientApproval)),
@@ -131,7 +145,7 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
           <Text style={AppStyles.maintWorkOrder}>{`Work Order: ${row.WorkOrder ?? ''}`}</Text>
           <Text style={AppStyles.maintTitle}>{row.Maintenance}</Text>
           <Text
-            style={AppStyles.maintDes}
+            style={[AppStyles.maintDes, detailsBand]}
             numberOfLines={DETAILS_LINES}
             testID="maintenance-details"
           >

@@ -22,6 +22,7 @@ import {
   LAPTOP_WINDOW,
   logIn,
   officeHeaders,
+  openPhotoUpdate,
   PHONE_WINDOW,
   startForThisFile,
   submitLogin,
@@ -270,11 +271,7 @@ test('each change of screen names the page and brings focus to its heading', asy
 
 test('the alert keeps focus among its buttons, closes on Escape and gives focus back', async () => {
   const { page } = await run.launchBrowser(LAPTOP_WINDOW);
-  await page.goto(run.backend.url);
-  await logIn(page, demoLogin(run.backend));
-  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
-  await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
-  await page.getByTestId('send-update').click();
+  await openPhotoUpdate(page, run.backend);
   const send = page.getByTestId('send-photo');
   await send.focus();
   await page.keyboard.press('Enter');

@@ -8,6 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { findChromium } from '../scripts/project.mjs';
 import { type RunningServer, startServer } from '../server/app';
+import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
 import { SESSION_COOKIES } from '../server/sessions';
 
 /**
@@ -152,6 +153,30 @@ export function supplierHeaders(
   return { authorization: `Bearer ${server.access.sessions.open('supplier', supplierId)}` };
 }
 
+/**
+ * The photos the backend stored for a work order under `title`, each with its address, read
+ * with a session of the work order's supplier as the office's list of updates shows them.
+ */
+export async function storedPhotos(
+  backend: Pick<BackendUnderTest, 'url' | 'server'>,
+  workOrder: number,
+  title: string,
+): Promise<{ url: string; photo: Buffer }[]> {
+  const list = await fetch(
+    `${backend.url}/index.php/Supplier/api/GetFiles/getMaintenanceImages?workOrder=${workOrder}`,
+    { headers: supplierHeaders(backend.server) },
+  );
+  const images = (await list.json()) as { FileName: string; Title: string }[];
+  const stored = [];
+  for (const image of images.filter((row) => row.Title === title)) {
+    const url = `${backend.url}/uploads/${encodeURIComponent(image.FileName)}`;
+    const answer = await fetch(url);
+    assert.equal(answer.status, 200, `${image.FileName} is served`);
+    stored.push({ url, photo: Buffer.from(await answer.arrayBuffer()) });
+  }
+  return stored;
+}
+
 /** The Cookie header of a new office session, for direct requests to the console's API. */
 export function officeHeaders(server: Pick<RunningServer, 'access'>): Record<string, string> {
   return { cookie: `${SESSION_COOKIES.office}=${server.access.sessions.open('office')}` };
@@ -268,6 +293,22 @@ export async function submitLogin(
 export async function logIn(page: Page, login: { mail: string; password: string }): Promise<void> {
   await submitLogin(page, login);
   await page.locator('[data-testid^="property-row-"]').first().waitFor();
+}
+
+/**
+ * Walks the supplier's road to a photo update: the login, a property of the seed, its work
+ * order and SEND UPDATE.
+ */
+export async function openPhotoUpdate(
+  page: Page,
+  backend: BackendUnderTest,
+  workOrder: number = DEMO_WORK_ORDER,
+): Promise<void> {
+  await page.goto(backend.url);
+  await logIn(page, demoLogin(backend));
+  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
+  await page.getByTestId(`work-order-${workOrder}`).click();
+  await page.getByTestId('send-update').click();
 }
 
 /** The smallest control a thumb hits at the first try. */

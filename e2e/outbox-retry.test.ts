@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { createCanvas } from '../server/seed/canvas';
-import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
 import { encodePng } from '../server/seed/png';
-import { demoLogin, logIn, startForThisFile } from './harness';
+import { openPhotoUpdate, startForThisFile } from './harness';
 
 /**
  * The phone stays online while the office is away for a while (a server restart, a weak
@@ -26,11 +25,7 @@ after(() => rmSync(photoDir, { recursive: true, force: true }));
 
 test('a kept update goes out by itself once the office answers again', async () => {
   const { page } = run.browser;
-  await page.goto(run.backend.url);
-  await logIn(page, demoLogin(run.backend));
-  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
-  await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
-  await page.getByTestId('send-update').click();
+  await openPhotoUpdate(page, run.backend);
   const photo = join(photoDir, 'hatch.png');
   writeFileSync(photo, encodePng(createCanvas(40, 30, [120, 60, 20, 255])));
   const chooser = page.waitForEvent('filechooser');

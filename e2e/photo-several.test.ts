@@ -6,9 +6,8 @@ import { after, before, test } from 'node:test';
 
 import { UPLOAD_PATH } from '../contract/api';
 import { createCanvas } from '../server/seed/canvas';
-import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
 import { encodePng } from '../server/seed/png';
-import { demoLogin, logIn, startForThisFile } from './harness';
+import { openPhotoUpdate, startForThisFile } from './harness';
 
 /**
  * One update of three photos with one description: each photo reaches the office as its own
@@ -37,11 +36,7 @@ function writePhotos(): string[] {
 
 test('a three-photo update reaches the office once per photo, one of them after a lost connection', async () => {
   const { page } = run.browser;
-  await page.goto(run.backend.url);
-  await logIn(page, demoLogin(run.backend));
-  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
-  await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
-  await page.getByTestId('send-update').click();
+  await openPhotoUpdate(page, run.backend);
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('select-photo').click();

@@ -15,7 +15,7 @@ import {
   demoLogin,
   logIn,
   startForThisFile,
-  supplierHeaders,
+  storedPhotos,
 } from './harness';
 
 /**
@@ -123,18 +123,9 @@ test('a supplier sends a photo update of an approved work order', async () => {
     `SEND UPDATE lies in the window: ${JSON.stringify(sendUpdate)}`,
   );
 
-  const images = (await (
-    await fetch(
-      `${run.backend.url}/index.php/Supplier/api/GetFiles/getMaintenanceImages?workOrder=${DEMO_WORK_ORDER}`,
-      { headers: supplierHeaders(run.backend.server) },
-    )
-  ).json()) as { FileName: string; Title: string }[];
-  const sent = images.filter((image) => image.Title === DESCRIPTION);
+  const sent = await storedPhotos(run.backend, DEMO_WORK_ORDER, DESCRIPTION);
   assert.equal(sent.length, 1, 'the update arrived once, with its description');
-
-  const stored = await fetch(`${run.backend.url}/uploads/${encodeURIComponent(sent[0].FileName)}`);
-  assert.equal(stored.status, 200);
-  const size = jpegSize(Buffer.from(await stored.arrayBuffer()));
+  const size = jpegSize(sent[0].photo);
   assert.ok(size, 'the stored photo is a JPEG');
   assert.ok(size.width <= 500 && size.height <= 500, `within 500 × 500: ${JSON.stringify(size)}`);
   // The proportions of the picked photo are kept.
@@ -227,16 +218,9 @@ test('a photo taken with the camera arrives upright and without its Exif block',
   await confirmation.getByText('The file has been uploaded').waitFor();
   await confirmation.getByRole('button', { name: 'OK' }).click();
 
-  const images = (await (
-    await fetch(
-      `${run.backend.url}/index.php/Supplier/api/GetFiles/getMaintenanceImages?workOrder=${DEMO_WORK_ORDER}`,
-      { headers: supplierHeaders(run.backend.server) },
-    )
-  ).json()) as { FileName: string; Title: string }[];
-  const sent = images.filter((image) => image.Title === description);
+  const sent = await storedPhotos(run.backend, DEMO_WORK_ORDER, description);
   assert.equal(sent.length, 1, 'the update arrived once');
-  const address = `${run.backend.url}/uploads/${encodeURIComponent(sent[0].FileName)}`;
-  const stored = Buffer.from(await (await fetch(address)).arrayBuffer());
+  const { url: address, photo: stored } = sent[0];
 
   assert.deepEqual(jpegSize(stored), { width: 20, height: 40 }, 'stored upright: portrait');
   assert.ok(!jpegMarkers(stored).includes(0xe1), 'no Exif (APP1) segment');
@@ -305,14 +289,7 @@ test('a photo taken upright arrives upright, at the reduced size', async () => {
   await confirmation.getByText('The file has been uploaded').waitFor();
   await confirmation.getByRole('button', { name: 'OK' }).click();
 
-  const images = (await (
-    await fetch(
-      `${run.backend.url}/index.php/Supplier/api/GetFiles/getMaintenanceImages?workOrder=${DEMO_WORK_ORDER}`,
-      { headers: supplierHeaders(run.backend.server) },
-    )
-  ).json()) as { FileName: string; Title: string }[];
-  const sent = images.filter((image) => image.Title === description);
+  const sent = await storedPhotos(run.backend, DEMO_WORK_ORDER, description);
   assert.equal(sent.length, 1);
-  const stored = await fetch(`${run.backend.url}/uploads/${encodeURIComponent(sent[0].FileName)}`);
-  assert.deepEqual(jpegSize(Buffer.from(await stored.arrayBuffer())), { width: 375, height: 500 });
+  assert.deepEqual(jpegSize(sent[0].photo), { width: 375, height: 500 });
 });

@@ -14,6 +14,7 @@ import {
   demoLogin,
   launchBrowser,
   logIn,
+  openPhotoUpdate,
   startBackendWithWebBuild,
   submitLogin,
 } from './harness';
@@ -73,11 +74,7 @@ test('the login sets an HttpOnly cookie that log-out ends', async () => {
 
 test('a session ended at the backend shows the login; the kept update goes after logging in again', async () => {
   const { page } = browser;
-  await page.goto(backend.url);
-  await logIn(page, demoLogin(backend));
-  await page.getByTestId('property-row-101').click();
-  await page.getByTestId('work-order-5001').click();
-  await page.getByTestId('send-update').click();
+  await openPhotoUpdate(page, backend, 5001);
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('select-photo').click();
   const photo = join(photoDir, 'gutter.png');

@@ -210,13 +210,8 @@ test('a photo taken with the camera arrives upright and without its Exif block',
   // The file input asks the phone for its rear camera.
   assert.equal(await camera.element().getAttribute('capture'), 'environment');
   await camera.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: rotated });
-  await page.getByTestId('photo-preview').waitFor();
   const description = 'Roof seen from the ladder';
-  await page.getByTestId('image-description').fill(description);
-  await page.getByTestId('send-photo').click();
-  const confirmation = page.getByRole('alertdialog');
-  await confirmation.getByText('The file has been uploaded').waitFor();
-  await confirmation.getByRole('button', { name: 'OK' }).click();
+  await sendPicked(page, description);
 
   const sent = await storedPhotos(run.backend, DEMO_WORK_ORDER, description);
   assert.equal(sent.length, 1, 'the update arrived once');
@@ -239,6 +234,16 @@ test('a photo taken with the camera arrives upright and without its Exif block',
   assert.ok(top[0] > 200 && top[2] < 60, `red at the top: ${top.join(',')}`);
   assert.ok(bottom[2] > 200 && bottom[0] < 60, `blue at the bottom: ${bottom.join(',')}`);
 });
+
+/** Sends the picked photo with `description` and closes the office's confirmation. */
+async function sendPicked(page: Page, description: string): Promise<void> {
+  await page.getByTestId('photo-preview').waitFor();
+  await page.getByTestId('image-description').fill(description);
+  await page.getByTestId('send-photo').click();
+  const confirmation = page.getByRole('alertdialog');
+  await confirmation.getByText('The file has been uploaded').waitFor();
+  await confirmation.getByRole('button', { name: 'OK' }).click();
+}
 
 /**
  * A 1600 × 1200 JPEG from the browser's own encoder, marked by its EXIF orientation as taken
@@ -281,13 +286,8 @@ test('a photo taken upright arrives upright, at the reduced size', async () => {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('select-photo').click();
   await (await chooser).setFiles(photoPath);
-  await page.getByTestId('photo-preview').waitFor();
   const description = 'Upright photo of the boiler';
-  await page.getByTestId('image-description').fill(description);
-  await page.getByTestId('send-photo').click();
-  const confirmation = page.getByRole('alertdialog');
-  await confirmation.getByText('The file has been uploaded').waitFor();
-  await confirmation.getByRole('button', { name: 'OK' }).click();
+  await sendPicked(page, description);
 
   const sent = await storedPhotos(run.backend, DEMO_WORK_ORDER, description);
   assert.equal(sent.length, 1);

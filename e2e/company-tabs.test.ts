@@ -74,7 +74,12 @@ test('a supplier finds the Cleveland office on the map and reads about the compa
   ]) {
     await page.setViewportSize(size);
     await page.waitForFunction((width) => window.innerWidth === width, size.width);
-    const misses = await officeMisses(page);
+    // The pins are placed once the map has been laid out at the new size.
+    let misses = await officeMisses(page);
+    for (let tries = 0; tries < 40 && Object.values(misses).some((miss) => miss > 6); tries++) {
+      await page.waitForTimeout(50);
+      misses = await officeMisses(page);
+    }
     assert.ok(
       Object.values(misses).every((miss) => miss <= 6),
       `at ${size.width} × ${size.height} the cities lie this far from their pins: ${JSON.stringify(misses)}`,

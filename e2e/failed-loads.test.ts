@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { APPROVED_WORK_ORDERS, DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
-import { assertFitsWindow, demoLogin, logIn, startForThisFile } from './harness';
+import { assertFitsWindow, demoLogin, logIn, startForThisFile, watchApiRequests } from './harness';
 
 /**
  * A job site without signal: a list that fails to load says so and can be asked for again,
@@ -49,6 +49,7 @@ async function tryAgain(
 
 test('a list that failed to load shows its rows after Try again', async () => {
   const { page } = run.browser;
+  const requests = watchApiRequests(page);
   await page.goto(run.backend.url);
 
   await dropNextRequest(page, '/PropertyImage/getForApp');
@@ -60,7 +61,7 @@ test('a list that failed to load shows its rows after Try again', async () => {
   // The dashboard's list brought every property's work orders and task pictures along in
   // the background; once they are in, the property and the work order show that copy when
   // their own load fails, and Try again asks anew.
-  await page.waitForLoadState('networkidle');
+  await requests.quiet();
   await dropNextRequest(page, '/Maintenance/getForSupApp');
   await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
   await tryAgain(page, 'property', `work-order-${DEMO_WORK_ORDER}`, SAVED_COPY);

@@ -326,3 +326,33 @@ export async function assertTouchTargets(page: Page, testIds: string[]): Promise
   }
   assert.deepEqual(small, [], 'controls smaller than a thumb');
 }
+
+/**
+ * Watches a page's requests to the backend's API from now on. `quiet()` waits until none has
+ * been open for `forMs`: the app's background fetches are done, which the page's own
+ * `networkidle` cannot tell once the page has loaded.
+ */
+export function watchApiRequests(page: Page): { quiet(forMs?: number): Promise<void> } {
+  const open = new Set<unknown>();
+  let lastChange = Date.now();
+  const isApi = (url: string) => new URL(url).pathname.startsWith('/index.php/');
+  page.on('request', (request) => {
+    if (!isApi(request.url())) return;
+    open.add(request);
+    lastChange = Date.now();
+  });
+  const settle = (request: unknown) => {
+    if (open.delete(request)) lastChange = Date.now();
+  };
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
+  return {
+    async quiet(forMs = 750) {
+      const deadline = Date.now() + 30_000;
+      while (open.size > 0 || Date.now() - lastChange < forMs) {
+        assert.ok(Date.now() < deadline, `${open.size} API requests still open after 30 s`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+  };
+}

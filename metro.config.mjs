@@ -15,4 +15,19 @@ config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
 // The file map's cache writer expects its folder to exist.
 mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 
+/**
+ * Packages the app resolves to small local stand-ins, on every platform, with the reason in each
+ * stand-in. A request from any package for one of these names gets the stand-in instead.
+ */
+export const STAND_INS = {
+  'react-native-zoom-reanimated': path.join(projectRoot, 'app', 'components', 'ZoomStandIn.tsx'),
+};
+
+const resolveUpstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const standIn = STAND_INS[moduleName];
+  if (standIn !== undefined) return { type: 'sourceFile', filePath: standIn };
+  return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 export default config;

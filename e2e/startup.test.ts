@@ -13,7 +13,8 @@ import { demoLogin, startForThisFile, submitLogin, webBuildDir, windowContext } 
 
 const run = startForThisFile();
 
-const SCREEN_CHUNK = /\/(DashboardScreen|ContactMapScreen|AboutScreen)-[0-9a-f]+\.js$/;
+// The dashboard comes in the chunk of the supplier's job screens.
+const SCREEN_CHUNK = /\/(SupplierJobScreens|ContactMapScreen|AboutScreen)-[0-9a-f]+\.js$/;
 
 test('the other screens load in the background after the login shows, and open offline', async () => {
   const startScripts = [
@@ -29,7 +30,7 @@ test('the other screens load in the background after the login shows, and open o
   const { page } = run.browser;
   const fetched = new Set<string>();
   page.on('requestfinished', (request) => {
-    const name = /\/([A-Za-z]+)Screen-[0-9a-f]+\.js$/.exec(new URL(request.url()).pathname)?.[1];
+    const name = /\/([A-Za-z]+)Screens?-[0-9a-f]+\.js$/.exec(new URL(request.url()).pathname)?.[1];
     if (name) fetched.add(name);
   });
   const loadedInBackground = page.waitForRequest((request) => SCREEN_CHUNK.test(request.url()));
@@ -39,7 +40,8 @@ test('the other screens load in the background after the login shows, and open o
   // Every screen of the tabs, not only the first: wait until the background loading is done.
   await page.waitForFunction(() => document.readyState === 'complete');
   await page.waitForLoadState('networkidle');
-  for (const screen of ['Dashboard', 'ContactMap', 'About']) assert.ok(fetched.has(screen), screen);
+  for (const screen of ['SupplierJob', 'ContactMap', 'About'])
+    assert.ok(fetched.has(screen), screen);
 
   await run.browser.context.setOffline(true);
   try {

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from '../e2e/harness';
+import { CHROMIUM_ARGS, watchApiRequests } from '../e2e/harness';
 import { type RunningServer, startServer } from '../server/app';
 import { SESSION_COOKIES } from '../server/sessions';
 import { buildSizes, kib } from './bundleSizes';
@@ -87,7 +87,19 @@ interface BenchSupplier {
   token: string;
 }
 
-async function openPage(browser: Browser, supplier?: BenchSupplier): Promise<Page> {
+/**
+ * A phone whose supplier asked the browser to save data: the app then leaves out its background
+ * fetch of every property's jobs, which would otherwise go on through a figure's runs.
+ */
+function savingData(): void {
+  Object.defineProperty(navigator, 'connection', { value: { saveData: true } });
+}
+
+async function openPage(
+  browser: Browser,
+  supplier?: BenchSupplier,
+  options: { saveData?: boolean } = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
@@ -102,6 +114,7 @@ async function openPage(browser: Browser, supplier?: BenchSupplier): Promise<Pag
       { name: SESSION_COOKIES.supplier, value: supplier.token, domain: '127.0.0.1', path: '/' },
     ]);
   }
+  if (options.saveData) await context.addInitScript(savingData);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -206,6 +219,8 @@ function seedFixtures(server: RunningServer): Fixtures {
 
 const PROPERTY_ROW = '[data-testid^="property-row-"]';
 const WORK_ORDER_ROW = '[data-testid^="work-order-"]';
+/** The chunk of the screen a tap on a property opens. */
+const PROPERTY_SCREEN_CODE = /\/SupplierJobScreens-[0-9a-f]+\.js$/;
 
 async function timeToFirstProperty(browser: Browser, url: string, supplier: BenchSupplier) {
   const page = await openPage(browser, supplier);
@@ -218,13 +233,19 @@ async function timeToFirstProperty(browser: Browser, url: string, supplier: Benc
 }
 
 async function timeToFirstWorkOrder(browser: Browser, url: string, fx: Fixtures, id: number) {
-  const page = await openPage(browser, fx.fewPropertiesSupplier);
+  // Without the background fetch of every job the tap loads the list itself, as the figure is
+  // meant: each of the 5,000 work orders would otherwise bring a fetch of its pictures first.
+  const page = await openPage(browser, fx.fewPropertiesSupplier, { saveData: true });
   try {
+    // The other screens' code arrives in the background after the first paint; let it and the
+    // dashboard's own requests settle, so the tap measures the list and not those downloads
+    // competing with it. (The offline copy's download keeps the page from ever being idle.)
+    const api = watchApiRequests(page);
+    const screenCode = page.waitForResponse(PROPERTY_SCREEN_CODE, { timeout: 120_000 });
     await page.goto(url);
     await page.locator(`[data-testid="property-row-${id}"]`).waitFor({ timeout: 120_000 });
-    // The other screens' code arrives in the background after the first paint; let it settle,
-    // so the tap measures the list and not that download competing with it.
-    await page.waitForLoadState('networkidle');
+    await screenCode;
+    await api.quiet();
     const tapped = await page.evaluate(() => performance.now());
     await page.locator(`[data-testid="property-row-${id}"]`).click();
     return (await shownAt(page, WORK_ORDER_ROW)) - tapped;
@@ -295,13 +316,17 @@ async function timeToPreview(browser: Browser, url: string, fx: Fixtures, photo:
  * or without it (the page, its code and the lists come from the device).
  */
 async function openVisitedDashboard(browser: Browser, url: string, fx: Fixtures): Promise<Page> {
-  const page = await openPage(browser, fx.fewPropertiesSupplier);
+  // The dashboard's own list is what the figure reloads; the background fetch of every job
+  // (see timeToFirstWorkOrder) is left out.
+  const page = await openPage(browser, fx.fewPropertiesSupplier, { saveData: true });
+  const api = watchApiRequests(page);
   await page.goto(url);
   await page.locator(PROPERTY_ROW).first().waitFor({ timeout: 120_000 });
+  // A controlling worker has stored the whole app: it takes control once its download is done.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 120_000,
   });
-  await page.waitForLoadState('networkidle');
+  await api.quiet();
   // The saved lists are written at most once a second.
   await page.waitForTimeout(1500);
   return page;

@@ -82,6 +82,7 @@ export function webExportEnv() {
 export function ensureWebBuild() {
   const sources = [
     ...filesUnder(join(root, 'app'), (path) => !/\.test\.tsx?$/.test(path)),
+    ...filesUnder(join(root, 'contract'), (path) => !/\.test\.tsx?$/.test(path)),
     ...filesUnder(join(root, 'public')),
     ...[
       'index.ts',

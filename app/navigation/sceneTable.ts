@@ -85,7 +85,7 @@ export const SCENE_TABLE = {
     path: 'supplier/:id',
     title: 'Maize',
     supplierOnly: true,
-    load: () => import('../screens/supplier/DashboardScreen').then((m) => m.DashboardScreen),
+    load: () => import('../screens/supplier/SupplierJobScreens').then((m) => m.DashboardScreen),
   }),
   propertyDetails: scene<PropertyRef & InvestorKey>()({
     place: 'um',
@@ -93,7 +93,7 @@ export const SCENE_TABLE = {
     title: 'Maize',
     hidesTabBar: true,
     load: () =>
-      import('../screens/supplier/PropertyDetailsScreen').then((m) => m.PropertyDetailsScreen),
+      import('../screens/supplier/SupplierJobScreens').then((m) => m.PropertyDetailsScreen),
   }),
   messenger: scene<{ id: Shown }>()({
     place: 'um',
@@ -213,7 +213,7 @@ export const SCENE_TABLE = {
     hidesNavigationBar: true,
     parent: ({ id }) => propertyOfId(id),
     load: () =>
-      import('../screens/supplier/MaintenanceModalScreen').then((m) => m.MaintenanceModalScreen),
+      import('../screens/supplier/SupplierJobScreens').then((m) => m.MaintenanceModalScreen),
   }),
 };
 

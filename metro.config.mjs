@@ -16,6 +16,23 @@ config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
 mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 
 /**
+ * In the browser build, whose bundler tree-shakes the whole graph and knows each module's side
+ * effects, a module is evaluated when first used rather than when a module importing it is:
+ * the start-up code holds the libraries' entry modules whole (a library's every export that any
+ * screen uses stays in its entry module), and the login should not pay for evaluating lists,
+ * animations and the navigator before it paints. The bundler keeps modules with side effects
+ * where they were. Elsewhere (the development server, the phone's bundle) this stays off, as
+ * Expo sets it: there the bundler cannot tell which modules have side effects.
+ */
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const expo = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  const treeShaken =
+    options.platform === 'web' && !options.dev && process.env.EXPO_UNSTABLE_TREE_SHAKING === '1';
+  return { ...expo, transform: { ...expo.transform, inlineRequires: treeShaken } };
+};
+
+/**
  * Packages the app resolves to small local stand-ins, on every platform, with the reason in each
  * stand-in. A request from any package for one of these names gets the stand-in instead.
  */

@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { listSuppliers } from '../server/queries';
-import { assertFitsWindow, demoLogin, startForThisFile, submitLogin } from './harness';
+import {
+  assertFitsWindow,
+  demoLogin,
+  startForThisFile,
+  submitLogin,
+  windowContext,
+} from './harness';
 
 const WRONG_LOGIN_TEXT = 'The email or password you entered is incorrect. try agian';
 
@@ -68,4 +76,76 @@ test('a supplier logs in, stays logged in across a reload and logs out', async (
     run.browser.consoleErrors.filter((line) => !/Failed to load resource/.test(line)),
     [],
   );
+});
+
+/** Where the Email label sits against its field's outlined box, once it has come to rest. */
+async function emailLabelComesToRest(page: Page, place: 'inside' | 'on the border') {
+  await page.waitForFunction(
+    (place) => {
+      const input = document.querySelector<HTMLElement>('[data-testid="login-email"]');
+      const box = input?.parentElement;
+      const label = [...(box?.querySelectorAll<HTMLElement>('div') ?? [])].find(
+        (element) => element.childElementCount === 0 && element.textContent === 'Email',
+      );
+      if (!box || !label) return false;
+      const outline = box.getBoundingClientRect();
+      const text = label.getBoundingClientRect();
+      const middle = text.top + text.height / 2;
+      const target = place === 'inside' ? outline.top + outline.height / 2 : outline.top;
+      // Floated, the label is drawn at three quarters of its resting size.
+      const height = place === 'inside' ? label.offsetHeight : label.offsetHeight * 0.75;
+      return Math.abs(middle - target) < 1 && Math.abs(text.height - height) < 1;
+    },
+    place,
+    { polling: 'raf' },
+  );
+}
+
+test('the label rests inside an empty field and floats onto its border while it is focused or filled', async () => {
+  const context = await run.browser.browser.newContext(windowContext());
+  try {
+    const page = await context.newPage();
+    await page.goto(run.backend.url);
+    const email = page.getByTestId('login-email').filter({ visible: true });
+    await email.waitFor();
+    await emailLabelComesToRest(page, 'inside');
+    await email.click();
+    await emailLabelComesToRest(page, 'on the border');
+    await email.fill('pat@example.com');
+    await page.getByTestId('login-password').filter({ visible: true }).click();
+    await emailLabelComesToRest(page, 'on the border');
+    await email.fill('');
+    await page.getByTestId('login-password').filter({ visible: true }).click();
+    await emailLabelComesToRest(page, 'inside');
+  } finally {
+    await context.close();
+  }
+});
+
+test('with less motion asked for, the label moves without a transition', async () => {
+  const context = await run.browser.browser.newContext({
+    ...windowContext(),
+    reducedMotion: 'reduce',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(run.backend.url);
+    const label = page.getByText('Email', { exact: true }).filter({ visible: true });
+    await label.waitFor();
+    await page.waitForFunction(
+      () => {
+        const labels = [...document.querySelectorAll<HTMLElement>('div')].filter(
+          (element) => element.childElementCount === 0 && element.textContent === 'Email',
+        );
+        return (
+          labels.length > 0 &&
+          labels.every((element) => getComputedStyle(element).transitionDuration === '0s')
+        );
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+  } finally {
+    await context.close();
+  }
 });

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { TextInputProps } from 'react-native';
-import { Animated, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
-import { useReducedMotion } from '../platform/reducedMotion';
+import { FloatingLabel } from './FloatingLabel';
+import { BOX_HEIGHT } from './FloatingLabelTypes';
 
 /**
  * An outlined text input whose label rests inside the box while it is empty and unfocused,
@@ -15,37 +16,11 @@ type Props = Omit<TextInputProps, 'style' | 'placeholder'> & {
   value: string;
 };
 
-const FLOAT_MS = 150;
 const RESTING_FONT = 16;
-const FLOATING_SCALE = 0.75;
-const BOX_HEIGHT = 48;
 
 export function FloatingLabelInput({ label, value, onFocus, onBlur, testID, ...input }: Props) {
   const [focused, setFocused] = useState(false);
   const floats = focused || value.length > 0;
-  const position = useRef(new Animated.Value(floats ? 1 : 0)).current;
-  const reducedMotion = useReducedMotion();
-
-  useEffect(() => {
-    // With less motion asked for, the label takes its place at once.
-    Animated.timing(position, {
-      toValue: floats ? 1 : 0,
-      duration: reducedMotion ? 0 : FLOAT_MS,
-      // Browsers have no native animation driver.
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [floats, position, reducedMotion]);
-
-  const labelMotion = {
-    transform: [
-      // From the middle of the box to its top border, shrinking as it goes.
-      {
-        translateY: position.interpolate({ inputRange: [0, 1], outputRange: [0, -BOX_HEIGHT / 2] }),
-      },
-      { scale: position.interpolate({ inputRange: [0, 1], outputRange: [1, FLOATING_SCALE] }) },
-    ],
-  };
-
   return (
     <View style={[styles.box, focused && styles.focusedBox]}>
       <TextInput
@@ -66,9 +41,9 @@ export function FloatingLabelInput({ label, value, onFocus, onBlur, testID, ...i
       />
       {/* Drawn over the input but lets taps through to it. */}
       <View style={styles.labelRow}>
-        <Animated.Text style={[styles.label, labelMotion]} numberOfLines={1}>
+        <FloatingLabel floats={floats} style={styles.label}>
           {label}
-        </Animated.Text>
+        </FloatingLabel>
       </View>
     </View>
   );

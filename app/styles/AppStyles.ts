@@ -3,6 +3,7 @@ import { Dimensions, PixelRatio, Platform, StyleSheet } from 'react-native';
 import type { AppWindow } from './appWindow';
 import { appWindowOf, useAppWindow } from './appWindow';
 import { CONTACT_MAP_BOX, PIN_PLACES, PIN_SIZE } from './contactMapLayout';
+import { loginStyleValues, raleway } from './loginStyles';
 import { palette } from './palette';
 
 /**
@@ -15,10 +16,6 @@ import { palette } from './palette';
 /** One physical pixel, fixed at load like the window sizes. */
 const HAIRLINE = 1 / PixelRatio.get();
 
-const raleway = Platform.select<{ fontFamily?: string }>({
-  ios: { fontFamily: 'Raleway' },
-  default: {},
-});
 const workSans = Platform.select<{ fontFamily?: string }>({
   ios: { fontFamily: 'Work Sans' },
   default: {},
@@ -74,22 +71,7 @@ function buildAppStyles({ width: W, height: H }: AppWindow) {
       width: undefined,
       height: undefined,
     },
-    loginTitle: {
-      fontSize: 27,
-      fontWeight: '100',
-      color: 'black',
-      marginTop: 16,
-      marginBottom: 16,
-      ...raleway,
-    },
-    errorMs: {
-      color: 'red',
-      fontWeight: 'bold',
-      marginLeft: 17,
-    },
-    innerPropContainer: {
-      padding: 20,
-    },
+    ...loginStyleValues,
     InnerTabs: {
       width: W,
       height: 70,

@@ -15,7 +15,7 @@ import { loginUser } from '../../state/actions';
 import type { FormValues } from '../../state/form';
 import { blurField, changeField, focusField, registerField, selectForm } from '../../state/form';
 import type { AppDispatch, RootState } from '../../state/store';
-import { AppStyles } from '../../styles/AppStyles';
+import { LoginStyles } from '../../styles/loginStyles';
 import { getUserID } from './getUserID';
 
 /**
@@ -76,7 +76,7 @@ export function LoginForm() {
           onSubmitEditing={field.secure ? () => void onSubmit(form.values) : undefined}
         />
         {/* The form declares no validation, so this line stays empty. */}
-        <Text style={AppStyles.errorMs} />
+        <Text style={LoginStyles.errorMs} />
       </View>
     );
   }
@@ -104,8 +104,8 @@ export function LoginForm() {
 
   return (
     <View style={[styles.area, isLoading && styles.shaded]} testID="login-form">
-      <View style={AppStyles.innerPropContainer}>
-        <Text style={AppStyles.loginTitle} role="heading">
+      <View style={LoginStyles.innerPropContainer}>
+        <Text style={LoginStyles.loginTitle} role="heading">
           Log In
         </Text>
         {FIELDS.map(renderField)}

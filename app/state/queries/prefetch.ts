@@ -8,7 +8,7 @@ import { isClientApproved, workOrdersQuery } from './workOrders';
 /**
  * How many properties the background fetch covers, the first in the list's order. A
  * supplier's active jobs are a few dozen properties; a portfolio of hundreds would mean
- * hundreds of requests at every refresh, each of which saves the lists on the device again.
+ * hundreds of requests at every refresh, and a saved copy on the device that grows with each.
  * A property further down still saves its work orders when the supplier opens it.
  */
 export const PREFETCHED_PROPERTIES = 50;

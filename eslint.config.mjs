@@ -107,7 +107,7 @@ export default tseslint.config(
   {
     // Screens reach devices only through app/platform and the backend only through app/api.
     files: ['app/screens/**/*.{ts,tsx}', 'app/components/**/*.{ts,tsx}'],
-    ignores: ['app/components/RemotePicture.tsx'],
+    ignores: ['app/components/RemotePicture.tsx', 'app/components/RemotePicture.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -121,8 +121,8 @@ export default tseslint.config(
     },
   },
   {
-    // The one place the disk-caching image view is drawn from.
-    files: ['app/components/RemotePicture.tsx'],
+    // The one place the disk-caching image view is drawn from, and its test.
+    files: ['app/components/RemotePicture.tsx', 'app/components/RemotePicture.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: deviceModules }] },
   },
   {

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { NativeModules, Text } from 'react-native';
 
-import { RemotePicture, RemotePictureBackground } from './RemotePicture';
+import { forgetSeenPictures, RemotePicture, RemotePictureBackground } from './RemotePicture';
 import * as WebTwin from './RemotePicture.web';
 
 /**
@@ -69,6 +70,22 @@ describe('RemotePicture on a phone', () => {
       bottom: 0,
     });
     expect(screen.getByText('12 Elm Street')).toBeVisible();
+  });
+
+  it('empties the disk and memory caches at log-out, and a failure does not stop the log-out', async () => {
+    const disk = jest.spyOn(Image, 'clearDiskCache').mockResolvedValue(true);
+    const memory = jest.spyOn(Image, 'clearMemoryCache').mockResolvedValue(true);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await forgetSeenPictures();
+      expect(disk).toHaveBeenCalledTimes(1);
+      expect(memory).toHaveBeenCalledTimes(1);
+
+      disk.mockRejectedValueOnce(new Error('disk busy'));
+      await expect(forgetSeenPictures()).resolves.toBeUndefined();
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { Image, ImageBackground } from 'expo-image';
 
+import { logFailure } from '../platform/log';
 import type { RemotePictureModule } from './RemotePictureTypes';
 
 /**
@@ -40,4 +41,12 @@ export const RemotePictureBackground: RemotePictureModule['RemotePictureBackgrou
       {children}
     </ImageBackground>
   );
+};
+
+export const forgetSeenPictures: RemotePictureModule['forgetSeenPictures'] = async () => {
+  try {
+    await Promise.all([Image.clearDiskCache(), Image.clearMemoryCache()]);
+  } catch (error) {
+    logFailure('kept pictures not removed', error);
+  }
 };

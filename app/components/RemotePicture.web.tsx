@@ -1,6 +1,10 @@
 import { Image, ImageBackground } from 'react-native';
 
+import { logFailure } from '../platform/log';
 import type { RemotePictureModule } from './RemotePictureTypes';
+
+/** The service worker's cache of seen pictures, as the web build names it. */
+export const SEEN_PICTURES_CACHE = 'pictures';
 
 /**
  * In a browser the service worker keeps the pictures the supplier has seen, so the plain
@@ -34,4 +38,13 @@ export const RemotePictureBackground: RemotePictureModule['RemotePictureBackgrou
       {children}
     </ImageBackground>
   );
+};
+
+export const forgetSeenPictures: RemotePictureModule['forgetSeenPictures'] = async () => {
+  if (typeof caches === 'undefined') return;
+  try {
+    await caches.delete(SEEN_PICTURES_CACHE);
+  } catch (error) {
+    logFailure('kept pictures not removed', error);
+  }
 };

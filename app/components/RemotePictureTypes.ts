@@ -21,4 +21,9 @@ export interface RemotePictureBackgroundProps {
 export interface RemotePictureModule {
   RemotePicture: FunctionComponent<RemotePictureProps>;
   RemotePictureBackground: FunctionComponent<RemotePictureBackgroundProps>;
+  /**
+   * Removes the pictures kept on the device, at log-out: what one supplier saw is not shown
+   * to the next on a shared phone. Never rejects; a failure is logged.
+   */
+  forgetSeenPictures(): Promise<void>;
 }

@@ -8,6 +8,16 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** Device modules that screens and shared pieces reach only through their adapter. */
+const deviceModules = [
+  { name: '@react-native-async-storage/async-storage', message: 'Use app/platform/storage.' },
+  { name: 'react-native-onesignal', message: 'Use app/platform/push.' },
+  { name: 'expo-image-picker', message: 'Use app/platform/photoPicker.' },
+  { name: 'firebase/app', message: 'Use app/platform/chatDatabase.' },
+  { name: 'firebase/database', message: 'Use app/platform/chatDatabase.' },
+  { name: 'react-native-webview', message: 'Use app/platform/webView.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -97,24 +107,23 @@ export default tseslint.config(
   {
     // Screens reach devices only through app/platform and the backend only through app/api.
     files: ['app/screens/**/*.{ts,tsx}', 'app/components/**/*.{ts,tsx}'],
+    ignores: ['app/components/RemotePicture.tsx', 'app/components/RemotePicture.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
-            {
-              name: '@react-native-async-storage/async-storage',
-              message: 'Use app/platform/storage.',
-            },
-            { name: 'react-native-onesignal', message: 'Use app/platform/push.' },
-            { name: 'expo-image-picker', message: 'Use app/platform/photoPicker.' },
-            { name: 'firebase/app', message: 'Use app/platform/chatDatabase.' },
-            { name: 'firebase/database', message: 'Use app/platform/chatDatabase.' },
-            { name: 'react-native-webview', message: 'Use app/platform/webView.' },
+            ...deviceModules,
+            { name: 'expo-image', message: 'Use app/components/RemotePicture.' },
           ],
         },
       ],
     },
+  },
+  {
+    // The one place the disk-caching image view is drawn from, and its test.
+    files: ['app/components/RemotePicture.tsx', 'app/components/RemotePicture.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: deviceModules }] },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

@@ -38,7 +38,7 @@ async function logInAndOpenChat(page: Page, mail: string, password: string): Pro
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
   await page.getByTestId('open-chat').click();
-  await page.getByText(' MESSAGES ').waitFor();
+  await page.getByText('MESSAGES', { exact: true }).filter({ visible: true }).waitFor();
   await page.getByPlaceholder(COMPOSER).waitFor();
 }
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_SUPPLIER, SUPPLIER_PROPERTIES, WORK_ORDERS } from '../server/seed/data';
 import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
-import { demoLogin, logIn, startForThisFile } from './harness';
+import { demoLogin, logIn, startForThisFile, windowContext } from './harness';
 
 /**
  * A job site without signal: after one visit online, the app opens from the device with the
@@ -78,4 +78,32 @@ test('the dashboard, a seen work order with its pictures and a never opened prop
       await context.setOffline(false);
     }
   });
+});
+
+test("log-out removes the pictures the supplier's browser kept", async () => {
+  const context = await run.browser.browser.newContext(windowContext());
+  const page = await context.newPage();
+  await page.goto(run.backend.url);
+  await logIn(page, demoLogin(run.backend));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
+  await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
+  await page.getByTestId('task-pictures-picture-0').waitFor();
+  const keptPictures = () =>
+    page.evaluate(async () => {
+      if (!(await caches.has('pictures'))) return 0;
+      return (await (await caches.open('pictures')).keys()).length;
+    });
+  await page.waitForFunction(async () => {
+    if (!(await caches.has('pictures'))) return false;
+    return (await (await caches.open('pictures')).keys()).length > 0;
+  });
+
+  await page.goto(`${run.backend.url}/supplier/${DEMO_SUPPLIER.id}`);
+  await page.getByTestId('logout').click();
+  await page.getByTestId('login-email').waitFor();
+  assert.equal(await keptPictures(), 0);
+  await context.close();
 });

@@ -126,7 +126,7 @@ test('notifications from the office open the chat or a property, and stop at log
   await until(async () => (await sendPush(supplier.id, 'received', { type: '2' })).delivered > 0);
   // Opened, a chat notification for this supplier opens the chat.
   await sendPush(supplier.id, 'opened', { type: '1', userID: supplier.id });
-  await page.getByText('MESSAGES').filter({ visible: true }).waitFor();
+  await page.getByText('MESSAGES', { exact: true }).filter({ visible: true }).waitFor();
 
   assert.deepEqual(
     run.browser.consoleErrors.filter((line) => !/Failed to load resource/.test(line)),

@@ -63,6 +63,7 @@ const { count, size, warnings } = await generateSW({
       urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/'),
       handler: 'StaleWhileRevalidate',
       options: {
+        // The app empties this cache at log-out by this name (RemotePicture.web.tsx).
         cacheName: 'pictures',
         expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 },
         cacheableResponse: { statuses: [200] },

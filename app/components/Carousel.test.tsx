@@ -19,9 +19,9 @@ describe('Carousel', () => {
     expect(slider).toHaveStyle({ width });
     expect(slider.props.snapToInterval).toBe(width - 60);
     expect(screen.getByTestId('pictures-item-0')).toHaveStyle({ width: width - 60 });
-    expect(screen.getByTestId('pictures-picture-1').props.source).toEqual({
-      uri: `${UploadsBase}b 2.jpg`,
-    });
+    expect(screen.getByTestId('pictures-picture-1').props.source).toEqual([
+      { uri: `${UploadsBase}b 2.jpg` },
+    ]);
     expect(screen.getByTestId('pictures-picture-1')).toHaveStyle({
       width: width - 60,
       height: 250,

@@ -6,12 +6,13 @@ import type {
   PointerEvent,
   ViewStyle,
 } from 'react-native';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { uploadsUrl } from '../config';
 import type { Shown } from '../navigation/types';
 import { useAppStyles } from '../styles/AppStyles';
 import { useAppWindow } from '../styles/appWindow';
+import { RemotePicture } from './RemotePicture';
 
 /**
  * A window-wide slider of stored pictures, one item at a time: each item is 60 narrower than
@@ -122,10 +123,9 @@ export function Carousel<T extends { FileName: Shown }>({
           style={[AppStyles.slide, { width: itemWidth }, webSnapItem]}
           testID={testID ? `${testID}-item-${index}` : undefined}
         >
-          <Image
-            source={{ uri: uploadsUrl(item.FileName) }}
+          <RemotePicture
+            uri={uploadsUrl(item.FileName)}
             style={AppStyles.image}
-            resizeMode="cover"
             accessibilityLabel={`Photo ${index + 1} of ${items.length}`}
             testID={testID ? `${testID}-picture-${index}` : undefined}
           />

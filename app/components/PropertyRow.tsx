@@ -1,10 +1,11 @@
-import { ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { PropertyRow as PropertyRowRecord } from '../api/rows';
 import { uploadsUrl } from '../config';
 import { openScene } from '../navigation/scenes';
 import type { PropertyRef } from '../navigation/types';
 import { useAppWindow } from '../styles/appWindow';
+import { RemotePictureBackground } from './RemotePicture';
 
 /**
  * One property as a window-wide picture with its name on a translucent band; a tap opens
@@ -44,15 +45,11 @@ export function PropertyRow({
         )
       }
     >
-      <ImageBackground
-        source={{ uri: uploadsUrl(row.FileName) }}
-        style={[styles.picture, { width }]}
-        resizeMode="cover"
-      >
+      <RemotePictureBackground uri={uploadsUrl(row.FileName)} style={[styles.picture, { width }]}>
         <View style={styles.band}>
           <Text style={styles.name}>{` ${row.PropertyName ?? ''} `}</Text>
         </View>
-      </ImageBackground>
+      </RemotePictureBackground>
     </TouchableOpacity>
   );
 }

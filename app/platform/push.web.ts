@@ -9,14 +9,22 @@ import { getItem, setItem } from './storage';
 /**
  * Push notifications in a browser, through the local backend's push stand-in. The device's
  * push user id is made once per browser and kept in device storage; notifications come on
- * the device's event stream, which the browser reconnects by itself (and the backend then
- * sends what was missed).
+ * the device's event stream, which the browser reconnects by itself after a lost connection
+ * (and the backend then sends what was missed). A stream the backend refuses (its stream
+ * limit answers 429, a restart may answer 503) is given up by the browser for good, so it is
+ * opened anew here after a wait that grows with each refusal.
  */
 
 export const PUSH_USER_ID_KEY = 'pushUserId';
 
 let handlers: PushHandlers | null = null;
 let stream: EventSource | null = null;
+let reopenTimer: ReturnType<typeof setTimeout> | null = null;
+let refusals = 0;
+
+/** The backend's stream limit asks for 10 s; each refusal in a row waits twice as long. */
+export const FIRST_REOPEN_MS = 10_000;
+export const LONGEST_REOPEN_MS = 120_000;
 let pushUserId: Promise<string> | null = null;
 
 function newPushUserId(): string {
@@ -63,9 +71,25 @@ function onEvent(event: MessageEvent): void {
 }
 
 function follow(id: string): void {
-  if (stream || typeof EventSource === 'undefined') return;
-  stream = new EventSource(`${ServerRoot}${pushEventsPath(id)}`);
-  stream.onmessage = onEvent;
+  if (stream || reopenTimer || typeof EventSource === 'undefined') return;
+  const opened = new EventSource(`${ServerRoot}${pushEventsPath(id)}`);
+  stream = opened;
+  opened.onmessage = onEvent;
+  opened.onopen = () => {
+    refusals = 0;
+  };
+  opened.onerror = () => {
+    // CONNECTING: the browser is reconnecting by itself. CLOSED: it has given up.
+    if (opened.readyState !== EventSource.CLOSED || stream !== opened) return;
+    opened.close();
+    stream = null;
+    const wait = Math.min(FIRST_REOPEN_MS * 2 ** refusals, LONGEST_REOPEN_MS);
+    refusals += 1;
+    reopenTimer = setTimeout(() => {
+      reopenTimer = null;
+      if (handlers) follow(id);
+    }, wait);
+  };
 }
 
 /** Nothing is drawn for a notification in a browser, so the mode changes nothing here. */
@@ -89,6 +113,9 @@ export function clearPushHandlers(): void {
   handlers = null;
   stream?.close();
   stream = null;
+  if (reopenTimer) clearTimeout(reopenTimer);
+  reopenTimer = null;
+  refusals = 0;
 }
 
 /** The stand-in needs no permission. */

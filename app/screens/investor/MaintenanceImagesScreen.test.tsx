@@ -41,7 +41,7 @@ describe('MaintenanceImagesScreen', () => {
       [0, 1].map(
         (index) => screen.getByTestId(`maintenance-pictures-picture-${index}`).props.source,
       ),
-    ).toEqual([{ uri: `${UploadsBase}b.jpg` }, { uri: `${UploadsBase}a.jpg` }]);
+    ).toEqual([[{ uri: `${UploadsBase}b.jpg` }], [{ uri: `${UploadsBase}a.jpg` }]]);
     expect(screen.queryByTestId('maintenance-pictures-item-2')).toBeNull();
     expect(log).toHaveBeenCalledWith('תמונות', [
       expect.objectContaining(rows[0]),

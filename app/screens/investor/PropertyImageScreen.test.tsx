@@ -45,12 +45,12 @@ describe('PropertyImageScreen', () => {
       { FileName: 'lease.docx' },
     ]);
     const carousel = await screen.findByTestId('property-pictures');
-    expect(screen.getByTestId('property-pictures-picture-0').props.source).toEqual({
-      uri: `${UploadsBase}front.jpg`,
-    });
-    expect(screen.getByTestId('property-pictures-picture-1').props.source).toEqual({
-      uri: `${UploadsBase}contract.doc`,
-    });
+    expect(screen.getByTestId('property-pictures-picture-0').props.source).toEqual([
+      { uri: `${UploadsBase}front.jpg` },
+    ]);
+    expect(screen.getByTestId('property-pictures-picture-1').props.source).toEqual([
+      { uri: `${UploadsBase}contract.doc` },
+    ]);
     expect(within(carousel).queryByTestId('property-pictures-item-2')).toBeNull();
     const documents = within(screen.getByTestId('documents'));
     ['plan.pdf', 'scan.PDF', 'lease.docx'].forEach((fileName, index) => {

@@ -99,7 +99,7 @@ describe('dashboard', () => {
   it('draws each picture from the stored files, also for a property without one', async () => {
     await openDashboard(PROPERTIES);
     await screen.findByTestId('property-row-9');
-    const sources = screen.UNSAFE_getAllByProps({ resizeMode: 'cover' }).map((i) => i.props.source);
+    const sources = screen.UNSAFE_getAllByProps({ contentFit: 'cover' }).map((i) => i.props.source);
     expect(sources).toContainEqual({ uri: uploadsUrl('elm.jpg') });
     expect(sources).toContainEqual({ uri: uploadsUrl(null) });
   });

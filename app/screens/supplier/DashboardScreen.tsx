@@ -13,6 +13,7 @@ import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
+import { forgetSeenPictures } from '../../components/RemotePicture';
 import { openScene, resetToScene } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
 import { useRetryOnReturn } from '../../navigation/useRetryOnReturn';
@@ -83,7 +84,7 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   }
 
   function endLogin() {
-    Promise.all([forgetLogin(), forgetSavedLists()]).then(
+    Promise.all([forgetLogin(), forgetSavedLists(), forgetSeenPictures()]).then(
       () => {
         // The outbox keeps this supplier's updates until they log in again.
         setActiveSupplier(null);

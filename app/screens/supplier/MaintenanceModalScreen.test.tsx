@@ -61,9 +61,9 @@ describe('MaintenanceModalScreen', () => {
 
     PICTURES.forEach((picture, index) => {
       const item = within(carousel).getByTestId(`task-pictures-item-${index}`);
-      expect(within(item).getByTestId(`task-pictures-picture-${index}`).props.source).toEqual({
-        uri: `${UploadsBase}${picture.FileName}`,
-      });
+      expect(within(item).getByTestId(`task-pictures-picture-${index}`).props.source).toEqual([
+        { uri: `${UploadsBase}${picture.FileName}` },
+      ]);
       expect(within(item).getByText(picture.Title)).toHaveStyle({
         fontSize: 12,
         fontWeight: '700',

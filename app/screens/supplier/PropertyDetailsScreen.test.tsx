@@ -81,7 +81,7 @@ describe('PropertyDetailsScreen', () => {
     await openProperty([]);
 
     const picture = screen.getByTestId('property-picture');
-    expect(picture.props.source).toEqual({ uri: `${UploadsBase}house-31.jpg` });
+    expect(picture.props.source).toEqual([{ uri: `${UploadsBase}house-31.jpg` }]);
     expect(picture).toHaveStyle({ width, height: 250 });
     expect(screen.getByTestId('property-picture-block')).toHaveStyle({
       width,

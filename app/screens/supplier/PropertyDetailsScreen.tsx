@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -17,6 +16,7 @@ import { ListRefreshButton, listRefreshControl } from '../../components/ListRefr
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { OverPicture } from '../../components/OverPicture';
 import { ParallaxScrollView } from '../../components/ParallaxScrollView';
+import { RemotePicture } from '../../components/RemotePicture';
 import { uploadsUrl } from '../../config';
 import { back, openScene } from '../../navigation/scenes';
 import type { SceneProps, Shown } from '../../navigation/types';
@@ -81,8 +81,8 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
       <View style={[styles.pictureBlock, { width }]} testID="property-picture-block">
         {/* Opened from a link that names the property alone, there is no picture to ask for. */}
         {mainImage === '' ? null : (
-          <Image
-            source={{ uri: uploadsUrl(mainImage) }}
+          <RemotePicture
+            uri={uploadsUrl(mainImage)}
             style={[styles.picture, { width }]}
             testID="property-picture"
           />

@@ -6,10 +6,18 @@ import { taskImagesQuery } from './taskImages';
 import { isClientApproved, workOrdersQuery } from './workOrders';
 
 /**
- * Fetches, in the background, the work orders of each of the supplier's properties and the
- * task pictures of each approved work order, into the saved lists. One property after the
- * other, so that the screens' own loads are not queued behind a burst. Skipped on a
- * metered connection; a failed fetch is logged and the others go on.
+ * How many properties the background fetch covers, the first in the list's order. A
+ * supplier's active jobs are a few dozen properties; a portfolio of hundreds would mean
+ * hundreds of requests at every refresh, and a saved copy on the device that grows with each.
+ * A property further down still saves its work orders when the supplier opens it.
+ */
+export const PREFETCHED_PROPERTIES = 50;
+
+/**
+ * Fetches, in the background, the work orders of the supplier's properties (the first
+ * `PREFETCHED_PROPERTIES`) and the task pictures of each approved work order, into the saved
+ * lists. One property after the other, so that the screens' own loads are not queued behind
+ * a burst. Skipped on a metered connection; a failed fetch is logged and the others go on.
  */
 export async function prefetchSupplierJobs(properties: readonly PropertyRow[]): Promise<void> {
   const login = savedListsGeneration();
@@ -19,11 +27,14 @@ export async function prefetchSupplierJobs(properties: readonly PropertyRow[]): 
   } catch (error) {
     logFailure('connection kind unknown', error);
   }
-  for (const property of properties) {
+  const propertyIds = properties
+    .map((property) => property.PropertyId)
+    .filter((id) => id !== undefined && id !== null)
+    .slice(0, PREFETCHED_PROPERTIES);
+  for (const propertyId of propertyIds) {
     if (loggedOut()) return;
-    if (property.PropertyId === undefined || property.PropertyId === null) continue;
     try {
-      const workOrders = await queryClient.fetchQuery(workOrdersQuery(property.PropertyId));
+      const workOrders = await queryClient.fetchQuery(workOrdersQuery(propertyId));
       const approved = workOrders.filter((row) => isClientApproved(row.ClientApproval));
       for (const row of approved) {
         if (loggedOut()) return;

@@ -17,6 +17,7 @@ import { removeItem, setItem } from '../../platform/storage';
 import type { FakeBackend, FakeRoutes } from '../../testing/fakeBackend';
 import { installFakeBackend, rawReply } from '../../testing/fakeBackend';
 import { renderApp } from '../../testing/renderApp';
+import { PREFETCHED_PROPERTIES, prefetchSupplierJobs } from './prefetch';
 import { SAVED_LISTS_KEY } from './queryClient';
 import { supplierPropertiesQuery } from './supplierProperties';
 import { workOrdersQuery } from './workOrders';
@@ -146,6 +147,41 @@ it('fetches every property’s work orders and approved task pictures in the bac
   expect(await screen.findByTestId('saved-at')).toBeVisible();
   expect(screen.getByText('Work Order: 91')).toBeVisible();
   expect(screen.queryByText('Work Order: 92')).toBeNull();
+});
+
+it('fetches in the background the first 50 properties of a long list, one after another', async () => {
+  jest.spyOn(NetInfo, 'fetch').mockResolvedValue(WIFI);
+  backend = installFakeBackend({
+    [PROPERTY_WORK_ORDERS_PATH]: (url) => [
+      workOrder(`${url.searchParams.get('index')}-1`, '1', 'Roof'),
+      workOrder(`${url.searchParams.get('index')}-2`, '0', 'Fence'),
+    ],
+    [TASK_IMAGES_PATH]: [],
+  });
+  // A row without an id cannot be fetched and does not count against the cap.
+  const properties = [
+    { PropertyId: null, FileName: 'none.jpg', PropertyName: 'No id' },
+    ...Array.from({ length: 120 }, (_, index) => ({
+      PropertyId: String(index + 1),
+      FileName: `house-${index + 1}.jpg`,
+      PropertyName: `House ${index + 1}`,
+    })),
+  ];
+
+  await prefetchSupplierJobs(properties);
+
+  expect(PREFETCHED_PROPERTIES).toBe(50);
+  const asked = backend.requests.map((r) =>
+    r.path === PROPERTY_WORK_ORDERS_PATH
+      ? `orders of ${r.query.index}`
+      : `pictures of ${r.query.workOrder}`,
+  );
+  expect(asked).toEqual(
+    Array.from({ length: 50 }, (_, index) => [
+      `orders of ${index + 1}`,
+      `pictures of ${index + 1}-1`,
+    ]).flat(),
+  );
 });
 
 it('fetches nothing in the background on a metered connection', async () => {

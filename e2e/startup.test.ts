@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
@@ -52,6 +52,15 @@ test('the other screens load in the background after the login shows, and open o
   } finally {
     await run.browser.context.setOffline(false);
   }
+});
+
+test("the chat's code leaves out the image viewer's pinch-to-zoom, which no text message opens", () => {
+  const scripts = join(webBuildDir, '_expo', 'static', 'js', 'web');
+  const holders = readdirSync(scripts).filter(
+    (name) =>
+      name.endsWith('.js') && readFileSync(join(scripts, name), 'utf8').includes('useZoomGesture'),
+  );
+  assert.deepEqual(holders, []);
 });
 
 /** A fresh page whose navigator code arrives only when `release` is called. */

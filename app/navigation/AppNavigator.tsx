@@ -1,4 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,11 +7,18 @@ import { connect } from 'react-redux';
 
 import { focusScreenHeading } from '../platform/accessibility';
 import { registerOfflineApp } from '../platform/offlineApp';
+import { palette } from '../styles/palette';
 import { preloadAfterFirstPaint } from './lazyScene';
 import { linking, refreshStoredSupplier } from './linking';
+import { navigationRef } from './navigationRef';
 import { pageTitle } from './pageTitles';
-import { navigationRef } from './scenes';
 import { SceneTree } from './SceneTree';
+
+/** The library's look, on the app's own scene background. */
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: palette.sceneBackground },
+};
 
 /** The router, connected to the store with no state mapping: it gets dispatch only. */
 const ConnectedSceneTree = connect()(SceneTree);
@@ -37,6 +45,7 @@ export function AppNavigator({ WhileReading = Empty }: { WhileReading?: Componen
     // scene titles ("Blue", "Maize"); a device has no such title.
     <NavigationContainer
       ref={navigationRef}
+      theme={theme}
       linking={linking}
       documentTitle={{ formatter: (_options, route) => pageTitle(route?.name, route?.params) }}
       onStateChange={() => {

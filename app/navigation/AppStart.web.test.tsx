@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 
 import { IconFont } from '../components/icons';
 import { createAppStore } from '../state/store';
-import { navigationRef } from './scenes';
+import { navigationRef } from './navigationRef';
 
 /** The browser's start at the login's address: the login page first, then the navigator. */
 describe('AppStart in a browser', () => {

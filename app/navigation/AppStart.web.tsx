@@ -1,7 +1,7 @@
-import { DefaultTheme } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { LoginPage } from '../screens/supplier/LoginPage';
+import { palette } from '../styles/palette';
 import type { AppStartModule } from './AppStartTypes';
 import { lazyScene } from './lazyScene';
 
@@ -34,5 +34,5 @@ export const AppStart: AppStartModule['AppStart'] = lazyScene(
 );
 
 const styles = StyleSheet.create({
-  scene: { flex: 1, backgroundColor: DefaultTheme.colors.background },
+  scene: { flex: 1, backgroundColor: palette.sceneBackground },
 });

@@ -6,7 +6,8 @@ import { SUPPLIER_PROPERTIES_PATH } from '../api/paths';
 import type { FakeBackend } from '../testing/fakeBackend';
 import { installFakeBackend } from '../testing/fakeBackend';
 import { EXACT_TEXT, renderApp } from '../testing/renderApp';
-import { back, currentSceneKey, navigationRef } from './scenes';
+import { navigationRef } from './navigationRef';
+import { back, currentSceneKey } from './scenes';
 
 const PROPERTY = { title: 'Custom title', id: 4, mainImage: 'elm.jpg', name: '12 Elm Street' };
 const WORK_ORDER = {

@@ -15,7 +15,8 @@ import {
   refreshStoredSupplier,
   SCENE_PATHS,
 } from './linking';
-import { currentSceneKey, navigationRef } from './scenes';
+import { navigationRef } from './navigationRef';
+import { currentSceneKey } from './scenes';
 import { SCENES } from './sceneTable';
 import type { SceneKey } from './types';
 

@@ -1,9 +1,12 @@
-import type { NavigationState, PartialState } from '@react-navigation/native';
-import {
+import type {
   CommonActions,
-  createNavigationContainerRef,
+  NavigationContainerRefWithCurrent,
+  NavigationState,
+  PartialState,
   StackActions,
   TabActions,
+  useIsFocused,
+  useNavigation,
 } from '@react-navigation/native';
 
 import type { OpenSceneArgs, RootParams, SceneKey, SceneKeyOf, ScenePlace, TabKey } from './types';
@@ -13,7 +16,59 @@ import type { OpenSceneArgs, RootParams, SceneKey, SceneKeyOf, ScenePlace, TabKe
  * module knows which stack the key lives in, so no screen spells a nested path.
  */
 
-export const navigationRef = createNavigationContainerRef<RootParams>();
+/**
+ * What the navigator hands these operations once its code has loaded: its container's ref,
+ * the library's action creators and the hooks the screens use. This module imports nothing of
+ * the navigation library itself, and neither do the screens: the login, whose start-up code
+ * reaches these operations, does not wait for the library, and the screens' chunks do not
+ * share it with the navigator's (the bundler would move a library two chunks share into the
+ * start-up code). Until the navigator has started, every operation does nothing, as it would
+ * with a container that is not ready.
+ */
+export interface NavigationParts {
+  ref: NavigationContainerRefWithCurrent<RootParams>;
+  CommonActions: typeof CommonActions;
+  StackActions: typeof StackActions;
+  TabActions: typeof TabActions;
+  useNavigation: typeof useNavigation;
+  useIsFocused: typeof useIsFocused;
+}
+
+let parts: NavigationParts | undefined;
+const sceneListeners = new Set<() => void>();
+
+function tellSceneListeners(): void {
+  for (const listener of [...sceneListeners]) listener();
+}
+
+/** Called once by the navigator's ref module, before the container mounts. */
+export function connectNavigation(given: NavigationParts): void {
+  if (parts?.ref === given.ref) return;
+  parts = given;
+  given.ref.addListener('state', tellSceneListeners);
+}
+
+/** Calls `listener` after each change of the navigator's state; returns its removal. */
+export function onSceneChange(listener: () => void): () => void {
+  sceneListeners.add(listener);
+  return () => {
+    sceneListeners.delete(listener);
+  };
+}
+
+/**
+ * The navigator's parts, for the hooks of a screen, which only ever renders inside the
+ * navigator (and so after its code has handed them over).
+ */
+export function navigatorParts(): NavigationParts {
+  if (!parts) throw new Error('A scene rendered before the navigator started.');
+  return parts;
+}
+
+/** The navigator's parts, when its container is ready to take actions. */
+function readyParts(): NavigationParts | undefined {
+  return parts?.ref.isReady() ? parts : undefined;
+}
 
 type PlaceOfScene = (name: string) => ScenePlace | undefined;
 
@@ -62,10 +117,12 @@ function childState(state: AnyState | undefined, name: string): AnyState | undef
 
 /** Opens a scene: pushed onto its tab's stack, or above the tab bar for the root scenes. */
 export function openScene<K extends SceneKey>(...[key, params]: OpenSceneArgs<K>): void {
-  if (!navigationRef.isReady()) {
+  const nav = readyParts();
+  if (!nav) {
     console.log('navigation not ready', key);
     return;
   }
+  const { ref: navigationRef, CommonActions, StackActions, TabActions } = nav;
   const place = placeOf(key);
   const root = navigationRef.getRootState();
   if (!root) return;
@@ -114,10 +171,12 @@ export function openScene<K extends SceneKey>(...[key, params]: OpenSceneArgs<K>
 export function resetToScene<K extends SceneKeyOf<TabKey>>(
   ...[key, params]: OpenSceneArgs<K>
 ): void {
-  if (!navigationRef.isReady()) {
+  const nav = readyParts();
+  if (!nav) {
     console.log('navigation not ready', key);
     return;
   }
+  const { ref: navigationRef, CommonActions, StackActions, TabActions } = nav;
   const place = placeOf(key) as TabKey | undefined;
   const root = navigationRef.getRootState();
   if (!root) return;
@@ -189,7 +248,9 @@ function carriedParams(params: object | undefined): Record<string, unknown> {
  * a change of scene, so the browser's back and forward keep moving between them.
  */
 export function back(): void {
-  if (!navigationRef.isReady()) return;
+  const nav = readyParts();
+  if (!nav) return;
+  const { ref: navigationRef, StackActions } = nav;
   const root = navigationRef.getRootState();
   const route = navigationRef.getCurrentRoute();
   if (!root || !route) return;
@@ -223,7 +284,6 @@ export function back(): void {
 
 /** The key of the scene in view, if the router has started. */
 export function currentSceneKey(): SceneKey | undefined {
-  if (!navigationRef.isReady()) return undefined;
-  const name = navigationRef.getCurrentRoute()?.name;
+  const name = readyParts()?.ref.getCurrentRoute()?.name;
   return isSceneKey(name) ? name : undefined;
 }

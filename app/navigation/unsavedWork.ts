@@ -1,16 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
-
 import { showAlert } from '../platform/alerts';
 
 /**
  * Work in progress that leaving a screen would throw away (a photo update being written).
  * A screen that holds such work registers a check while it is mounted; whatever removes it
  * (the back button, its own close button) and whatever opens a scene on its own accord,
- * like an opened notification, asks first, and asks once.
+ * like an opened notification, asks first, and asks once. The screens' hook that holds the
+ * work is in `useUnsavedWork.ts`, with the navigator's code.
  */
 
-type UnsavedWorkCheck = () => boolean;
+export type UnsavedWorkCheck = () => boolean;
 
 const checks = new Set<UnsavedWorkCheck>();
 
@@ -36,7 +34,12 @@ export function hasUnsavedWork(): boolean {
 /** True while a leave the supplier agreed to runs, so that the screens it removes let go. */
 let leaveAgreed = false;
 
-function askToLeave(leave: () => void): void {
+export function isLeaveAgreed(): boolean {
+  return leaveAgreed;
+}
+
+/** Asks whether to leave the unsaved work; runs `leave` if the supplier agrees. */
+export function askToLeave(leave: () => void): void {
   showAlert(LEAVE_WORK_TITLE, LEAVE_WORK_MESSAGE, [
     { text: STAY_TEXT },
     {
@@ -60,24 +63,4 @@ export function leaveUnsavedWork(leave: () => void): void {
     return;
   }
   askToLeave(leave);
-}
-
-/**
- * Holds the screen's work while it is mounted: while `check` says there is work to lose,
- * any removal of the screen (the hardware back button, a back gesture, a close button that
- * goes back, a scene opened over it) waits for the supplier's answer and goes on only if
- * they choose to leave. `check` is read at the moment of leaving, so it must be stable.
- */
-export function useUnsavedWork(check: UnsavedWorkCheck): void {
-  const navigation = useNavigation();
-  useEffect(() => holdUnsavedWork(check), [check]);
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (leaveAgreed || !check()) return;
-        event.preventDefault();
-        askToLeave(() => navigation.dispatch(event.data.action));
-      }),
-    [navigation, check],
-  );
 }

@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import type { RowsOnMount } from '../api/useRowsOnMount';
+import { useNavigation } from './sceneHooks';
 
 /**
  * Loads a list again when the supplier comes back to its screen while its last load had

@@ -1,5 +1,5 @@
 import { forgetSession, onSessionEnded } from '../api/session';
-import { navigationRef, resetToScene } from '../navigation/scenes';
+import { onSceneChange, resetToScene } from '../navigation/scenes';
 import { hasUnsavedWork } from '../navigation/unsavedWork';
 import { logFailure } from '../platform/log';
 import { clearPushHandlers } from '../platform/push';
@@ -26,7 +26,7 @@ export function installSessionEnd(store: AppStore): () => void {
     resetToScene('auth');
   }
 
-  const stopFollowing = navigationRef.addListener('state', () => {
+  const stopFollowing = onSceneChange(() => {
     if (loginPending) openLogin();
   });
 

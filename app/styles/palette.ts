@@ -9,6 +9,11 @@ export const palette = {
   ink: '#2d2d2d',
   /** The investor screens' headings and document icons. */
   investorAccent: '#d03301',
+  /**
+   * The background of every scene: the navigator's theme takes it, and the login page that
+   * paints before the navigator's code has arrived stands on it.
+   */
+  sceneBackground: 'rgb(242, 242, 242)',
   /** The return-on-investment circle. */
   roiCircle: '#025867',
 } as const;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { INVESTOR_PROPERTIES_PATH, PROPERTY_WORK_ORDERS_PATH } from '../../api/paths';
-import { navigationRef } from '../../navigation/scenes';
+import { navigationRef } from '../../navigation/navigationRef';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend } from '../../testing/fakeBackend';
 import { EXACT_TEXT, renderApp } from '../../testing/renderApp';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { INVESTOR_PROPERTIES_PATH, PROPERTY_FILES_PATH } from '../../api/paths';
 import { UploadsBase } from '../../config';
-import { currentSceneKey, navigationRef } from '../../navigation/scenes';
+import { navigationRef } from '../../navigation/navigationRef';
+import { currentSceneKey } from '../../navigation/scenes';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend } from '../../testing/fakeBackend';
 import { renderApp } from '../../testing/renderApp';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LOGIN_PATH, SUPPLIER_PROPERTIES_PATH } from '../../api/paths';
-import { currentSceneKey, navigationRef } from '../../navigation/scenes';
+import { navigationRef } from '../../navigation/navigationRef';
+import { currentSceneKey } from '../../navigation/scenes';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend, reply } from '../../testing/fakeBackend';

@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { useNavigation } from '../../navigation/sceneHooks';
 import { getUserID } from './getUserID';
 import { LoginPage } from './LoginPage';
 

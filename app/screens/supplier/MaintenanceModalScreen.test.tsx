@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { PROPERTY_WORK_ORDERS_PATH, TASK_IMAGES_PATH } from '../../api/paths';
 import { UploadsBase } from '../../config';
-import { navigationRef } from '../../navigation/scenes';
+import { navigationRef } from '../../navigation/navigationRef';
 import type { SceneParams } from '../../navigation/types';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend } from '../../testing/fakeBackend';

@@ -5,7 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH } from '../../api/paths';
 import { LOAD_FAILED_TEXT } from '../../components/LoadFailedNotice';
 import { UploadsBase } from '../../config';
-import { navigationRef } from '../../navigation/scenes';
+import { navigationRef } from '../../navigation/navigationRef';
 import type { PropertyRef } from '../../navigation/types';
 import { openUrl } from '../../platform/urlOpener';
 import type { FakeBackend } from '../../testing/fakeBackend';

@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,9 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
+import { useIsFocused } from '../../navigation/sceneHooks';
 import { back, currentSceneKey } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
-import { useUnsavedWork } from '../../navigation/unsavedWork';
+import { useUnsavedWork } from '../../navigation/useUnsavedWork';
 import { showAlert } from '../../platform/alerts';
 import { logFailure } from '../../platform/log';
 import type { PickedPhoto } from '../../platform/photoPicker';

@@ -7,8 +7,9 @@ import {
   SUPPLIER_PROPERTIES_PATH,
   TASK_IMAGES_PATH,
 } from '../../api/paths';
+import { navigationRef } from '../../navigation/navigationRef';
 import { sceneComponents } from '../../navigation/sceneComponents';
-import { currentSceneKey, navigationRef } from '../../navigation/scenes';
+import { currentSceneKey } from '../../navigation/scenes';
 import { LEAVE_TEXT, LEAVE_WORK_TITLE, STAY_TEXT } from '../../navigation/unsavedWork';
 import type { AlertButton } from '../../platform/alerts';
 import { showAlert } from '../../platform/alerts';

@@ -63,6 +63,28 @@ test("the chat's code leaves out the image viewer's pinch-to-zoom, which no text
   assert.deepEqual(holders, []);
 });
 
+test("the navigation library comes with the navigator's code, not in the start-up code", () => {
+  const scripts = join(webBuildDir, '_expo', 'static', 'js', 'web');
+  // Messages of the library's own, which minifying keeps as they are.
+  const marks = ["Couldn't find a navigation object", "Couldn't register the navigator"];
+  const holders = (names: string[]) =>
+    names.filter((name) => {
+      const code = readFileSync(join(scripts, name), 'utf8');
+      return marks.some((mark) => code.includes(mark));
+    });
+  const startScripts = [
+    ...readFileSync(join(webBuildDir, 'index.html'), 'utf8').matchAll(/<script[^>]*src="([^"]+)"/g),
+  ].map((match) => match[1].split('/').pop()!);
+  assert.ok(startScripts.length > 0);
+  assert.deepEqual(holders(startScripts), []);
+  assert.deepEqual(
+    holders(readdirSync(scripts).filter((name) => name.endsWith('.js'))).map(
+      (name) => name.split('-')[0],
+    ),
+    ['AppNavigator'],
+  );
+});
+
 /** A fresh page whose navigator code arrives only when `release` is called. */
 async function pageWithNavigatorHeld() {
   const context = await run.browser.browser.newContext(windowContext());

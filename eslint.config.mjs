@@ -115,6 +115,12 @@ export default tseslint.config(
           paths: [
             ...deviceModules,
             { name: 'expo-image', message: 'Use app/components/RemotePicture.' },
+            {
+              // A screen's chunk that imported the library would share it with the
+              // navigator's, and the bundler would move it into the start-up code.
+              name: '@react-navigation/native',
+              message: 'Use app/navigation/sceneHooks and app/navigation/scenes.',
+            },
           ],
         },
       ],

@@ -1,5 +1,5 @@
 // Metro's caches stay inside the project (ignored by git) instead of the shared temporary folder.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,11 +40,29 @@ export const STAND_INS = {
   'react-native-zoom-reanimated': path.join(projectRoot, 'app', 'components', 'ZoomStandIn.tsx'),
 };
 
+/**
+ * Files inside libraries that the browser build replaces with small local stand-ins, listed in
+ * `app/webStandIns/replacedFiles.json` (a file inside node_modules, and its stand-in in that
+ * folder) with the reason in each stand-in. A library's own modules import these by relative
+ * paths, so they are matched by the file a request resolves to, not by a name. Only the browser
+ * build: the phone's bundle keeps the libraries as they are.
+ */
+const webStandIns = path.join(projectRoot, 'app', 'webStandIns');
+const fileStandIns = Object.entries(
+  JSON.parse(readFileSync(path.join(webStandIns, 'replacedFiles.json'), 'utf8')),
+).map(([file, standIn]) => ({
+  suffix: path.sep + path.join('node_modules', ...file.split('/')),
+  standIn: path.join(webStandIns, standIn),
+}));
+
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = STAND_INS[moduleName];
   if (standIn !== undefined) return { type: 'sourceFile', filePath: standIn };
-  return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform !== 'web' || resolution.type !== 'sourceFile') return resolution;
+  const replaced = fileStandIns.find(({ suffix }) => resolution.filePath.endsWith(suffix));
+  return replaced ? { type: 'sourceFile', filePath: replaced.standIn } : resolution;
 };
 
 export default config;

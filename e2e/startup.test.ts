@@ -54,13 +54,24 @@ test('the other screens load in the background after the login shows, and open o
   }
 });
 
-test("the chat's code leaves out the image viewer's pinch-to-zoom, which no text message opens", () => {
+/** The web build's scripts that hold a piece of text. */
+function scriptsHolding(text: string): string[] {
   const scripts = join(webBuildDir, '_expo', 'static', 'js', 'web');
-  const holders = readdirSync(scripts).filter(
-    (name) =>
-      name.endsWith('.js') && readFileSync(join(scripts, name), 'utf8').includes('useZoomGesture'),
+  return readdirSync(scripts).filter(
+    (name) => name.endsWith('.js') && readFileSync(join(scripts, name), 'utf8').includes(text),
   );
-  assert.deepEqual(holders, []);
+}
+
+test("the chat's code leaves out the image viewer's pinch-to-zoom, which no text message opens", () => {
+  assert.deepEqual(scriptsHolding('useZoomGesture'), []);
+});
+
+test("the chat's code leaves out the animation presets and their keyframes, which it never runs", () => {
+  // A preset's name and the style sheet the keyframes go in, as the animation library spells them.
+  for (const text of ['BounceInDown', 'ReanimatedPredefinedWebAnimationsStyle'])
+    assert.deepEqual(scriptsHolding(text), [], text);
+  // The animation library itself is still there, with the timing the chat view animates by.
+  assert.ok(scriptsHolding('withTiming').length > 0);
 });
 
 test("the navigation library comes with the navigator's code, not in the start-up code", () => {

@@ -29,17 +29,15 @@ async function firstTaskPictureDrawn(page: Page): Promise<boolean> {
     .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 }
 
-test('the dashboard, a seen work order with its pictures and a never opened property show offline', async () => {
-  const { page, context } = run.browser;
-  await page.goto(run.backend.url);
-  await page.evaluate(() => localStorage.clear());
-  await page.reload();
+/**
+ * Logs in, waits for the service worker to take the page over, and opens the seed's work
+ * order until its first task picture is drawn.
+ */
+async function openSeenWorkOrder(page: Page): Promise<void> {
   await logIn(page, demoLogin(run.backend));
-  // The service worker takes the page over once it is installed.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
-
   await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
   await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
   await page.getByTestId('task-pictures-picture-0').waitFor();
@@ -49,6 +47,14 @@ test('the dashboard, a seen work order with its pictures and a never opened prop
     );
     return img !== null && img.complete && img.naturalWidth > 0;
   });
+}
+
+test('the dashboard, a seen work order with its pictures and a never opened property show offline', async () => {
+  const { page, context } = run.browser;
+  await page.goto(run.backend.url);
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await openSeenWorkOrder(page);
   const workOrderAddress = page.url();
   // The saved lists are written at most once a second.
   await page.waitForTimeout(1500);
@@ -84,26 +90,18 @@ test("log-out removes the pictures the supplier's browser kept", async () => {
   const context = await run.browser.browser.newContext(windowContext());
   const page = await context.newPage();
   await page.goto(run.backend.url);
-  await logIn(page, demoLogin(run.backend));
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 30_000,
-  });
-  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
-  await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
-  await page.getByTestId('task-pictures-picture-0').waitFor();
-  const keptPictures = () =>
-    page.evaluate(async () => {
-      if (!(await caches.has('pictures'))) return 0;
-      return (await (await caches.open('pictures')).keys()).length;
-    });
-  await page.waitForFunction(async () => {
-    if (!(await caches.has('pictures'))) return false;
-    return (await (await caches.open('pictures')).keys()).length > 0;
-  });
+  await openSeenWorkOrder(page);
+  // How many pictures the service worker keeps; none counts as "not yet" while waiting.
+  const keptPictures = async () => {
+    if (!(await caches.has('pictures'))) return 0;
+    return (await (await caches.open('pictures')).keys()).length;
+  };
+  // The service worker stores a picture once it has answered it.
+  await page.waitForFunction(keptPictures);
 
   await page.goto(`${run.backend.url}/supplier/${DEMO_SUPPLIER.id}`);
   await page.getByTestId('logout').click();
   await page.getByTestId('login-email').waitFor();
-  assert.equal(await keptPictures(), 0);
+  assert.equal(await page.evaluate(keptPictures), 0);
   await context.close();
 });

@@ -10,6 +10,7 @@ import {
   installKeyboardActivation,
   keepHiddenScreensInert,
 } from './platform/accessibility';
+import { afterNextPaint } from './platform/afterNextPaint';
 import { photoOutbox } from './state/photoOutbox';
 import { installSessionEnd, restoreActiveSupplier } from './state/sessionEnd';
 import type { AppStore } from './state/store';
@@ -20,7 +21,10 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
   // Photo updates kept while there was no connection go out as soon as the app runs, under
   // the session of the supplier who kept them.
   useEffect(() => {
-    void restoreActiveSupplier().then(() => photoOutbox.start());
+    // After the first paint: reading the stores is no part of drawing the first screen.
+    void afterNextPaint()
+      .then(restoreActiveSupplier)
+      .then(() => photoOutbox.start());
   }, []);
   useEffect(() => installSessionEnd(store), [store]);
 

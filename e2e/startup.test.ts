@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { LOGIN_PATH } from '../contract/api';
+import { EAGER_COMPILE_MARK, startupScripts } from '../scripts/compile-hints.mjs';
 import { demoLogin, startForThisFile, submitLogin, webBuildDir, windowContext } from './harness';
 
 /**
@@ -13,14 +14,18 @@ import { demoLogin, startForThisFile, submitLogin, webBuildDir, windowContext } 
 
 const run = startForThisFile();
 
+/** The scripts the page itself loads, before any screen's chunk. */
+function pageScripts(): string[] {
+  const scripts = startupScripts(readFileSync(join(webBuildDir, 'index.html'), 'utf8'));
+  assert.ok(scripts.length > 0);
+  return scripts;
+}
+
 // The dashboard comes in the chunk of the supplier's job screens.
 const SCREEN_CHUNK = /\/(SupplierJobScreens|ContactMapScreen|AboutScreen)-[0-9a-f]+\.js$/;
 
 test('the other screens load in the background after the login shows, and open offline', async () => {
-  const startScripts = [
-    ...readFileSync(join(webBuildDir, 'index.html'), 'utf8').matchAll(/<script[^>]*src="([^"]+)"/g),
-  ].map((match) => match[1]);
-  assert.ok(startScripts.length > 0);
+  const startScripts = pageScripts();
   assert.deepEqual(
     startScripts.filter((script) => SCREEN_CHUNK.test(script)),
     [],
@@ -83,10 +88,7 @@ test("the navigation library comes with the navigator's code, not in the start-u
       const code = readFileSync(join(scripts, name), 'utf8');
       return marks.some((mark) => code.includes(mark));
     });
-  const startScripts = [
-    ...readFileSync(join(webBuildDir, 'index.html'), 'utf8').matchAll(/<script[^>]*src="([^"]+)"/g),
-  ].map((match) => match[1].split('/').pop()!);
-  assert.ok(startScripts.length > 0);
+  const startScripts = pageScripts().map((script) => script.split('/').pop()!);
   assert.deepEqual(holders(startScripts), []);
   assert.deepEqual(
     holders(readdirSync(scripts).filter((name) => name.endsWith('.js'))).map(
@@ -94,6 +96,17 @@ test("the navigation library comes with the navigator's code, not in the start-u
     ),
     ['AppNavigator'],
   );
+});
+
+test('the start-up scripts are compiled as they arrive, the chunks loaded later as they run', () => {
+  const scripts = join(webBuildDir, '_expo', 'static', 'js', 'web');
+  const startScripts = pageScripts().map((script) => script.split('/').pop()!);
+  const marked = readdirSync(scripts).filter(
+    (name) =>
+      name.endsWith('.js') &&
+      readFileSync(join(scripts, name), 'utf8').startsWith(`${EAGER_COMPILE_MARK}\n`),
+  );
+  assert.deepEqual(marked.sort(), [...startScripts].sort());
 });
 
 /** A fresh page whose navigator code arrives only when `release` is called. */

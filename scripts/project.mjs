@@ -90,6 +90,7 @@ export function ensureWebBuild() {
       'babel.config.js',
       'metro.config.mjs',
       'package-lock.json',
+      'scripts/compile-hints.mjs',
       'scripts/offline-web.mjs',
     ]
       .map((name) => join(root, name))
@@ -108,6 +109,9 @@ export function ensureWebBuild() {
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
     { env: webExportEnv() },
   );
+  runOrExit('Marking the start-up scripts to compile as they arrive', process.execPath, [
+    join(root, 'scripts', 'compile-hints.mjs'),
+  ]);
   runOrExit('Making the web app open offline (manifest, service worker)', process.execPath, [
     join(root, 'scripts', 'offline-web.mjs'),
   ]);

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { afterNextPaint } from '../platform/afterNextPaint';
 import { LoginPage } from '../screens/supplier/LoginPage';
 import { palette } from '../styles/palette';
 import type { AppStartModule } from './AppStartTypes';
@@ -27,9 +28,11 @@ const WhileLoading = atLogin ? LoginBeforeNavigator : undefined;
 
 export const AppStart: AppStartModule['AppStart'] = lazyScene(
   () =>
-    import('./AppNavigator').then(({ AppNavigator }) =>
-      WhileLoading ? () => <AppNavigator WhileReading={WhileLoading} /> : AppNavigator,
-    ),
+    (WhileLoading ? afterNextPaint() : Promise.resolve())
+      .then(() => import('./AppNavigator'))
+      .then(({ AppNavigator }) =>
+        WhileLoading ? () => <AppNavigator WhileReading={WhileLoading} /> : AppNavigator,
+      ),
   WhileLoading,
 );
 

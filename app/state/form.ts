@@ -52,7 +52,15 @@ export const blurField = (form: string, field: string): FormAction => ({
   field,
 });
 
-const emptyForm: FormState = { registered: [], values: {}, touchedFields: [], active: null };
+// Shared by the empty view, so that a form's values stay the same object when its fields
+// are registered.
+const EMPTY_VALUES: FormValues = Object.freeze({});
+const emptyForm: FormState = {
+  registered: [],
+  values: EMPTY_VALUES,
+  touchedFields: [],
+  active: null,
+};
 
 function isFormAction(action: UnknownAction): action is UnknownAction & FormAction {
   return (
@@ -108,7 +116,7 @@ export interface FormView {
 }
 
 const EMPTY_VIEW: FormView = Object.freeze({
-  values: Object.freeze({}) as FormValues,
+  values: EMPTY_VALUES,
   touched: false,
   dirty: false,
   registered: Object.freeze([]) as unknown as string[],

@@ -35,7 +35,12 @@ const FIELDS: { name: FieldName; label: string; testID: string; secure: boolean 
 
 export function LoginForm() {
   const dispatch = useDispatch<AppDispatch>();
-  const form = useSelector((state: RootState) => selectForm(state, LOGIN_FORM));
+  // Only what the form draws: registering the fields, as it mounts, draws nothing anew.
+  const values = useSelector((state: RootState) => selectForm(state, LOGIN_FORM).values);
+  const showsSubmit = useSelector((state: RootState) => {
+    const form = selectForm(state, LOGIN_FORM);
+    return form.touched && form.dirty;
+  });
   // In a browser the navigator's login scene takes the place of the first login page while
   // the supplier may be typing; the field that had the focus gets it back.
   const store = useStore<RootState>();
@@ -62,7 +67,7 @@ export function LoginForm() {
         <FloatingLabelInput
           label={field.label}
           testID={field.testID}
-          value={form.values[field.name] ?? ''}
+          value={values[field.name] ?? ''}
           secureTextEntry={field.secure}
           autoFocus={focusedAtStart === field.name}
           autoCapitalize="none"
@@ -73,7 +78,7 @@ export function LoginForm() {
           onBlur={() => dispatch(blurField(LOGIN_FORM, field.name))}
           // Enter in the password field sends the form, as the submit control does.
           returnKeyType={field.secure ? 'go' : undefined}
-          onSubmitEditing={field.secure ? () => void onSubmit(form.values) : undefined}
+          onSubmitEditing={field.secure ? () => void onSubmit(values) : undefined}
         />
         {/* The form declares no validation, so this line stays empty. */}
         <Text style={LoginStyles.errorMs} />
@@ -82,14 +87,14 @@ export function LoginForm() {
   }
 
   function renderSubmit() {
-    if (!(form.touched && form.dirty)) return null;
+    if (!showsSubmit) return null;
     return (
       <TouchableOpacity
         style={styles.submit}
         testID="login-submit"
         accessibilityRole="button"
         accessibilityLabel="Log in"
-        onPress={() => void onSubmit(form.values)}
+        onPress={() => void onSubmit(values)}
       >
         <AppIcon name="ios-arrow-dropright-circle" size={50} color="black" />
       </TouchableOpacity>

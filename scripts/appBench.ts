@@ -17,8 +17,8 @@ import { buildSizes, kib } from './bundleSizes';
 import { ensureWebBuild, findChromium, webDir } from './project.mjs';
 
 const root = path.join(__dirname, '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const ROAD_RUNS = Number(process.env.BENCH_ROAD_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const ROAD_RUNS = Number(process.env.BENCH_ROAD_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 
 /** A blank Expo app built from this project's node_modules: the yardstick of start-up. */

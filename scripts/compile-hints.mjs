@@ -6,6 +6,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { webDir } from './project.mjs';
+
 export const EAGER_COMPILE_MARK = '//# allFunctionsCalledOnLoad';
 
 /** The page's own script files, as its script tags name them. */
@@ -26,7 +28,6 @@ export function markStartupScripts(dir) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { webDir } = await import('./project.mjs');
   const marked = markStartupScripts(webDir);
   console.log(
     `  compiled as they arrive: ${marked.map((script) => script.split('/').pop()).join(', ')}`,

@@ -69,6 +69,8 @@ async function saveEarlierVisit(supplierId: string) {
     throttleTime: 0,
   });
   await persistQueryClientSave({ queryClient: earlier, persister, buster: supplierId });
+  // Its queries' clean-up timers would outlive the test.
+  earlier.clear();
 }
 
 async function openDashboard(routes: FakeRoutes) {

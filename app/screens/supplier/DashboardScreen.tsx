@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,12 +14,14 @@ import { ListRefreshButton, listRefreshControl } from '../../components/ListRefr
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
 import { forgetSeenPictures } from '../../components/RemotePicture';
+import { SearchBar, SearchToggle } from '../../components/SearchBar';
 import { openScene, resetToScene } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
 import { useRetryOnReturn } from '../../navigation/useRetryOnReturn';
 import { showAlert } from '../../platform/alerts';
 import { forgetChatCredential } from '../../platform/chatCredential';
 import { logFailure } from '../../platform/log';
+import { foundText, propertySearchText, useListSearch } from '../../state/listSearch';
 import { prefetchSupplierJobs } from '../../state/queries/prefetch';
 import { forgetSavedLists } from '../../state/queries/queryClient';
 import { supplierPropertiesQuery } from '../../state/queries/supplierProperties';
@@ -59,6 +61,14 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   const properties = useSavedRows(supplierPropertiesQuery(id), 'prop list failed');
   const { isLoading, rows } = properties;
   useRetryOnReturn(properties);
+  const search = useListSearch(rows, propertySearchText);
+  const searchToggle = useRef<View>(null);
+
+  function closeSearch() {
+    search.close();
+    // Back to the control that opened the field, not to the top of the page.
+    searchToggle.current?.focus();
+  }
 
   // Each list that arrives (the first and every refresh) brings the work orders and task
   // pictures of all the properties with it, so that a job never opened is readable without
@@ -127,6 +137,15 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
         >
           <AppIcon name="ios-mail" size={23} color="white" />
         </TouchableOpacity>
+        {/* Beside the chat button, out of the row's flow, so the title stays centred. */}
+        <SearchToggle
+          label="Search your properties"
+          onPress={search.open}
+          toggleRef={searchToggle}
+          style={styles.searchToggle}
+        >
+          <AppIcon name="ios-search" size={21} color="white" />
+        </SearchToggle>
         <View style={styles.headerMiddle}>
           <Text style={styles.headerTitle}> TOLMARO </Text>
           {renderOutboxCount()}
@@ -141,6 +160,28 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
           <AppIcon name="md-log-out" size={23} color="white" />
         </TouchableOpacity>
       </View>
+    );
+  }
+
+  function renderSearch() {
+    if (!search.isOpen) return null;
+    return (
+      <SearchBar
+        label="Search your properties"
+        query={search.query}
+        onChangeQuery={search.setQuery}
+        onClose={closeSearch}
+        found={foundText(search, rows.length, 'property', 'properties')}
+      />
+    );
+  }
+
+  function renderNoneFound() {
+    if (!search.isOpen || search.query.trim() === '') return null;
+    return (
+      <Text style={styles.noneFound} testID="search-none">
+        {`No property matches “${search.query.trim()}”.`}
+      </Text>
     );
   }
 
@@ -179,13 +220,14 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
     return (
       <FlatList
         style={styles.list}
-        data={rows}
+        data={search.shown}
         keyExtractor={(row, index) => `${row.PropertyId ?? ''}-${index}`}
         ListHeaderComponent={renderGreeting()}
         refreshControl={listRefreshControl({
           isRefreshing: properties.isRefreshing,
           onRefresh: properties.refresh,
         })}
+        ListEmptyComponent={renderNoneFound()}
         renderItem={({ item }) => <PropertyRow row={item} />}
       />
     );
@@ -194,6 +236,7 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   return (
     <View style={styles.container}>
       {renderHeader()}
+      {renderSearch()}
       {renderMyProps()}
     </View>
   );
@@ -217,6 +260,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     minHeight: 44,
     justifyContent: 'center',
+  },
+  // The chat button is 20 + 23 + 20 wide.
+  searchToggle: {
+    position: 'absolute',
+    left: 63,
+    top: 13,
+  },
+  noneFound: {
+    fontSize: 16,
+    textAlign: 'center',
+    padding: 20,
   },
   // The title with the badge under it, in the room the two header buttons leave.
   headerMiddle: {

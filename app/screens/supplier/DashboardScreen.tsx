@@ -26,6 +26,7 @@ import { prefetchSupplierJobs } from '../../state/queries/prefetch';
 import { forgetSavedLists } from '../../state/queries/queryClient';
 import { supplierPropertiesQuery } from '../../state/queries/supplierProperties';
 import { useSavedRows } from '../../state/queries/useSavedRows';
+import { newsCaption, useOfficeNews } from '../../state/officeNews';
 import { forgetLogin, setActiveSupplier, useUserName } from '../../state/session';
 import { usePhotoOutbox, waitingCount } from '../../state/usePhotoOutbox';
 import { palette } from '../../styles/palette';
@@ -50,6 +51,7 @@ export function outboxCaption(count: number): string {
 export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   const { id } = route.params;
   const outboxCount = waitingCount(usePhotoOutbox());
+  const officeNews = useOfficeNews(id);
 
   // The mount step runs its parts in order without waiting between them: the push set-up,
   // the read of the stored name, then getProperties (effects run in the order written).
@@ -132,10 +134,19 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
           style={styles.headerButton}
           testID="open-chat"
           accessibilityRole="button"
-          accessibilityLabel="Chat with the office"
+          accessibilityLabel={
+            officeNews > 0
+              ? `Chat with the office, ${newsCaption(officeNews)} new ${officeNews === 1 ? 'message' : 'messages'}`
+              : 'Chat with the office'
+          }
           onPress={() => openScene('messenger', { id })}
         >
           <AppIcon name="ios-mail" size={23} color="white" />
+          {officeNews > 0 ? (
+            <View style={styles.newsBadge} testID="office-news">
+              <Text style={styles.newsBadgeText}>{newsCaption(officeNews)}</Text>
+            </View>
+          ) : null}
         </TouchableOpacity>
         {/* Beside the chat button, out of the row's flow, so the title stays centred. */}
         <SearchToggle
@@ -260,6 +271,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     minHeight: 44,
     justifyContent: 'center',
+  },
+  // On the envelope's corner, out of the row's flow.
+  newsBadge: {
+    position: 'absolute',
+    top: 4,
+    right: 8,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: '#ffcb05',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  newsBadgeText: {
+    color: '#00274c',
+    fontSize: 11,
+    fontWeight: '700',
   },
   // The chat button is 20 + 23 + 20 wide.
   searchToggle: {

@@ -28,6 +28,7 @@ import { showAlert } from '../../platform/alerts';
 import type { ChatChild, ChatLocation } from '../../platform/chatDatabase';
 import { chatLocation, pushChild, subscribeToNewestChildren } from '../../platform/chatDatabase';
 import { logFailure } from '../../platform/log';
+import { markChatRead } from '../../state/officeNews';
 import { useUserName } from '../../state/session';
 import { AppStyles } from '../../styles/AppStyles';
 import type { ChatViewMessage } from './chatMessages';
@@ -68,6 +69,18 @@ const PLACEHOLDER_TEXT = '#737373';
 /** The chat view's composer: the height of its line and its padding above and below. */
 const COMPOSER_LINE = 22;
 const COMPOSER_PADDING = 18;
+/** The composer grows to this many lines, then scrolls inside. */
+const COMPOSER_LINES = 5;
+/** The count of characters shows from here on. */
+const COUNT_FROM = MAX_MESSAGE_LENGTH - 200;
+
+/** "1,950 / 2,000", and over the limit what to do about it. */
+export function lengthCaption(length: number): string {
+  const count = `${length.toLocaleString('en-US')} / ${MAX_MESSAGE_LENGTH.toLocaleString('en-US')}`;
+  const over = length - MAX_MESSAGE_LENGTH;
+  if (over <= 0) return count;
+  return `${count}: ${over.toLocaleString('en-US')} too many to send`;
+}
 
 function isSendKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
   const keyboard = event.nativeEvent as TextInputKeyPressEventData & {
@@ -95,8 +108,11 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   // The composer is one line of 22 with 18 of padding; at a larger font setting its least
   // height grows with the line so the placeholder is not cut, and it still grows as text wraps.
   const { fontScale } = useWindowDimensions();
-  const composerStyle =
-    fontScale > 1 ? { minHeight: COMPOSER_LINE * fontScale + COMPOSER_PADDING } : undefined;
+  const lineHeight = COMPOSER_LINE * Math.max(1, fontScale);
+  const composerStyle = {
+    ...(fontScale > 1 ? { minHeight: lineHeight + COMPOSER_PADDING } : null),
+    maxHeight: lineHeight * COMPOSER_LINES + COMPOSER_PADDING,
+  };
   const path = conversationPath(id);
   // The reference is opened once, when the screen is created.
   const location = useMemo<ChatLocation | undefined>(
@@ -127,6 +143,12 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
 
   // Read first when the screen mounts, before the conversation is subscribed to.
   const userName = useUserName();
+
+  // What the chat shows while open is read: the dashboard's count starts again when it closes.
+  useEffect(() => {
+    markChatRead(id);
+    return () => markChatRead(id);
+  }, [id]);
 
   useEffect(() => {
     mounted.current = true;
@@ -303,7 +325,22 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   }
 
   function renderSend(props: SendProps<ChatViewMessage>) {
-    return <Send {...props} textStyle={styles.sendText} />;
+    const length = composerText.length;
+    const send = <Send {...props} textStyle={styles.sendText} />;
+    if (length < COUNT_FROM) return send;
+    const isOver = length > MAX_MESSAGE_LENGTH;
+    return (
+      <View style={styles.sendColumn}>
+        <Text
+          style={[styles.count, isOver && styles.countOver]}
+          aria-live={isOver ? 'polite' : 'off'}
+          testID="composer-count"
+        >
+          {lengthCaption(length)}
+        </Text>
+        {send}
+      </View>
+    );
   }
 
   function renderAvatar(props: AvatarProps<ChatViewMessage>) {
@@ -448,6 +485,20 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: 'green',
     ...BREAK_LONG_WORDS,
+  },
+  sendColumn: {
+    alignItems: 'flex-end',
+    maxWidth: 140,
+  },
+  count: {
+    fontSize: 11,
+    color: QUIET_TEXT,
+    paddingHorizontal: 8,
+    paddingTop: 4,
+  },
+  countOver: {
+    color: '#b00020',
+    fontWeight: '600',
   },
   pending: {
     fontSize: 10,

@@ -9,6 +9,7 @@ import type {
   useNavigation,
 } from '@react-navigation/native';
 
+import { rememberOpener, returnToOpener } from '../platform/accessibility';
 import type { OpenSceneArgs, RootParams, SceneKey, SceneKeyOf, ScenePlace, TabKey } from './types';
 
 /**
@@ -122,6 +123,7 @@ export function openScene<K extends SceneKey>(...[key, params]: OpenSceneArgs<K>
     console.log('navigation not ready', key);
     return;
   }
+  rememberOpener();
   const { ref: navigationRef, CommonActions, StackActions, TabActions } = nav;
   const place = placeOf(key);
   const root = navigationRef.getRootState();
@@ -254,6 +256,7 @@ export function back(): void {
   const root = navigationRef.getRootState();
   const route = navigationRef.getCurrentRoute();
   if (!root || !route) return;
+  returnToOpener();
   const stack = stackInView(root);
   const index = focusedIndex(stack);
   const belowRoute = index > 0 ? stack.routes[index - 1] : undefined;
@@ -286,4 +289,10 @@ export function back(): void {
 export function currentSceneKey(): SceneKey | undefined {
   const name = readyParts()?.ref.getCurrentRoute()?.name;
   return isSceneKey(name) ? name : undefined;
+}
+
+/** Escape closes a scene laid over the tabs (a sheet, a work order, the photo update). */
+export function closeModalSceneOnEscape(): void {
+  const key = currentSceneKey();
+  if (key !== undefined && placeOf(key) === 'root') back();
 }

@@ -183,7 +183,14 @@ export default function PictureViewer({ pictures, startIndex, onClose: onCloseAt
 
   const caption = `Photo ${index + 1} of ${count}`;
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} testID="picture-viewer">
+    <Modal
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      testID="picture-viewer"
+      // A browser's dialog needs a name; the modal passes it on to its element.
+      {...({ 'aria-label': 'Pictures full screen' } as object)}
+    >
       <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={styles.bar}>
           <Text style={styles.caption} role="heading" aria-live="polite" testID="viewer-caption">

@@ -102,7 +102,7 @@ export const SCENE_TABLE = {
     hidesTabBar: true,
     supplierOnly: true,
     parent: ({ id }) => ({ key: 'dashbord', params: { id: String(id) } }),
-    load: () => import('../screens/supplier/MessengerScreen').then((m) => m.MessengerScreen),
+    load: () => import('../screens/supplier/SupplierJobScreens').then((m) => m.MessengerScreen),
   }),
   overview: scene<{ id: Shown } & InvestorKey>()({
     place: 'um',

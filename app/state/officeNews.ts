@@ -3,14 +3,15 @@ import { useEffect, useState } from 'react';
 import { CONVERSATIONS_PATH } from '../../contract/chat';
 import type { Shown } from '../api/rows';
 import type { ChatChild } from '../platform/chatDatabase';
+import { followNewestChildren } from '../platform/chatDatabase';
 import { logFailure } from '../platform/log';
 import { getItem, setItem } from '../platform/storage';
 
 /**
  * How many messages the office has written since the supplier last had the chat open: a
  * small listener on the conversation's newest messages, against the time the chat was last
- * open, kept on the device per supplier. The chat's client is fetched with the first use,
- * as the chat screen's own code is.
+ * open, kept on the device per supplier. In a browser its code comes with the job screens'
+ * (see SupplierJobScreens.ts), where the chat's is too.
  */
 
 /** The newest messages the listener follows; more office messages than this show as "20+". */
@@ -65,10 +66,9 @@ export function useOfficeNews(supplierId: Shown): number {
       });
     const onRead = () => void readLastRead();
     readListeners.add(onRead);
-    void readLastRead()
-      .then(() => import('../platform/chatDatabase'))
-      .then(({ followNewestChildren }) => {
-        if (ended) return;
+    void readLastRead().then(() => {
+      if (ended) return;
+      try {
         unsubscribe = followNewestChildren(
           `${CONVERSATIONS_PATH}/${String(supplierId)}`,
           NEWS_WINDOW,
@@ -78,8 +78,11 @@ export function useOfficeNews(supplierId: Shown): number {
           },
           (error) => logFailure('office news failed', error),
         );
-      })
-      .catch((error: unknown) => logFailure('office news failed', error));
+      } catch (error) {
+        // No count is better than a dashboard that fails for want of one.
+        logFailure('office news failed', error);
+      }
+    });
     return () => {
       ended = true;
       readListeners.delete(onRead);

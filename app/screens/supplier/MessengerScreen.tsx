@@ -16,7 +16,15 @@ import type {
   MessageTextProps,
   SendProps,
 } from 'react-native-gifted-chat';
-import { Avatar, Bubble, GiftedChat, Message, MessageText, Send } from 'react-native-gifted-chat';
+import {
+  Avatar,
+  Bubble,
+  GiftedChat,
+  Message,
+  MessageText,
+  Send,
+  utils as chatUtils,
+} from 'react-native-gifted-chat';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatRecord } from '../../../contract/chat';
@@ -301,6 +309,8 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
     return (
       <Bubble
         {...props}
+        // A bubble does nothing when pressed: Tab goes past it, not through the whole history.
+        touchableProps={{ tabIndex: -1 }}
         containerStyle={{ left: styles.bubbleColumn, right: styles.bubbleColumn }}
         wrapperStyle={{ left: styles.leftBubble, right: styles.rightBubble }}
         renderTicks={(message: ChatViewMessage) =>
@@ -344,6 +354,22 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   }
 
   function renderAvatar(props: AvatarProps<ChatViewMessage>) {
+    const { currentMessage, nextMessage } = props;
+    // Under a message of the same sender the chat view leaves the circle's room empty; it
+    // would draw that as an unnamed picture, so the room is drawn here, hidden like the circle.
+    if (
+      currentMessage &&
+      chatUtils.isSameUser(currentMessage, nextMessage) &&
+      chatUtils.isSameDay(currentMessage, nextMessage)
+    ) {
+      return (
+        <View
+          style={styles.avatarRoom}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      );
+    }
     // Every sender's circle shows the same name: it tells a screen reader nothing.
     return (
       <View aria-hidden importantForAccessibility="no-hide-descendants">
@@ -399,6 +425,9 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
             placeholderTextColor: PLACEHOLDER_TEXT,
             style: composerStyle,
           }}
+          // One Tab stop before the composer: "Load earlier messages" while there are more
+          // (the arrow keys scroll the list from it), else the list itself.
+          listProps={{ focusable: !loadEarlier }}
           loadEarlierMessagesProps={{
             isAvailable: loadEarlier,
             isLoading: isLoadingEarlier,
@@ -408,6 +437,7 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
           timeTextStyle={{ left: styles.quietText, right: styles.rightTime }}
           renderSend={renderSend}
           renderAvatar={renderAvatar}
+          isAvatarVisibleForEveryMessage
           renderMessage={renderMessage}
           renderBubble={renderBubble}
           renderMessageText={renderMessageText}
@@ -485,6 +515,11 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: 'green',
     ...BREAK_LONG_WORDS,
+  },
+  // The chat view's circle is 36 across.
+  avatarRoom: {
+    width: 36,
+    height: 36,
   },
   sendColumn: {
     alignItems: 'flex-end',

@@ -4,13 +4,16 @@ import { test } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { createCanvas } from '../server/seed/canvas';
 import { DEMO_SUPPLIER, PROPERTIES, SUPPLIER_PROPERTIES, WORK_ORDERS } from '../server/seed/data';
 import { APPROVED_WORK_ORDERS, DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
+import { encodePng } from '../server/seed/png';
 import {
   demoLogin,
   LAPTOP_WINDOW,
   logIn,
   officeHeaders,
+  openPhotoUpdate,
   startForThisFile,
   type WindowKind,
 } from './harness';
@@ -230,4 +233,34 @@ test('with a keyboard the composer is two Tab stops away; it grows to five lines
   await page.keyboard.type('x'.repeat(60));
   await page.getByTestId('composer-count').filter({ hasText: '10 too many to send' }).waitFor();
   assert.deepEqual(await axeFaults(page, 'the chat near its limit'), []);
+});
+
+test('Escape asks before it closes a photo update; the photo button is named by its text', async () => {
+  const { page } = await run.launchBrowser(LAPTOP);
+  await openPhotoUpdate(page, run.backend);
+  const canvas = createCanvas(64, 48);
+  canvas.data.fill(180);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('select-photo').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'site.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(encodePng(canvas)),
+  });
+  await page.getByTestId('photo-preview').waitFor();
+  const button = page.getByTestId('select-photo');
+  const shown = (await button.innerText()).trim();
+  assert.ok(shown.length > 0);
+  assert.ok(((await button.getAttribute('aria-label')) ?? '').startsWith(shown), shown);
+
+  await page.getByTestId('image-description').fill('Leak under the sink');
+  await page.keyboard.press('Escape');
+  const ask = page.getByRole('alertdialog');
+  await ask.getByText('Leave this update?').waitFor();
+  // The alert's own Escape is its cancel: the supplier stays with the update.
+  await page.keyboard.press('Escape');
+  await ask.waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('image-description').inputValue(), 'Leak under the sink');
 });

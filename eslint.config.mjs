@@ -59,8 +59,9 @@ export default tseslint.config(
       'react/prop-types': 'off',
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
-      // Type-only imports are erased at build time, so only real imports can form a cycle.
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // No circle of imports, type-only and lazy ones included: a module's types and its
+      // loaders name what it depends on as much as its real imports do.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       // Imports run one way: the backend stands apart from the app, the style table below the
       // screens, the device adapters below the backend client.
       'import-x/no-restricted-paths': [

@@ -13,24 +13,16 @@ import type { Dispatch } from 'redux';
 
 import { TabIcon } from '../components/TabIcon';
 import { AppStyles } from '../styles/AppStyles';
-import { sceneComponents } from './sceneComponents';
-import { placeScenes, relateScenes } from './scenes';
+import { sceneComponents } from './sceneScreens';
 import type { SceneDeclaration, ScenePlace, TabDeclaration, TabKey } from './sceneTable';
-import { isSceneKey, parentScene, sceneDeclaration, scenesOf, TABS } from './sceneTable';
+import { isSceneKey, sceneDeclaration, scenesOf, TABS } from './sceneTable';
 import { TAB_PICTURES } from './tabPictures';
 import type { RootParams, SceneKey, SceneKeyOf, StackParams, TabParams } from './types';
 
 /**
  * The scene tree: a root stack holding the tab bar and the scenes that sit above it,
- * and one stack per tab. Only scenes whose screen is registered are mounted.
+ * and one stack per tab.
  */
-
-placeScenes((name) => (isSceneKey(name) ? sceneDeclaration(name).place : undefined));
-relateScenes(
-  (name, params) => (isSceneKey(name) ? parentScene(name, params) : undefined),
-  // The app starts on the first scene of the first tab.
-  scenesOf(TABS[0]!.key)[0]!.key,
-);
 
 const RootStack = createNativeStackNavigator<RootParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
@@ -39,9 +31,6 @@ const TabStacks = {
   li: createNativeStackNavigator<StackParams<'li'>>(),
   info: createNativeStackNavigator<StackParams<'info'>>(),
 };
-
-const mounted = <S extends SceneDeclaration>(scenes: S[]) =>
-  scenes.filter((scene) => sceneComponents[scene.key]);
 
 function sceneOptions(scene: SceneDeclaration) {
   return ({ route }: { route: RouteProp<ParamListBase> }): NativeStackNavigationOptions => {
@@ -88,7 +77,7 @@ function tabOptions(
   };
 }
 
-/** The screens of one stack: the mounted scenes of that place, in declaration order. */
+/** The screens of one stack: the scenes of that place, in declaration order. */
 type SceneScreen<P extends ScenePlace> = ComponentType<{
   name: SceneKeyOf<P>;
   component: ComponentType;
@@ -96,7 +85,7 @@ type SceneScreen<P extends ScenePlace> = ComponentType<{
 }>;
 
 function sceneScreens<P extends ScenePlace>(Screen: SceneScreen<P>, place: P) {
-  return mounted(scenesOf(place)).map((scene) => (
+  return scenesOf(place).map((scene) => (
     <Screen
       key={scene.key}
       name={scene.key}
@@ -161,7 +150,7 @@ function TabBar() {
       }}
     >
       {TABS.map((tab) => {
-        const scenes = mounted(scenesOf(tab.key));
+        const scenes = scenesOf(tab.key);
         if (scenes.length === 0) return null;
         return (
           <Tabs.Screen

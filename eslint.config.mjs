@@ -123,6 +123,12 @@ export default tseslint.config(
               message: 'Use app/navigation/sceneHooks and app/navigation/scenes.',
             },
           ],
+          patterns: [
+            {
+              group: ['**/platform/chatDatabase'],
+              message: 'A screen draws the conversation: use app/state/conversation.',
+            },
+          ],
         },
       ],
     },

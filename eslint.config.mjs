@@ -134,6 +134,21 @@ export default tseslint.config(
     },
   },
   {
+    // The browser build's stand-in for the animation library's layout animations skips them
+    // (app/standIns/README.md): a view given one would show at once, unanimated.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'JSXAttribute[name.name=/^(entering|exiting|layout)$/]',
+          message:
+            'Layout animations do not run in the browser build (app/standIns/README.md): animate styles or values instead.',
+        },
+      ],
+    },
+  },
+  {
     // The one place the disk-caching image view is drawn from, and its test.
     files: ['app/components/RemotePicture.tsx', 'app/components/RemotePicture.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: deviceModules }] },

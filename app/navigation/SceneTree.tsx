@@ -5,12 +5,13 @@ import type { ParamListBase } from '@react-navigation/native';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Dispatch } from 'redux';
 
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { TabIcon } from '../components/TabIcon';
 import { AppStyles } from '../styles/AppStyles';
 import { sceneComponents } from './sceneScreens';
@@ -97,14 +98,27 @@ function sceneScreens<P extends ScenePlace>(Screen: SceneScreen<P>, place: P) {
   ));
 }
 
+/** Each scene draws inside its own boundary: a screen that fails shows a message, not nothing. */
+function sceneLayout({ children }: { children: ReactElement }) {
+  return <ErrorBoundary>{children}</ErrorBoundary>;
+}
+
 type PlaceNavigator<P extends ScenePlace> = {
-  Navigator: ComponentType<{ children: ReactNode }>;
+  Navigator: ComponentType<{
+    children: ReactNode;
+    // A method, so that the library's, which is handed more than the children, fits.
+    screenLayout?(props: { children: ReactElement }): ReactElement;
+  }>;
   Screen: SceneScreen<P>;
 };
 
 function tabStack<T extends TabKey>(Stack: PlaceNavigator<T>, tab: T): ComponentType {
   return function TabStack() {
-    return <Stack.Navigator>{sceneScreens(Stack.Screen, tab)}</Stack.Navigator>;
+    return (
+      <Stack.Navigator screenLayout={sceneLayout}>
+        {sceneScreens(Stack.Screen, tab)}
+      </Stack.Navigator>
+    );
   };
 }
 
@@ -175,7 +189,7 @@ const styles = StyleSheet.create({
  */
 export function SceneTree(_props: { dispatch?: Dispatch }) {
   return (
-    <RootStack.Navigator>
+    <RootStack.Navigator screenLayout={sceneLayout}>
       <RootStack.Screen name="tabbar" component={TabBar} options={{ headerShown: false }} />
       {sceneScreens(RootStack.Screen, 'root')}
     </RootStack.Navigator>

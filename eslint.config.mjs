@@ -75,6 +75,17 @@ export default tseslint.config(
               message: 'Styles do not import screens; move what both need into app/styles.',
             },
             {
+              target: [
+                './app/screens',
+                './app/components',
+                './app/state',
+                './app/api',
+                './app/platform',
+              ],
+              from: './app/navigation/sceneScreens.ts',
+              message: 'The navigator alone loads the screens; open a scene by its key.',
+            },
+            {
               target: './app/platform',
               from: './app/api',
               message:

@@ -9,11 +9,14 @@ import type {
   useNavigation,
 } from '@react-navigation/native';
 
-import type { OpenSceneArgs, RootParams, SceneKey, SceneKeyOf, ScenePlace, TabKey } from './types';
+import type { SceneTarget } from './sceneTable';
+import { isSceneKey, parentScene, placeOfScene, START_SCENE } from './sceneTable';
+import type { OpenSceneArgs, RootParams, SceneKey, SceneKeyOf, TabKey } from './types';
 
 /**
  * The scene operations every screen uses. Screens name a scene by its key; only this
- * module knows which stack the key lives in, so no screen spells a nested path.
+ * module knows which stack the key lives in (from the scene table), so no screen spells a
+ * nested path.
  */
 
 /**
@@ -41,7 +44,7 @@ function tellSceneListeners(): void {
   for (const listener of [...sceneListeners]) listener();
 }
 
-/** Called once by the navigator's ref module, before the container mounts. */
+/** Called by the navigator before its container mounts; again with the same parts, nothing. */
 export function connectNavigation(given: NavigationParts): void {
   if (parts?.ref === given.ref) return;
   parts = given;
@@ -70,44 +73,11 @@ function readyParts(): NavigationParts | undefined {
   return parts?.ref.isReady() ? parts : undefined;
 }
 
-type PlaceOfScene = (name: string) => ScenePlace | undefined;
-
-let placeOf: PlaceOfScene = () => undefined;
-
-/**
- * Tells these operations where each scene lives. The scene tree does so from the scene
- * table when it is defined, before any navigator exists; the table loads the screens,
- * which use these operations, so this module does not import it.
- */
-export function placeScenes(lookup: PlaceOfScene): void {
-  placeOf = lookup;
-}
-
-/** A scene to open, by key, with its parameters. */
-type Target = { key: string; params?: object };
-type ParentOfScene = (name: string, params: object | undefined) => Target | undefined;
-
-let parentOf: ParentOfScene = () => undefined;
-let startScene: SceneKeyOf<TabKey> | undefined;
-
-/**
- * Tells `back` where a scene opened by its address leads (its parent, from the scene table)
- * and which scene is the app's start, for a scene without a parent.
- */
-export function relateScenes(lookup: ParentOfScene, start: SceneKeyOf<TabKey>): void {
-  parentOf = lookup;
-  startScene = start;
-}
-
 /**
  * Parameters that an address carries on to every scene its back controls lead to: the
  * access key of an investor's link.
  */
 const CARRIED_PARAMS = ['key'];
-
-function isSceneKey(name: string | undefined): name is SceneKey {
-  return name !== undefined && placeOf(name) !== undefined;
-}
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -123,7 +93,7 @@ export function openScene<K extends SceneKey>(...[key, params]: OpenSceneArgs<K>
     return;
   }
   const { ref: navigationRef, CommonActions, StackActions, TabActions } = nav;
-  const place = placeOf(key);
+  const place = placeOfScene(key);
   const root = navigationRef.getRootState();
   if (!root) return;
   if (!place) {
@@ -132,12 +102,6 @@ export function openScene<K extends SceneKey>(...[key, params]: OpenSceneArgs<K>
   }
   const tabbar = childState(root, 'tabbar');
   const tabStack = place === 'root' ? undefined : childState(tabbar, place);
-  const holder = place === 'root' ? root : tabStack;
-  if (holder && !holder.routeNames?.includes(key)) {
-    // Declared, but its screen is not part of this build of the app: nothing to show.
-    console.log('scene not available', key);
-    return;
-  }
   if (place === 'root') {
     navigationRef.dispatch({ ...StackActions.push(key, params), target: root.key });
     return;
@@ -177,7 +141,7 @@ export function resetToScene<K extends SceneKeyOf<TabKey>>(
     return;
   }
   const { ref: navigationRef, CommonActions, StackActions, TabActions } = nav;
-  const place = placeOf(key) as TabKey | undefined;
+  const place = placeOfScene(key) as TabKey | undefined;
   const root = navigationRef.getRootState();
   if (!root) return;
   if (!place) {
@@ -190,10 +154,6 @@ export function resetToScene<K extends SceneKeyOf<TabKey>>(
     navigationRef.dispatch({ ...StackActions.pop(root.index), target: root.key });
   }
   if (tabbar?.key && tabStack?.key) {
-    if (!tabStack.routeNames?.includes(key)) {
-      console.log('scene not available', key);
-      return;
-    }
     navigationRef.dispatch({ ...TabActions.jumpTo(place), target: tabbar.key });
     navigationRef.dispatch({
       ...CommonActions.reset({ index: 0, routes: [{ name: key, params }] }),
@@ -258,13 +218,14 @@ export function back(): void {
   const index = focusedIndex(stack);
   const belowRoute = index > 0 ? stack.routes[index - 1] : undefined;
   const below = belowRoute ? sceneShownBy(belowRoute) : undefined;
-  const openedByAddress = below === undefined || below === startScene || below === 'tabbar';
-  const parent = openedByAddress ? parentOf(route.name, route.params) : undefined;
+  const openedByAddress = below === undefined || below === START_SCENE || below === 'tabbar';
+  const parent: SceneTarget | undefined =
+    openedByAddress && isSceneKey(route.name) ? parentScene(route.name, route.params) : undefined;
 
   if (parent && isSceneKey(parent.key)) {
     const params = { ...carriedParams(route.params), ...parent.params };
-    const place = placeOf(parent.key);
-    if (place === placeOf(route.name) && stack.key) {
+    const place = placeOfScene(parent.key);
+    if (place === placeOfScene(route.name) && stack.key) {
       // In place of this scene, so that the parent's own back leads on from there.
       navigationRef.dispatch({ ...StackActions.replace(parent.key, params), target: stack.key });
     } else {
@@ -276,9 +237,9 @@ export function back(): void {
     navigationRef.goBack();
     return;
   }
-  if (startScene && route.name !== startScene) {
+  if (route.name !== START_SCENE) {
     // The start takes no parameters.
-    resetToScene(...([startScene, undefined] as unknown as OpenSceneArgs<SceneKeyOf<TabKey>>));
+    resetToScene(...([START_SCENE, undefined] as unknown as OpenSceneArgs<SceneKeyOf<TabKey>>));
   }
 }
 

@@ -103,6 +103,15 @@ describe('the generated Android shell', () => {
       'unexpected permissions: android.permission.READ_CONTACTS',
     ],
     [
+      'a tablet turning the app',
+      MANIFEST,
+      edit(
+        /<property android:name="android\.window\.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY"[^>]*\/>/,
+        '',
+      ),
+      'the portrait lock is not kept on large screens',
+    ],
+    [
       "the push library's location module",
       'android/gradle.properties',
       edit('onesignal.disableLocation=true', 'onesignal.disableLocation=false'),

@@ -217,6 +217,14 @@ export function androidShellProblems(projectDir: string): string[] {
   if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings))
     problems.push('the light look is not fixed (expo_system_ui_user_interface_style)');
 
+  // The portrait lock holds on large screens too at this target SDK only with this property.
+  if (
+    !/<property android:name="android\.window\.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY" android:value="true"\/>/.test(
+      manifest,
+    )
+  )
+    problems.push('the portrait lock is not kept on large screens');
+
   const mainPermissions = permissionsOf(manifest);
   for (const blocked of Object.keys(BLOCKED_PERMISSIONS)) {
     const name = `android.permission.${blocked}`;

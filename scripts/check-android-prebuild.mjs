@@ -25,7 +25,7 @@ try {
     process.exitCode = 1;
   } else {
     console.log(
-      "✔ The Android native shell generates without a warning: light look, release signing from settings, the app's launcher, splash and notification icons, only the expected permissions, the network security config and the dark status bar",
+      "✔ The Android native shell generates without a warning: light look, release signing from settings, the portrait lock on tablets, the app's launcher, splash and notification icons, only the expected permissions, the network security config and the dark status bar",
     );
   }
 } finally {

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { notificationIconPath } from '../plugins/withNotificationIcon';
 import { applyReleaseSigning } from '../plugins/withReleaseSigning';
+import { encodePng } from '../server/seed/png';
 import {
   androidShellProblems,
   generateAndroidShell,
@@ -12,6 +13,7 @@ import {
   requestedPermissions,
   templateFiles,
 } from './androidShell';
+import { drawTile } from './appIcon';
 
 const RES = 'android/app/src/main/res';
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -53,7 +55,7 @@ describe('the generated Android shell', () => {
   });
 
   const template = templateFiles((file) => file === `${RES}/mipmap-xxhdpi/ic_launcher.webp`);
-  const faults: [string, string, (text: Buffer) => Buffer | null, string][] = [
+  const faults: [string, string, (text: Buffer) => Buffer | null, string | string[]][] = [
     [
       'a release signed with the debug key',
       'android/app/build.gradle',
@@ -80,6 +82,15 @@ describe('the generated Android shell', () => {
       join('android', notificationIconPath('hdpi')),
       () => null,
       'no notification icon for hdpi',
+    ],
+    [
+      'a coloured notification icon',
+      join('android', notificationIconPath('hdpi')),
+      () => encodePng(drawTile(36, 3, 0.75)),
+      [
+        'the hdpi notification icon is not white on transparent',
+        'the hdpi notification icon is not the drawn one',
+      ],
     ],
     [
       "the template's launcher icon",
@@ -121,7 +132,7 @@ describe('the generated Android shell', () => {
   for (const [fault, file, change, problem] of faults) {
     test(`finds ${fault}`, () => {
       withChanged(file, change, () => {
-        assert.deepEqual(androidShellProblems(shell.projectDir), [problem]);
+        assert.deepEqual(androidShellProblems(shell.projectDir), [problem].flat());
       });
     });
   }

@@ -16,7 +16,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, inflateSync } from 'node:zlib';
 
 import {
   type Density,
@@ -151,6 +151,39 @@ function pngSize(png: Buffer): { width: number; height: number } | undefined {
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
 }
 
+/**
+ * Whether a PNG draws only white, at any opacity, with transparent corners and something
+ * opaque: what Android needs of a status bar icon, whose colours it drops. Read in the form
+ * the project's own encoder writes (8-bit RGBA, unfiltered rows); any other reads as not.
+ */
+export function isWhiteOnTransparent(png: Buffer): boolean {
+  const size = pngSize(png);
+  if (!size || png[24] !== 8 || png[25] !== 6) return false;
+  const data: Buffer[] = [];
+  for (let offset = 8; offset + 8 <= png.length;) {
+    const length = png.readUInt32BE(offset);
+    if (png.toString('latin1', offset + 4, offset + 8) === 'IDAT')
+      data.push(png.subarray(offset + 8, offset + 8 + length));
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = size.width * 4 + 1;
+  if (raw.length !== stride * size.height) return false;
+  let opaque = false;
+  for (let y = 0; y < size.height; y++) {
+    if (raw[y * stride] !== 0) return false;
+    for (let x = 0; x < size.width; x++) {
+      const i = y * stride + 1 + x * 4;
+      const alpha = raw[i + 3]!;
+      if (alpha > 0 && (raw[i] !== 255 || raw[i + 1] !== 255 || raw[i + 2] !== 255)) return false;
+      const corner = (x === 0 || x === size.width - 1) && (y === 0 || y === size.height - 1);
+      if (corner && alpha !== 0) return false;
+      if (alpha === 255) opaque = true;
+    }
+  }
+  return opaque;
+}
+
 /** The files of the template's tarball whose path (after `package/`) `keep` accepts. */
 export function templateFiles(keep: (path: string) => boolean): Map<string, Buffer> {
   const tar = gunzipSync(readFileSync(TEMPLATE));
@@ -274,6 +307,8 @@ export function androidShellProblems(projectDir: string): string[] {
     const size = pngSize(png);
     if (size?.width !== side || size.height !== side)
       problems.push(`the ${density} notification icon is not ${side} × ${side}`);
+    if (!isWhiteOnTransparent(png))
+      problems.push(`the ${density} notification icon is not white on transparent`);
     const drawn = join(projectDir, NOTIFICATION_ICON_SOURCE_DIR, `${density}.png`);
     if (!existsSync(drawn) || !png.equals(readFileSync(drawn)))
       problems.push(`the ${density} notification icon is not the drawn one`);

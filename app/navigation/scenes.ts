@@ -194,7 +194,8 @@ function stackInView(root: AnyState): AnyState {
   }
 }
 
-function carriedParams(params: object | undefined): Record<string, unknown> {
+/** The parameters of a scene opened by address that its parent is opened with too. */
+export function carriedParams(params: object | undefined): Record<string, unknown> {
   const all = (params ?? {}) as Record<string, unknown>;
   return Object.fromEntries(
     CARRIED_PARAMS.filter((name) => all[name] !== undefined).map((name) => [name, all[name]]),

@@ -24,6 +24,7 @@ import type { SceneProps } from '../../navigation/types';
 import type { ChatViewMessage } from '../../state/conversation/chatMessages';
 import { useConversation } from '../../state/conversation/useConversation';
 import { AppStyles } from '../../styles/AppStyles';
+import { palette } from '../../styles/palette';
 
 /**
  * The supplier's conversation with the office (its state in app/state/conversation): the
@@ -180,11 +181,14 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
           messages={conversation.messages}
           onSend={onSend}
           text={conversation.draft}
+          // The screen is white whatever the phone's dark setting, so the chat view keeps its
+          // light look rather than following the system's scheme.
+          colorScheme="light"
           textInputProps={{
             onChangeText: conversation.setDraft,
             onKeyPress: sendTyped,
             placeholderTextColor: PLACEHOLDER_TEXT,
-            style: composerStyle,
+            style: [styles.composerText, composerStyle],
           }}
           loadEarlierMessagesProps={{
             isAvailable: conversation.canLoadEarlier,
@@ -263,6 +267,9 @@ const styles = StyleSheet.create({
   },
   sendText: {
     color: OFFICE_BUBBLE,
+  },
+  composerText: {
+    color: palette.ink,
   },
   messageText: {
     fontSize: 14,

@@ -59,8 +59,9 @@ export default tseslint.config(
       'react/prop-types': 'off',
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
-      // Type-only imports are erased at build time, so only real imports can form a cycle.
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // No circle of imports, type-only and lazy ones included: a module's types and its
+      // loaders name what it depends on as much as its real imports do.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       // Imports run one way: the backend stands apart from the app, the style table below the
       // screens, the device adapters below the backend client.
       'import-x/no-restricted-paths': [
@@ -72,6 +73,17 @@ export default tseslint.config(
               target: './app/styles',
               from: './app/screens',
               message: 'Styles do not import screens; move what both need into app/styles.',
+            },
+            {
+              target: [
+                './app/screens',
+                './app/components',
+                './app/state',
+                './app/api',
+                './app/platform',
+              ],
+              from: './app/navigation/sceneScreens.ts',
+              message: 'The navigator alone loads the screens; open a scene by its key.',
             },
             {
               target: './app/platform',
@@ -122,6 +134,27 @@ export default tseslint.config(
               message: 'Use app/navigation/sceneHooks and app/navigation/scenes.',
             },
           ],
+          patterns: [
+            {
+              group: ['**/platform/chatDatabase'],
+              message: 'A screen draws the conversation: use app/state/conversation.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The browser build's stand-in for the animation library's layout animations skips them
+    // (app/standIns/README.md): a view given one would show at once, unanimated.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'JSXAttribute[name.name=/^(entering|exiting|layout)$/]',
+          message:
+            'Layout animations do not run in the browser build (app/standIns/README.md): animate styles or values instead.',
         },
       ],
     },

@@ -32,27 +32,29 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...expo, transform: { ...expo.transform, inlineRequires: treeShaken } };
 };
 
+/** The stand-ins, each with its reason; app/standIns/README.md lists them. */
+const standIns = path.join(projectRoot, 'app', 'standIns');
+
 /**
- * Packages the app resolves to small local stand-ins, on every platform, with the reason in each
- * stand-in. A request from any package for one of these names gets the stand-in instead.
+ * Packages the app resolves to small local stand-ins, on every platform. A request from any
+ * package for one of these names gets the stand-in instead.
  */
 export const STAND_INS = {
-  'react-native-zoom-reanimated': path.join(projectRoot, 'app', 'components', 'ZoomStandIn.tsx'),
+  'react-native-zoom-reanimated': path.join(standIns, 'zoomReanimated.tsx'),
 };
 
 /**
  * Files inside libraries that the browser build replaces with small local stand-ins, listed in
- * `app/webStandIns/replacedFiles.json` (a file inside node_modules, and its stand-in in that
+ * `app/standIns/replacedFiles.json` (a file inside node_modules, and its stand-in in that
  * folder) with the reason in each stand-in. A library's own modules import these by relative
  * paths, so they are matched by the file a request resolves to, not by a name. Only the browser
  * build: the phone's bundle keeps the libraries as they are.
  */
-const webStandIns = path.join(projectRoot, 'app', 'webStandIns');
 const fileStandIns = Object.entries(
-  JSON.parse(readFileSync(path.join(webStandIns, 'replacedFiles.json'), 'utf8')),
+  JSON.parse(readFileSync(path.join(standIns, 'replacedFiles.json'), 'utf8')),
 ).map(([file, standIn]) => ({
   suffix: path.sep + path.join('node_modules', ...file.split('/')),
-  standIn: path.join(webStandIns, standIn),
+  standIn: path.join(standIns, standIn),
 }));
 
 const resolveUpstream = config.resolver.resolveRequest;

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 
+import { ErrorBoundary } from './components/ErrorBoundary';
 import { GestureRoot } from './components/GestureRoot';
 import { OfflineBand } from './components/OfflineBand';
 import { PhoneColumn } from './components/PhoneColumn';
@@ -37,7 +38,10 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
       <PhoneColumn>
         <OfflineBand />
         <Provider store={store}>
-          <AppStart />
+          {/* Each scene has a boundary of its own; this one catches the navigator's failures. */}
+          <ErrorBoundary>
+            <AppStart />
+          </ErrorBoundary>
         </Provider>
       </PhoneColumn>
     </GestureRoot>

@@ -40,6 +40,15 @@ const pathOf = () => {
   const url = new URL(page.url());
   return url.pathname + url.search;
 };
+/**
+ * Waits for the address to change to `expected`: the scene led to may already be drawn
+ * beneath the one that closes, so its rows say nothing about where the app went.
+ */
+const addressBecomes = (expected: string | RegExp) =>
+  page.waitForURL((url) => {
+    const path = url.pathname + url.search;
+    return typeof expected === 'string' ? path === expected : expected.test(path);
+  });
 
 test('the overview shows the figures as the backend gives them', async () => {
   await open(`/investor/${DEMO_INVESTOR_ID}/overview?key=${key()}`);
@@ -57,8 +66,8 @@ test('a property of the list opens the property screen, and back returns to the 
   assert.match(pathOf(), /^\/property\/105\?title=Custom%20title&/);
 
   await page.goBack();
+  await addressBecomes(`/investor/${DEMO_INVESTOR_ID}/properties?key=${key()}`);
   await page.getByTestId('property-row-101').waitFor();
-  assert.equal(pathOf(), `/investor/${DEMO_INVESTOR_ID}/properties?key=${key()}`);
   await page.goForward();
   await page.getByText('Custom title').filter({ visible: true }).waitFor();
 });
@@ -140,6 +149,6 @@ test('the dashboard asks for the login first; once in, a reload keeps the inner 
   assert.equal(pathOf(), detail);
   // Reloaded, nothing of the app lies below the detail: closed, it leads to its property.
   await page.getByTestId('modal-close').tap();
+  await addressBecomes(/^\/property\/101\?/);
   await page.getByTestId('work-order-5001').waitFor();
-  assert.match(pathOf(), /^\/property\/101\?/);
 });

@@ -30,6 +30,8 @@ const SAVED_COPY = /^Offline — saved \d\d:\d\d$/;
 
 /**
  * The failure line shows in place of the spinner; Try again brings what `shown` waits for.
+ * A saved copy may show `shown` before the new load answers, so what tells that the load
+ * came in is the failure line going away.
  */
 async function tryAgain(
   page: Page,
@@ -43,8 +45,9 @@ async function tryAgain(
   assert.equal(await spinners.count(), 0, `a spinner still turns over the ${where}'s failure`);
   await assertFitsWindow(page, where);
   await notice.getByRole('button', { name: 'Try again' }).click();
+  await notice.first().waitFor({ state: 'hidden' });
   await page.getByTestId(shown).waitFor();
-  assert.equal(await page.getByTestId('load-failed').filter({ visible: true }).count(), 0);
+  assert.equal(await notice.count(), 0, `the ${where}'s failure line stays after Try again`);
 }
 
 test('a list that failed to load shows its rows after Try again', async () => {

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { listDevices, listSupplierProperties, listSuppliers } from '../server/queries';
 import { APPROVED_WORK_ORDERS, DEMO_PROPERTY_ID } from '../server/seed/fixtures';
+import { eventually } from '../server/testing';
 import { demoLogin, logIn, officeHeaders, startForThisFile } from './harness';
 
 /**
@@ -32,11 +33,6 @@ async function sendPush(
   return (await answer.json()) as Sent;
 }
 
-/** Waits, without a deadline of its own, until `check` holds (the test runner's bounds it). */
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 50));
-}
-
 test('notifications from the office open the chat or a property, and stop at log-out', async () => {
   const { page } = run.browser;
   const consoleLines: string[] = [];
@@ -54,12 +50,20 @@ test('notifications from the office open the chat or a property, and stop at log
   await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).waitFor();
 
   // The dashboard registered this browser under the supplier and follows its stream.
-  await until(() => listDevices(run.backend.server.db, supplier.id).some((d) => d.isConnectToApp));
+  await eventually(
+    () => listDevices(run.backend.server.db, supplier.id).some((d) => d.isConnectToApp),
+    'the device connects',
+    { everyMs: 50 },
+  );
   const [device] = listDevices(run.backend.server.db, supplier.id);
   assert.match(device.deviceToken, /^web-[0-9a-f]{32}$/);
 
   // A notification that merely arrives changes nothing on the screen.
-  await until(async () => (await sendPush(supplier.id, 'received', { type: '2' })).delivered > 0);
+  await eventually(
+    async () => (await sendPush(supplier.id, 'received', { type: '2' })).delivered > 0,
+    'a notification is delivered',
+    { everyMs: 50 },
+  );
   await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).waitFor();
   assert.equal(await page.getByText('Custom title').count(), 0);
 
@@ -87,8 +91,10 @@ test('notifications from the office open the chat or a property, and stop at log
   await page.getByTestId('back-button').filter({ visible: true }).click();
   await page.getByTestId('logout').filter({ visible: true }).click();
   await page.getByText('Log In').filter({ visible: true }).waitFor();
-  await until(() =>
-    listDevices(run.backend.server.db, supplier.id).every((d) => !d.isConnectToApp),
+  await eventually(
+    () => listDevices(run.backend.server.db, supplier.id).every((d) => !d.isConnectToApp),
+    'the device disconnects',
+    { everyMs: 50 },
   );
   assert.deepEqual(
     listDevices(run.backend.server.db, supplier.id).map((d) => d.deviceToken),
@@ -117,13 +123,21 @@ test('notifications from the office open the chat or a property, and stop at log
   // The browser keeps its push user id: logging in again reconnects the same device.
   await page.goto(run.backend.url);
   await logIn(page, { mail, password });
-  await until(() => listDevices(run.backend.server.db, supplier.id).some((d) => d.isConnectToApp));
+  await eventually(
+    () => listDevices(run.backend.server.db, supplier.id).some((d) => d.isConnectToApp),
+    'the device connects',
+    { everyMs: 50 },
+  );
   assert.deepEqual(
     listDevices(run.backend.server.db, supplier.id).map((d) => d.deviceToken),
     [device.deviceToken],
   );
   // The new page follows its stream once a notification that merely arrives is delivered.
-  await until(async () => (await sendPush(supplier.id, 'received', { type: '2' })).delivered > 0);
+  await eventually(
+    async () => (await sendPush(supplier.id, 'received', { type: '2' })).delivered > 0,
+    'a notification is delivered',
+    { everyMs: 50 },
+  );
   // Opened, a chat notification for this supplier opens the chat.
   await sendPush(supplier.id, 'opened', { type: '1', userID: supplier.id });
   await page.getByText('MESSAGES', { exact: true }).filter({ visible: true }).waitFor();

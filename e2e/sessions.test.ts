@@ -8,6 +8,7 @@ import { SUPPLIER_PROPERTIES_PATH } from '../contract/api';
 import { createCanvas } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
 import { SESSION_COOKIES } from '../server/sessions';
+import { eventually } from '../server/testing';
 import {
   type BackendUnderTest,
   type BrowserUnderTest,
@@ -69,7 +70,11 @@ test('the login sets an HttpOnly cookie that log-out ends', async () => {
 
   await page.getByTestId('logout').click();
   await page.getByTestId('login-form').waitFor();
-  await waitUntil(async () => (await propertiesWith(cookie.value)).status === 401);
+  await eventually(
+    async () => (await propertiesWith(cookie.value)).status === 401,
+    'the session is refused',
+    { everyMs: 100 },
+  );
 });
 
 test('a session ended at the backend shows the login; the kept update goes after logging in again', async () => {
@@ -92,7 +97,7 @@ test('a session ended at the backend shows the login; the kept update goes after
 
   await submitLogin(page, demoLogin(backend));
   await page.locator('[data-testid^="property-row-"]').first().waitFor();
-  await waitUntil(() => stored() === 1);
+  await eventually(() => stored() === 1, 'the update is stored', { everyMs: 100 });
 });
 
 test("an investor's link opens with its key only, and not once it is replaced", async () => {
@@ -119,9 +124,4 @@ function stored(): number {
       .prepare('SELECT COUNT(*) AS n FROM maintenance_images WHERE title = ?')
       .get(DESCRIPTION) as { n: number }
   ).n;
-}
-
-/** Waits, without a deadline of its own, until `check` holds (the test runner bounds it). */
-async function waitUntil(check: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 100));
 }

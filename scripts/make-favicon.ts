@@ -1,45 +1,25 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { palette } from '../app/styles/palette';
 import type { Inside } from '../server/seed/canvas';
-import {
-  createCanvas,
-  fill,
-  hex,
-  polygon,
-  roundedRect,
-  scaled,
-  subtract,
-} from '../server/seed/canvas';
+import { createCanvas, fill, hex, roundedRect, scaled } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
+import { house, ICON_GRID, ICON_TEAL } from './appIcon';
 
 /**
  * Draws the browser tab's icon into public/favicon.ico (the web build serves it at
  * /favicon.ico): the white house of the MANAGE tab on a teal tile, at 16, 32 and 48 px; and
  * the installed web app's icons, public/icon-192.png and icon-512.png, the same house on a
  * full-bleed teal square with room around it, so a launcher's round or squircle mask keeps
- * the whole house.
+ * the whole house. The Android app's icons are drawn from the same house by
+ * scripts/make-android-icons.ts.
  * Run: npx tsx scripts/make-favicon.ts
  */
 
-const SIZE = 16;
-const TEAL = palette.brand;
+const SIZE = ICON_GRID;
+const TEAL = ICON_TEAL;
 
 const tile: Inside = roundedRect(0, 0, 16, 16, 3);
-
-const house: Inside = subtract(
-  polygon([
-    [8, 2.5],
-    [14, 8],
-    [12.3, 8],
-    [12.3, 13.5],
-    [3.7, 13.5],
-    [3.7, 8],
-    [2, 8],
-  ]),
-  roundedRect(6.8, 9.5, 2.4, 4, 0.5),
-);
 
 function drawIcon(pixels: number): Buffer {
   const scale = pixels / SIZE;

@@ -33,6 +33,9 @@ runOrExit('Native build configuration tests (node --test)', process.execPath, [
   ...testFiles('plugins'),
   ...testFiles('scripts'),
 ]);
+runOrExit('Android native shell (npm run check:android)', process.execPath, [
+  join(root, 'scripts', 'check-android-prebuild.mjs'),
+]);
 const chromium = ensureChromium();
 ensureWebBuild();
 runOrExit(

@@ -6,13 +6,14 @@ import Fastify from 'fastify';
 import { WebSocket } from 'ws';
 
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../contract/api';
-import { eventually, openEventStream } from './chat/testing';
+import { openEventStream } from './chat/testing';
 import { installRefusals } from './refusals';
 import { createCanvas } from './seed/canvas';
 import { encodePng } from './seed/png';
 import { defaultStreamTotal, openFileLimit } from './streamLimits';
 import {
   bearer,
+  eventually,
   officeCookie,
   send,
   startTestServer,

@@ -160,3 +160,20 @@ export async function startServerProcess(
   });
   return { child, url };
 }
+
+/**
+ * Polls until `check` holds (every `everyMs`), giving up with `message` only after a generous
+ * while: a test waits for the change it expects, and a loaded machine makes it slow, not
+ * wrong.
+ */
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  message: string,
+  { everyMs = 20, giveUpAfterMs = 30_000 }: { everyMs?: number; giveUpAfterMs?: number } = {},
+): Promise<void> {
+  const giveUpAt = Date.now() + giveUpAfterMs;
+  while (!(await check())) {
+    if (Date.now() > giveUpAt) throw new Error(`never happened: ${message}`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}

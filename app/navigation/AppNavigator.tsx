@@ -10,9 +10,9 @@ import { registerOfflineApp } from '../platform/offlineApp';
 import { palette } from '../styles/palette';
 import { preloadAfterFirstPaint } from './lazyScene';
 import { linking, refreshStoredSupplier } from './linking';
-import { navigationRef } from './navigationRef';
+import { NAVIGATION_PARTS, navigationRef } from './navigationRef';
 import { pageTitle } from './pageTitles';
-import { closeModalSceneOnEscape } from './scenes';
+import { closeModalSceneOnEscape, connectNavigation } from './scenes';
 import { SceneTree } from './SceneTree';
 
 /** The library's look, on the app's own scene background. */
@@ -29,6 +29,10 @@ const ConnectedSceneTree = connect()(SceneTree);
  * `WhileReading` shows until the gate of addresses is read (an empty view unless given).
  */
 export function AppNavigator({ WhileReading = Empty }: { WhileReading?: ComponentType }) {
+  // The scene operations get the container's ref before it mounts, so its first state
+  // reaches their listeners; a second navigator hands over the same parts, which changes
+  // nothing.
+  useState(() => connectNavigation(NAVIGATION_PARTS));
   // Effects run after the first paint: the other screens load while the login shows.
   useEffect(preloadAfterFirstPaint, []);
   useEffect(registerOfflineApp, []);

@@ -5,32 +5,25 @@ import type { ParamListBase } from '@react-navigation/native';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Dispatch } from 'redux';
 
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { TabIcon } from '../components/TabIcon';
 import { AppStyles } from '../styles/AppStyles';
-import { sceneComponents } from './sceneComponents';
-import { placeScenes, relateScenes } from './scenes';
+import { sceneComponents } from './sceneScreens';
 import type { SceneDeclaration, ScenePlace, TabDeclaration, TabKey } from './sceneTable';
-import { isSceneKey, parentScene, sceneDeclaration, scenesOf, TABS } from './sceneTable';
+import { isSceneKey, sceneDeclaration, scenesOf, TABS } from './sceneTable';
 import { TAB_PICTURES } from './tabPictures';
 import type { RootParams, SceneKey, SceneKeyOf, StackParams, TabParams } from './types';
 
 /**
  * The scene tree: a root stack holding the tab bar and the scenes that sit above it,
- * and one stack per tab. Only scenes whose screen is registered are mounted.
+ * and one stack per tab.
  */
-
-placeScenes((name) => (isSceneKey(name) ? sceneDeclaration(name).place : undefined));
-relateScenes(
-  (name, params) => (isSceneKey(name) ? parentScene(name, params) : undefined),
-  // The app starts on the first scene of the first tab.
-  scenesOf(TABS[0]!.key)[0]!.key,
-);
 
 const RootStack = createNativeStackNavigator<RootParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
@@ -39,9 +32,6 @@ const TabStacks = {
   li: createNativeStackNavigator<StackParams<'li'>>(),
   info: createNativeStackNavigator<StackParams<'info'>>(),
 };
-
-const mounted = <S extends SceneDeclaration>(scenes: S[]) =>
-  scenes.filter((scene) => sceneComponents[scene.key]);
 
 function sceneOptions(scene: SceneDeclaration) {
   return ({ route }: { route: RouteProp<ParamListBase> }): NativeStackNavigationOptions => {
@@ -88,7 +78,7 @@ function tabOptions(
   };
 }
 
-/** The screens of one stack: the mounted scenes of that place, in declaration order. */
+/** The screens of one stack: the scenes of that place, in declaration order. */
 type SceneScreen<P extends ScenePlace> = ComponentType<{
   name: SceneKeyOf<P>;
   component: ComponentType;
@@ -96,7 +86,7 @@ type SceneScreen<P extends ScenePlace> = ComponentType<{
 }>;
 
 function sceneScreens<P extends ScenePlace>(Screen: SceneScreen<P>, place: P) {
-  return mounted(scenesOf(place)).map((scene) => (
+  return scenesOf(place).map((scene) => (
     <Screen
       key={scene.key}
       name={scene.key}
@@ -108,14 +98,27 @@ function sceneScreens<P extends ScenePlace>(Screen: SceneScreen<P>, place: P) {
   ));
 }
 
+/** Each scene draws inside its own boundary: a screen that fails shows a message, not nothing. */
+function sceneLayout({ children }: { children: ReactElement }) {
+  return <ErrorBoundary>{children}</ErrorBoundary>;
+}
+
 type PlaceNavigator<P extends ScenePlace> = {
-  Navigator: ComponentType<{ children: ReactNode }>;
+  Navigator: ComponentType<{
+    children: ReactNode;
+    // A method, so that the library's, which is handed more than the children, fits.
+    screenLayout?(props: { children: ReactElement }): ReactElement;
+  }>;
   Screen: SceneScreen<P>;
 };
 
 function tabStack<T extends TabKey>(Stack: PlaceNavigator<T>, tab: T): ComponentType {
   return function TabStack() {
-    return <Stack.Navigator>{sceneScreens(Stack.Screen, tab)}</Stack.Navigator>;
+    return (
+      <Stack.Navigator screenLayout={sceneLayout}>
+        {sceneScreens(Stack.Screen, tab)}
+      </Stack.Navigator>
+    );
   };
 }
 
@@ -161,7 +164,7 @@ function TabBar() {
       }}
     >
       {TABS.map((tab) => {
-        const scenes = mounted(scenesOf(tab.key));
+        const scenes = scenesOf(tab.key);
         if (scenes.length === 0) return null;
         return (
           <Tabs.Screen
@@ -186,7 +189,7 @@ const styles = StyleSheet.create({
  */
 export function SceneTree(_props: { dispatch?: Dispatch }) {
   return (
-    <RootStack.Navigator>
+    <RootStack.Navigator screenLayout={sceneLayout}>
       <RootStack.Screen name="tabbar" component={TabBar} options={{ headerShown: false }} />
       {sceneScreens(RootStack.Screen, 'root')}
     </RootStack.Navigator>

@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { SceneNotice } from '../components/SceneNotice';
 import { logFailure } from '../platform/log';
 
 /**
@@ -133,17 +134,13 @@ function Loading() {
 
 function SceneLoadFailure({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.centre} testID="scene-load-failed">
-      <Text style={styles.message}>{SCENE_LOAD_FAILED_TEXT}</Text>
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        style={styles.retry}
-        testID="scene-retry"
-      >
-        <Text style={styles.retryText}>{SCENE_RETRY_TEXT}</Text>
-      </Pressable>
-    </View>
+    <SceneNotice
+      message={SCENE_LOAD_FAILED_TEXT}
+      actionText={SCENE_RETRY_TEXT}
+      onAction={onRetry}
+      testID="scene-load-failed"
+      actionTestID="scene-retry"
+    />
   );
 }
 
@@ -154,20 +151,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 20,
     backgroundColor: '#fafafa',
-  },
-  message: {
-    color: 'black',
-    fontSize: 16,
-    textAlign: 'center',
-    marginBottom: 16,
-  },
-  retry: {
-    backgroundColor: 'black',
-    paddingVertical: 10,
-    paddingHorizontal: 24,
-  },
-  retryText: {
-    color: 'white',
-    fontSize: 16,
   },
 });

@@ -1,12 +1,18 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
-import { screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Linking } from 'react-native';
 
-import { INVESTOR_ROI_PATH } from '../api/paths';
+import {
+  INVESTOR_PROPERTIES_PATH,
+  INVESTOR_ROI_PATH,
+  SUPPLIER_PROPERTIES_PATH,
+} from '../api/paths';
 import { removeItem, setItem } from '../platform/storage';
 import { USER_ID_KEY } from '../state/session';
 import type { FakeBackend } from '../testing/fakeBackend';
 import { installFakeBackend } from '../testing/fakeBackend';
+import type { FakeChatDatabase } from '../testing/fakeChatDatabase';
+import { createFakeChatDatabase } from '../testing/fakeChatDatabase';
 import { renderApp } from '../testing/renderApp';
 import {
   focusedSceneOf,
@@ -19,6 +25,16 @@ import { navigationRef } from './navigationRef';
 import { currentSceneKey } from './scenes';
 import { SCENES } from './sceneTable';
 import type { SceneKey } from './types';
+
+let mockChat: FakeChatDatabase;
+jest.mock('../platform/chatDatabase', () => ({
+  chatLocation: (path: string) => mockChat.adapter.chatLocation(path),
+  subscribeToNewestChildren: (
+    ...args: Parameters<FakeChatDatabase['adapter']['subscribeToNewestChildren']>
+  ) => mockChat.adapter.subscribeToNewestChildren(...args),
+  pushChild: (...args: Parameters<FakeChatDatabase['adapter']['pushChild']>) =>
+    mockChat.adapter.pushChild(...args),
+}));
 
 beforeEach(() => removeItem(USER_ID_KEY));
 
@@ -124,6 +140,73 @@ describe('opening the app through its scheme', () => {
     expect(await screen.findByText('$150,000')).toBeVisible();
     expect(currentSceneKey()).toBe('overview');
     expect(backend.requests[0]).toMatchObject({ query: { index: '3' } });
+  });
+
+  describe("and going back with the phone's back button", () => {
+    /** Android's back button, as the navigator hears it: the listeners of the platform's event. */
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    let backListeners: BackListener[];
+    beforeEach(() => {
+      mockChat = createFakeChatDatabase();
+      backListeners = [];
+      jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+        backListeners.push(listener);
+        return { remove: () => backListeners.splice(backListeners.indexOf(listener), 1) };
+      });
+      // The screens below load their own rows; their answers do not matter here.
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+    });
+
+    /** Whether the app took the press; one that nothing takes leaves the app. */
+    async function pressBack(): Promise<boolean> {
+      let handled = false;
+      await act(async () => {
+        const press = { type: 'hardwareBackPress', timeStamp: Date.now() };
+        for (const listener of [...backListeners].reverse()) {
+          if (listener(press)) {
+            handled = true;
+            return;
+          }
+        }
+      });
+      return handled;
+    }
+
+    const scene = () => ({
+      key: currentSceneKey(),
+      params: navigationRef.getCurrentRoute()?.params,
+    });
+
+    // Each link, then the scenes each press of the back button leads to: the parents the
+    // scene table names, as the screens' own back controls open them.
+    it.each<[string, SceneKey, { key: SceneKey; params: object }[]]>([
+      ['tolmaro://supplier/7/chat', 'messenger', [{ key: 'dashbord', params: { id: '7' } }]],
+      [
+        'tolmaro://investor/3/request-update?key=k3',
+        'requestInfo',
+        [
+          { key: 'myproperties', params: { id: '3', key: 'k3' } },
+          { key: 'overview', params: { id: '3', key: 'k3' } },
+        ],
+      ],
+    ])(
+      '%s opens %s, and the back button leads to the scenes it belongs under',
+      async (link, linked, path) => {
+        backend = installFakeBackend({
+          [SUPPLIER_PROPERTIES_PATH]: [],
+          [INVESTOR_PROPERTIES_PATH]: [],
+          [INVESTOR_ROI_PATH]: [],
+        });
+        await setItem(USER_ID_KEY, '7');
+        jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
+        await renderApp();
+        await waitFor(() => expect(currentSceneKey()).toBe(linked));
+        for (const expected of path) {
+          expect(await pressBack()).toBe(true);
+          expect(scene()).toEqual(expected);
+        }
+      },
+    );
   });
 
   it('shows the login for a supplier link while nobody is logged in', async () => {

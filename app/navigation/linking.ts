@@ -1,8 +1,10 @@
 import type { LinkingOptions, ParamListBase, PathConfigMap } from '@react-navigation/native';
 import { getStateFromPath } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import { readUserId } from '../state/session';
-import { SCENES, TABS } from './sceneTable';
+import { carriedParams } from './scenes';
+import { isSceneKey, parentScene, sceneDeclaration, SCENES, TABS } from './sceneTable';
 import type { SceneKey, ScenePlace } from './types';
 
 /**
@@ -78,6 +80,63 @@ export function focusedSceneOf(state: LinkedState): string | undefined {
   return name;
 }
 
+type LinkedRoute = NonNullable<LinkedState>['routes'][number];
+
+/** At most this many scenes are put below a linked one (the table's chains are shorter). */
+const MAX_PARENTS = 5;
+
+/**
+ * The scenes a tab's scene belongs under, nearest last, as the scene table's parents name
+ * them while they live in the same tab, each opened with its parameters and those the
+ * address carries on (an investor's key).
+ */
+function parentsInTab(route: LinkedRoute): LinkedRoute[] {
+  if (!isSceneKey(route.name)) return [];
+  const place = sceneDeclaration(route.name).place;
+  const carried = carriedParams(route.params);
+  const parents: LinkedRoute[] = [];
+  let child = { key: route.name as string, params: route.params as object | undefined };
+  while (parents.length < MAX_PARENTS) {
+    const parent = isSceneKey(child.key) ? parentScene(child.key, child.params) : undefined;
+    if (!parent || !isSceneKey(parent.key) || sceneDeclaration(parent.key).place !== place) break;
+    if (parent.key === route.name || parents.some((below) => below.name === parent.key)) break;
+    const params = { ...carried, ...parent.params };
+    parents.unshift({ name: parent.key, params });
+    child = { key: parent.key, params };
+  }
+  return parents;
+}
+
+/**
+ * On a phone, a tab's scene opened by its address starts its tab's stack with the scenes it
+ * belongs under, so the system's back (Android's back button) leads where the scene's own
+ * back control does: the chat to the supplier's properties. A browser keeps the one scene,
+ * whose back control opens the parent in its place, as the browser's history expects.
+ */
+function withParentsBelow(state: LinkedState): LinkedState {
+  if (Platform.OS === 'web' || !state || state.routes.length !== 1) return state;
+  const [tabbar] = state.routes;
+  const tabs = tabbar?.name === 'tabbar' ? tabbar.state : undefined;
+  const tab = tabs?.routes[tabs.index ?? tabs.routes.length - 1];
+  const stack = tab?.state;
+  if (!tabs || !tab || !stack || stack.routes.length !== 1) return state;
+  const below = parentsInTab(stack.routes[0]!);
+  if (below.length === 0) return state;
+  const filledTab = {
+    ...tab,
+    state: { ...stack, index: below.length, routes: [...below, stack.routes[0]!] },
+  };
+  return {
+    ...state,
+    routes: [
+      {
+        ...tabbar,
+        state: { ...tabs, routes: tabs.routes.map((route) => (route === tab ? filledTab : route)) },
+      },
+    ],
+  } as LinkedState;
+}
+
 /** The address's scene, or the login when it is a supplier's scene and nobody is logged in. */
 export function gatedStateFromPath(
   path: string,
@@ -88,7 +147,7 @@ export function gatedStateFromPath(
   if (scene && SUPPLIER_ONLY_SCENES.includes(scene) && !supplierStored) {
     return getStateFromPath('/', options);
   }
-  return state;
+  return withParentsBelow(state);
 }
 
 export const linking: LinkingOptions<ParamListBase> = {

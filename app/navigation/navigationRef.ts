@@ -7,21 +7,21 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 
-import { connectNavigation } from './scenes';
+import type { NavigationParts } from './scenes';
 import type { RootParams } from './types';
 
 /**
  * The navigator's container ref. It lives with the navigator's code, which loads after the
- * login has painted, and hands itself, with the library's parts the scenes use, to the scene
- * operations as it is defined.
+ * login has painted; the navigator hands it, with the library's parts the scenes use, to the
+ * scene operations before its container mounts.
  */
 export const navigationRef = createNavigationContainerRef<RootParams>();
 
-connectNavigation({
+export const NAVIGATION_PARTS: NavigationParts = {
   ref: navigationRef,
   CommonActions,
   StackActions,
   TabActions,
   useNavigation,
   useIsFocused,
-});
+};

@@ -1,20 +1,30 @@
-import type { ComponentType } from 'react';
-
-import { AuthScreen } from '../screens/supplier/AuthScreen';
-import type { InvestorKey, PropertyRef, SceneProps, Shown } from './types';
+import type { Shown } from '../../contract/rows';
 
 /**
  * Every scene of the app, declared once: where it lives in the tree, its address, what its
- * navigation bar says and how it behaves, the screen it shows and the parameters it is
- * opened with. Keys are spelled as the screens and push payloads use them ("dashbord"
- * included). The scene key is also the route name; the order inside each place is the
- * declaration order, so the first scene of a tab is the one the tab shows first.
+ * navigation bar says and how it behaves, and the parameters it is opened with. Keys are
+ * spelled as the screens and push payloads use them ("dashbord" included). The scene key is
+ * also the route name; the order inside each place is the declaration order, so the first
+ * scene of a tab is the one the tab shows first.
  *
- * Only the login gate is part of the first download; every other screen is loaded by its
- * `load`, whose `import()` keeps it (and the libraries only it uses) out of the start-up
- * code. A screen takes `SceneProps<key>`, so it reads the parameters of the key it is
- * declared under and of no other.
+ * No screen is imported here: screens open scenes through the scene operations, which read
+ * this table. The screen each scene shows is in sceneScreens.ts, which the navigator alone
+ * imports.
  */
+
+/** What opens a property's work orders: from a dashboard row, a push or the investor list. */
+export type PropertyRef = {
+  title: string;
+  id: Shown;
+  mainImage: Shown;
+  name: Shown;
+};
+
+/**
+ * An investor's access key, from the link the office gave them; the screens an investor's
+ * link opens pass it on to each scene they open, and their requests carry it.
+ */
+export type InvestorKey = { key?: string };
 
 /** A scene sits in one tab's stack, or directly on the root stack above the tab bar. */
 export type TabKey = 'um' | 'li' | 'info';
@@ -49,20 +59,12 @@ export type SceneTarget = { key: string; params?: object };
  */
 type ParentOf<P> = { parent?: (params: P) => SceneTarget };
 
-/** The screen of a scene: drawn at once, or loaded on first use (see lazyScene). */
-type SceneScreenSource<Props> =
-  { screen: ComponentType<Props> } | { load: () => Promise<ComponentType<Props>> };
-
 /** Carries a scene's parameter type; it exists only for the compiler. */
 declare const PARAMS: unique symbol;
 
-// Loose here so that each screen keeps its own type; the check against the key follows the
-// table.
-type SceneEntry = SceneOptions & ({ screen: unknown } | { load: () => unknown });
-
 /** Declares a scene opened with parameters `P` (none unless given). */
 function scene<P extends object | undefined = undefined>() {
-  return <const E extends SceneEntry & ParentOf<P>>(entry: E) =>
+  return <const E extends SceneOptions & ParentOf<P>>(entry: E) =>
     entry as E & { readonly [PARAMS]: P };
 }
 
@@ -78,22 +80,18 @@ export const SCENE_TABLE = {
     path: '',
     title: 'Blue',
     hidesNavigationBar: true,
-    screen: AuthScreen,
   }),
   dashbord: scene<{ id: string }>()({
     place: 'um',
     path: 'supplier/:id',
     title: 'Maize',
     supplierOnly: true,
-    load: () => import('../screens/supplier/SupplierJobScreens').then((m) => m.DashboardScreen),
   }),
   propertyDetails: scene<PropertyRef & InvestorKey>()({
     place: 'um',
     path: 'property/:id',
     title: 'Maize',
     hidesTabBar: true,
-    load: () =>
-      import('../screens/supplier/SupplierJobScreens').then((m) => m.PropertyDetailsScreen),
   }),
   messenger: scene<{ id: Shown }>()({
     place: 'um',
@@ -102,14 +100,12 @@ export const SCENE_TABLE = {
     hidesTabBar: true,
     supplierOnly: true,
     parent: ({ id }) => ({ key: 'dashbord', params: { id: String(id) } }),
-    load: () => import('../screens/supplier/SupplierJobScreens').then((m) => m.MessengerScreen),
   }),
   overview: scene<{ id: Shown } & InvestorKey>()({
     place: 'um',
     path: 'investor/:id/overview',
     hidesNavigationBar: true,
     hidesTabBar: true,
-    load: () => import('../screens/investor/OverviewScreen').then((m) => m.OverviewScreen),
   }),
   myproperties: scene<{ id: Shown } & InvestorKey>()({
     place: 'um',
@@ -117,7 +113,6 @@ export const SCENE_TABLE = {
     hidesNavigationBar: true,
     hidesTabBar: true,
     parent: ({ id }) => ({ key: 'overview', params: { id } }),
-    load: () => import('../screens/investor/MyPropertiesScreen').then((m) => m.MyPropertiesScreen),
   }),
   propertyImage: scene<{ id: Shown; typeId: Shown } & InvestorKey>()({
     place: 'um',
@@ -126,8 +121,6 @@ export const SCENE_TABLE = {
     vertical: true,
     hidesNavigationBar: true,
     parent: ({ id }) => propertyOfId(id),
-    load: () =>
-      import('../screens/investor/PropertyImageScreen').then((m) => m.PropertyImageScreen),
   }),
   maintenanceImages: scene<{ id: Shown } & InvestorKey>()({
     place: 'um',
@@ -135,8 +128,6 @@ export const SCENE_TABLE = {
     title: 'Modal',
     vertical: true,
     hidesNavigationBar: true,
-    load: () =>
-      import('../screens/investor/MaintenanceImagesScreen').then((m) => m.MaintenanceImagesScreen),
   }),
   requestInfo: scene<{ id: Shown } & InvestorKey>()({
     place: 'um',
@@ -145,40 +136,34 @@ export const SCENE_TABLE = {
     vertical: true,
     hidesNavigationBar: true,
     parent: ({ id }) => ({ key: 'myproperties', params: { id } }),
-    load: () => import('../screens/investor/RequestInfoScreen').then((m) => m.RequestInfoScreen),
   }),
   fileview: scene<{ fileName: string }>()({
     place: 'um',
     path: 'file/:fileName',
     hidesNavigationBar: true,
     hidesTabBar: true,
-    load: () => import('../screens/investor/FileViewScreen').then((m) => m.FileViewScreen),
   }),
   blue: scene()({
     place: 'li',
     path: 'contact',
     title: 'Blue',
     hidesNavigationBar: true,
-    load: () => import('../screens/company/ContactMapScreen').then((m) => m.ContactMapScreen),
   }),
   maize: scene()({
     place: 'li',
     path: 'contact/maize',
     title: 'Maize',
-    load: () => import('../screens/demo/DemoScreen').then((m) => m.MaizeScreen),
   }),
   gold: scene()({
     place: 'info',
     path: 'info',
     title: 'Gold',
     hidesNavigationBar: true,
-    load: () => import('../screens/company/AboutScreen').then((m) => m.AboutScreen),
   }),
   black: scene()({
     place: 'info',
     path: 'info/black',
     title: 'Black',
-    load: () => import('../screens/demo/DemoScreen').then((m) => m.BlackScreen),
   }),
   modal: scene()({
     place: 'root',
@@ -186,7 +171,6 @@ export const SCENE_TABLE = {
     title: 'Modal',
     vertical: true,
     hidesNavigationBar: true,
-    load: () => import('../screens/demo/DemoScreen').then((m) => m.ModalScreen),
   }),
   uploadModal: scene<{ workOrder: Shown }>()({
     place: 'root',
@@ -195,7 +179,6 @@ export const SCENE_TABLE = {
     vertical: true,
     hidesNavigationBar: true,
     supplierOnly: true,
-    load: () => import('../screens/supplier/UploadModalScreen').then((m) => m.UploadModalScreen),
   }),
   // The work-order detail covers the tab bar but enters with the ordinary transition.
   maintenanceModal: scene<
@@ -212,8 +195,6 @@ export const SCENE_TABLE = {
     title: 'Modal',
     hidesNavigationBar: true,
     parent: ({ id }) => propertyOfId(id),
-    load: () =>
-      import('../screens/supplier/SupplierJobScreens').then((m) => m.MaintenanceModalScreen),
   }),
 };
 
@@ -229,17 +210,11 @@ export type ScenePlaces = { [K in SceneKey]: Table[K]['place'] };
 
 /** One scene's declaration, its key included. */
 export type SceneDeclaration = {
-  [K in SceneKey]: SceneOptions & { key: K; place: ScenePlaces[K] } & SceneScreenSource<
-      SceneProps<K>
-    >;
+  [K in SceneKey]: SceneOptions & { key: K; place: ScenePlaces[K] };
 }[SceneKey];
 
-// Checked here, once the table's type is known: each scene's screen takes the props of the
-// key it is declared under.
-const DECLARED: { readonly [K in SceneKey]: SceneScreenSource<SceneProps<K>> } = SCENE_TABLE;
-
 /** The scenes in declaration order. */
-export const SCENES: readonly SceneDeclaration[] = Object.entries(DECLARED).map(
+export const SCENES: readonly SceneDeclaration[] = Object.entries(SCENE_TABLE).map(
   ([key, entry]) => ({ ...entry, key }) as SceneDeclaration,
 );
 
@@ -281,3 +256,11 @@ export function parentScene(key: SceneKey, params: object | undefined): SceneTar
 export function scenesOf<P extends ScenePlace>(place: P): SceneDeclarationOf<P>[] {
   return SCENES.filter((entry): entry is SceneDeclarationOf<P> => entry.place === place);
 }
+
+/** Where each scene lives; undefined for a name that is no scene. */
+export function placeOfScene(name: string | undefined): ScenePlace | undefined {
+  return isSceneKey(name) ? sceneDeclaration(name).place : undefined;
+}
+
+/** The app starts on the first scene of the first tab. */
+export const START_SCENE: SceneKeyOf<TabKey> = scenesOf(TABS[0]!.key)[0]!.key;

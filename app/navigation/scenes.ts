@@ -10,11 +10,14 @@ import type {
 } from '@react-navigation/native';
 
 import { rememberOpener, returnToOpener } from '../platform/accessibility';
-import type { OpenSceneArgs, RootParams, SceneKey, SceneKeyOf, ScenePlace, TabKey } from './types';
+import type { SceneTarget } from './sceneTable';
+import { isSceneKey, parentScene, placeOfScene, START_SCENE } from './sceneTable';
+import type { OpenSceneArgs, RootParams, SceneKey, SceneKeyOf, TabKey } from './types';
 
 /**
  * The scene operations every screen uses. Screens name a scene by its key; only this
- * module knows which stack the key lives in, so no screen spells a nested path.
+ * module knows which stack the key lives in (from the scene table), so no screen spells a
+ * nested path.
  */
 
 /**
@@ -42,7 +45,7 @@ function tellSceneListeners(): void {
   for (const listener of [...sceneListeners]) listener();
 }
 
-/** Called once by the navigator's ref module, before the container mounts. */
+/** Called by the navigator before its container mounts; again with the same parts, nothing. */
 export function connectNavigation(given: NavigationParts): void {
   if (parts?.ref === given.ref) return;
   parts = given;
@@ -71,44 +74,11 @@ function readyParts(): NavigationParts | undefined {
   return parts?.ref.isReady() ? parts : undefined;
 }
 
-type PlaceOfScene = (name: string) => ScenePlace | undefined;
-
-let placeOf: PlaceOfScene = () => undefined;
-
-/**
- * Tells these operations where each scene lives. The scene tree does so from the scene
- * table when it is defined, before any navigator exists; the table loads the screens,
- * which use these operations, so this module does not import it.
- */
-export function placeScenes(lookup: PlaceOfScene): void {
-  placeOf = lookup;
-}
-
-/** A scene to open, by key, with its parameters. */
-type Target = { key: string; params?: object };
-type ParentOfScene = (name: string, params: object | undefined) => Target | undefined;
-
-let parentOf: ParentOfScene = () => undefined;
-let startScene: SceneKeyOf<TabKey> | undefined;
-
-/**
- * Tells `back` where a scene opened by its address leads (its parent, from the scene table)
- * and which scene is the app's start, for a scene without a parent.
- */
-export function relateScenes(lookup: ParentOfScene, start: SceneKeyOf<TabKey>): void {
-  parentOf = lookup;
-  startScene = start;
-}
-
 /**
  * Parameters that an address carries on to every scene its back controls lead to: the
  * access key of an investor's link.
  */
 const CARRIED_PARAMS = ['key'];
-
-function isSceneKey(name: string | undefined): name is SceneKey {
-  return name !== undefined && placeOf(name) !== undefined;
-}
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -125,7 +95,7 @@ export function openScene<K extends SceneKey>(...[key, params]: OpenSceneArgs<K>
   }
   rememberOpener();
   const { ref: navigationRef, CommonActions, StackActions, TabActions } = nav;
-  const place = placeOf(key);
+  const place = placeOfScene(key);
   const root = navigationRef.getRootState();
   if (!root) return;
   if (!place) {
@@ -134,12 +104,6 @@ export function openScene<K extends SceneKey>(...[key, params]: OpenSceneArgs<K>
   }
   const tabbar = childState(root, 'tabbar');
   const tabStack = place === 'root' ? undefined : childState(tabbar, place);
-  const holder = place === 'root' ? root : tabStack;
-  if (holder && !holder.routeNames?.includes(key)) {
-    // Declared, but its screen is not part of this build of the app: nothing to show.
-    console.log('scene not available', key);
-    return;
-  }
   if (place === 'root') {
     navigationRef.dispatch({ ...StackActions.push(key, params), target: root.key });
     return;
@@ -179,7 +143,7 @@ export function resetToScene<K extends SceneKeyOf<TabKey>>(
     return;
   }
   const { ref: navigationRef, CommonActions, StackActions, TabActions } = nav;
-  const place = placeOf(key) as TabKey | undefined;
+  const place = placeOfScene(key) as TabKey | undefined;
   const root = navigationRef.getRootState();
   if (!root) return;
   if (!place) {
@@ -192,10 +156,6 @@ export function resetToScene<K extends SceneKeyOf<TabKey>>(
     navigationRef.dispatch({ ...StackActions.pop(root.index), target: root.key });
   }
   if (tabbar?.key && tabStack?.key) {
-    if (!tabStack.routeNames?.includes(key)) {
-      console.log('scene not available', key);
-      return;
-    }
     navigationRef.dispatch({ ...TabActions.jumpTo(place), target: tabbar.key });
     navigationRef.dispatch({
       ...CommonActions.reset({ index: 0, routes: [{ name: key, params }] }),
@@ -236,7 +196,8 @@ function stackInView(root: AnyState): AnyState {
   }
 }
 
-function carriedParams(params: object | undefined): Record<string, unknown> {
+/** The parameters of a scene opened by address that its parent is opened with too. */
+export function carriedParams(params: object | undefined): Record<string, unknown> {
   const all = (params ?? {}) as Record<string, unknown>;
   return Object.fromEntries(
     CARRIED_PARAMS.filter((name) => all[name] !== undefined).map((name) => [name, all[name]]),
@@ -261,13 +222,14 @@ export function back(): void {
   const index = focusedIndex(stack);
   const belowRoute = index > 0 ? stack.routes[index - 1] : undefined;
   const below = belowRoute ? sceneShownBy(belowRoute) : undefined;
-  const openedByAddress = below === undefined || below === startScene || below === 'tabbar';
-  const parent = openedByAddress ? parentOf(route.name, route.params) : undefined;
+  const openedByAddress = below === undefined || below === START_SCENE || below === 'tabbar';
+  const parent: SceneTarget | undefined =
+    openedByAddress && isSceneKey(route.name) ? parentScene(route.name, route.params) : undefined;
 
   if (parent && isSceneKey(parent.key)) {
     const params = { ...carriedParams(route.params), ...parent.params };
-    const place = placeOf(parent.key);
-    if (place === placeOf(route.name) && stack.key) {
+    const place = placeOfScene(parent.key);
+    if (place === placeOfScene(route.name) && stack.key) {
       // In place of this scene, so that the parent's own back leads on from there.
       navigationRef.dispatch({ ...StackActions.replace(parent.key, params), target: stack.key });
     } else {
@@ -279,9 +241,9 @@ export function back(): void {
     navigationRef.goBack();
     return;
   }
-  if (startScene && route.name !== startScene) {
+  if (route.name !== START_SCENE) {
     // The start takes no parameters.
-    resetToScene(...([startScene, undefined] as unknown as OpenSceneArgs<SceneKeyOf<TabKey>>));
+    resetToScene(...([START_SCENE, undefined] as unknown as OpenSceneArgs<SceneKeyOf<TabKey>>));
   }
 }
 
@@ -294,5 +256,5 @@ export function currentSceneKey(): SceneKey | undefined {
 /** Escape closes a scene laid over the tabs (a sheet, a work order, the photo update). */
 export function closeModalSceneOnEscape(): void {
   const key = currentSceneKey();
-  if (key !== undefined && placeOf(key) === 'root') back();
+  if (key !== undefined && placeOfScene(key) === 'root') back();
 }

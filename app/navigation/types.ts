@@ -7,6 +7,8 @@ import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native'
 
 import type { Shown } from '../../contract/rows';
 import type {
+  InvestorKey,
+  PropertyRef,
   SceneKey,
   SceneKeyOf,
   SceneParams,
@@ -15,21 +17,17 @@ import type {
   TabKey,
 } from './sceneTable';
 
-export type { SceneKey, SceneKeyOf, SceneParams, ScenePlace, ScenePlaces, Shown, TabKey };
-
-/** What opens a property's work orders: from a dashboard row, a push or the investor list. */
-export type PropertyRef = {
-  title: string;
-  id: Shown;
-  mainImage: Shown;
-  name: Shown;
+export type {
+  InvestorKey,
+  PropertyRef,
+  SceneKey,
+  SceneKeyOf,
+  SceneParams,
+  ScenePlace,
+  ScenePlaces,
+  Shown,
+  TabKey,
 };
-
-/**
- * An investor's access key, from the link the office gave them; the screens an investor's
- * link opens pass it on to each scene they open, and their requests carry it.
- */
-export type InvestorKey = { key?: string };
 
 /**
  * The props of the screen declared under `K`: its route, named `K` and holding the

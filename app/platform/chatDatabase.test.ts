@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { startTestServer, type TestServer } from '../../server/testing';
+import { eventually, startTestServer, type TestServer } from '../../server/testing';
 import { installNodeFetch } from '../testing/nodeFetch';
 import type * as ChatCredentialModule from './chatCredential';
 import type * as ChatDatabaseModule from './chatDatabase';
@@ -54,10 +54,6 @@ async function logInAs(supplierId: string) {
   await adapter.chatSignInSettled();
 }
 
-async function eventually(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 20));
-}
-
 beforeAll(async () => {
   // The sign-in reaches the backend with fetch.
   restoreFetch = installNodeFetch();
@@ -83,9 +79,9 @@ describe('the chat database adapter', () => {
     const before = chat.listenerCount();
     const window = follow(conversation('31'), 20);
     await window.until(() => true);
-    await eventually(() => chat.listenerCount() === before + 1);
+    await eventually(() => chat.listenerCount() === before + 1, 'the database listens');
     window.stop();
-    await eventually(() => chat.listenerCount() === before);
+    await eventually(() => chat.listenerCount() === before, 'the database forgets it');
     expect(chat.listenerCount()).toBe(before);
   });
 

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 
-import { CONVERSATIONS_PATH } from '../../contract/chat';
 import type { Shown } from '../api/rows';
 import type { ChatChild } from '../platform/chatDatabase';
 import { followNewestChildren } from '../platform/chatDatabase';
 import { logFailure } from '../platform/log';
 import { getItem, setItem } from '../platform/storage';
+import { conversationPath } from './conversation/chatMessages';
 
 /**
  * How many messages the office has written since the supplier last had the chat open: a
@@ -66,11 +66,12 @@ export function useOfficeNews(supplierId: Shown): number {
       });
     const onRead = () => void readLastRead();
     readListeners.add(onRead);
+    const path = conversationPath(supplierId);
     void readLastRead().then(() => {
-      if (ended) return;
+      if (ended || path === undefined) return;
       try {
         unsubscribe = followNewestChildren(
-          `${CONVERSATIONS_PATH}/${String(supplierId)}`,
+          path,
           NEWS_WINDOW,
           (newest) => {
             children = newest;

@@ -7,6 +7,12 @@ export const palette = {
   brand: '#007a82',
   /** The near-black of texts and controls on light backgrounds, and of the Send bar. */
   ink: '#2d2d2d',
+  /**
+   * The hint an empty text field of the app's own forms shows. Text fields name their text
+   * and hint colours themselves: left to the theme, Android would draw them in its dark-mode
+   * colours, light on the white fields.
+   */
+  placeholder: '#9b9b9b',
   /** The investor screens' headings and document icons. */
   investorAccent: '#d03301',
   /**

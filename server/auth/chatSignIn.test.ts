@@ -8,7 +8,6 @@ import { get, limitToLast, onValue, orderByKey, push, query, ref } from 'firebas
 import { LOGIN_PATH } from '../../contract/api';
 import {
   type ChatClient,
-  eventually,
   idTokenFor,
   openChatClient,
   openRawSocket,
@@ -17,7 +16,14 @@ import {
   valueWhere,
 } from '../chat/testing';
 import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../config';
-import { officeCookie, postApi, send, startTestServer, type TestServer } from '../testing';
+import {
+  eventually,
+  officeCookie,
+  postApi,
+  send,
+  startTestServer,
+  type TestServer,
+} from '../testing';
 import { REFRESH_PATH, SIGN_IN_WITH_CUSTOM_TOKEN_PATH } from '.';
 import type { SigningKey } from './jwt';
 import { signJwt } from './jwt';

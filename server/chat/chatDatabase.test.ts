@@ -18,11 +18,10 @@ import {
   update,
 } from 'firebase/database';
 
-import { officeCookie, send, startTestServer, type TestServer } from '../testing';
+import { eventually, officeCookie, send, startTestServer, type TestServer } from '../testing';
 import {
   type ChatClient,
   childrenOf,
-  eventually,
   openRawSocket,
   openSignedInChatClient,
   valueWhere,

@@ -127,15 +127,6 @@ export function childrenOf(
   return children;
 }
 
-/** Polls until `check` holds, giving up (with `message`) only after a generous while. */
-export async function eventually(check: () => boolean, message: string): Promise<void> {
-  const giveUpAt = Date.now() + 15_000;
-  while (!check()) {
-    if (Date.now() > giveUpAt) throw new Error(`never happened: ${message}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 /** A bare protocol client, to see exactly what the server sends over the socket. */
 export interface RawSocket {
   send(message: unknown): void;

@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { currentSceneKey } from '../../navigation/scenes';
 import type { Shown } from '../../navigation/types';
 import { removeItem, setItem } from '../../platform/storage';
+import type { ChatViewMessage } from '../../state/conversation/chatMessages';
 import type { FakeChatDatabase } from '../../testing/fakeChatDatabase';
 import { createFakeChatDatabase } from '../../testing/fakeChatDatabase';
 import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
-import type { ChatViewMessage } from './chatMessages';
 
 let mockChat: FakeChatDatabase;
 jest.mock('../../platform/chatDatabase', () => ({

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
 import {
   ActivityIndicator,
@@ -27,39 +27,21 @@ import {
 } from 'react-native-gifted-chat';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ChatRecord } from '../../../contract/chat';
 import { MAX_MESSAGE_LENGTH } from '../../../contract/chat';
 import { ScreenHeader, useScreenHeaderHeight } from '../../components/ScreenHeader';
 import type { SceneProps } from '../../navigation/types';
-import { announce } from '../../platform/accessibility';
-import { showAlert } from '../../platform/alerts';
-import type { ChatChild, ChatLocation } from '../../platform/chatDatabase';
-import { chatLocation, pushChild, subscribeToNewestChildren } from '../../platform/chatDatabase';
-import { logFailure } from '../../platform/log';
+import type { ChatViewMessage } from '../../state/conversation/chatMessages';
+import { useConversation } from '../../state/conversation/useConversation';
 import { markChatRead } from '../../state/officeNews';
-import { useUserName } from '../../state/session';
 import { AppStyles } from '../../styles/AppStyles';
-import type { ChatViewMessage } from './chatMessages';
-import { chatViewMessagesOf, conversationPath } from './chatMessages';
+import { palette } from '../../styles/palette';
 
 /**
- * The supplier's conversation with the office, live: the newest 20 messages, the newest 100
- * after loading earlier ones, and the supplier's own messages added to it. A message shows
- * once the database reports it; until the database has confirmed it, it is marked as
- * waiting, and a message the database refuses goes back into the composer.
+ * The supplier's conversation with the office (its state in app/state/conversation): the
+ * chat view with its composer, the waiting mark on messages the database has not confirmed,
+ * and what shows while it loads or cannot open.
  */
 
-const RECENT_COUNT = 20;
-const EARLIER_COUNT = 100;
-const LOAD_EARLIER_DELAY_MS = 1000;
-
-const TOO_LONG_TITLE = 'Message too long';
-const TOO_LONG_MESSAGE = `A message can hold at most ${MAX_MESSAGE_LENGTH} characters. Shorten it, or send it in parts.`;
-const NOT_SENT_TITLE = 'Message not sent';
-const NOT_SENT_MESSAGE =
-  'The office chat did not accept your message. It is back in the box below: press Send to try again.';
-const NOT_SENT_CLOSED_MESSAGE =
-  'The office chat did not accept your message. Open the chat to send it again:';
 const NO_CONVERSATION_MESSAGE = 'This conversation cannot be opened. Go back and try again.';
 const PENDING_LABEL = 'Waiting for the connection';
 const REFUSED_MESSAGE =
@@ -73,7 +55,6 @@ const OFFICE_BUBBLE = '#0066cc';
 const QUIET_TEXT = '#595959';
 const PLACEHOLDER_TEXT = '#737373';
 
-/** Whether a key press in the composer sends the message: Enter alone, in a browser. */
 /** The chat view's composer: the height of its line and its padding above and below. */
 const COMPOSER_LINE = 22;
 const COMPOSER_PADDING = 18;
@@ -82,7 +63,7 @@ const COMPOSER_LINES = 5;
 /** The count of characters shows from here on. */
 const COUNT_FROM = MAX_MESSAGE_LENGTH - 200;
 
-/** "1,950 / 2,000", and over the limit what to do about it. */
+/** "1,950 / 2,000", and past the limit by how much (Send refuses such a message). */
 export function lengthCaption(length: number): string {
   const count = `${length.toLocaleString('en-US')} / ${MAX_MESSAGE_LENGTH.toLocaleString('en-US')}`;
   const over = length - MAX_MESSAGE_LENGTH;
@@ -90,6 +71,7 @@ export function lengthCaption(length: number): string {
   return `${count}: ${over.toLocaleString('en-US')} too many to send`;
 }
 
+/** Whether a key press in the composer sends the message: Enter alone, in a browser. */
 function isSendKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
   const keyboard = event.nativeEvent as TextInputKeyPressEventData & {
     shiftKey?: boolean;
@@ -103,12 +85,6 @@ function isSendKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boo
   );
 }
 
-type Subscriptions = {
-  recent?: () => void;
-  earlier?: () => void;
-  timer?: ReturnType<typeof setTimeout>;
-};
-
 export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   const { id } = route.params;
   const headerHeight = useScreenHeaderHeight();
@@ -121,183 +97,32 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
     ...(fontScale > 1 ? { minHeight: lineHeight + COMPOSER_PADDING } : null),
     maxHeight: lineHeight * COMPOSER_LINES + COMPOSER_PADDING,
   };
-  const path = conversationPath(id);
-  // The reference is opened once, when the screen is created.
-  const location = useMemo<ChatLocation | undefined>(
-    () => (path === undefined ? undefined : chatLocation(path)),
-    [path],
-  );
-
-  const [messages, setMessages] = useState<ChatViewMessage[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadEarlier, setLoadEarlier] = useState(true);
-  const [isLoadingEarlier, setIsLoadingEarlier] = useState(false);
-  const [typingText] = useState('');
-  const [composerText, setComposerText] = useState('');
-  /** The database refused the conversation (a login whose chat sign-in did not take). */
-  const [isRefused, setIsRefused] = useState(false);
-
-  const mounted = useRef(false);
-  const subscriptions = useRef<Subscriptions>({});
-  const widening = useRef(false);
-  /** The children last applied, so that a confirmation or refusal can redraw them. */
-  const shownChildren = useRef<readonly ChatChild[]>([]);
-  /** Keys of the supplier's messages the database has not confirmed yet. */
-  const pendingKeys = useRef(new Set<string>());
-  /** While earlier messages load the log keeps quiet: they are no news. */
-  const [logQuiet, setLogQuiet] = useState(false);
-  /** Messages already shown, so that only the office's new ones are announced. */
-  const shownIds = useRef<Set<string> | undefined>(undefined);
-
-  // Read first when the screen mounts, before the conversation is subscribed to.
-  const userName = useUserName();
-
+  const conversation = useConversation(id);
   // What the chat shows while open is read: the dashboard's count starts again when it closes.
   useEffect(() => {
     markChatRead(id);
     return () => markChatRead(id);
   }, [id]);
-
-  useEffect(() => {
-    mounted.current = true;
-    if (location) {
-      subscriptions.current.recent = subscribeToNewestChildren(
-        location,
-        RECENT_COUNT,
-        (children) => {
-          applyChildren(children);
-          setIsLoading(false);
-        },
-        onSubscriptionFailure,
-      );
-    }
-    const opened = subscriptions.current;
-    return () => {
-      // Nothing reaches a closed screen: its listeners and its timer end with it.
-      mounted.current = false;
-      opened.recent?.();
-      opened.earlier?.();
-      if (opened.timer !== undefined) clearTimeout(opened.timer);
-    };
-    // The conversation is fixed for the life of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  /** `quiet`: the messages that come in are no news (the earlier ones asked for). */
-  function applyChildren(children: readonly ChatChild[], quiet = false) {
-    if (!mounted.current) return;
-    shownChildren.current = children;
-    const shown = chatViewMessagesOf(children, id, pendingKeys.current);
-    if (!quiet) announceNewOfficeMessages(shown);
-    shownIds.current = new Set(shown.map((message) => message._id));
-    setMessages(shown);
-  }
-
-  /** A screen reader says what the office writes as it comes in, not what was there before. */
-  function announceNewOfficeMessages(shown: readonly ChatViewMessage[]) {
-    const known = shownIds.current;
-    if (known) {
-      const fresh = shown.filter(
-        (message) => message.position === 'right' && !known.has(message._id),
-      );
-      // Oldest first: the list is newest first.
-      for (const message of [...fresh].reverse()) announce(`Office: ${message.text}`);
-    }
-  }
+  const [typingText] = useState('');
 
   function sendTyped(event: NativeSyntheticEvent<TextInputKeyPressEventData>) {
     if (!isSendKey(event)) return;
     // Enter sends, as the Send button does; Shift+Enter keeps its new line.
     event.preventDefault();
-    const text = composerText;
+    const text = conversation.draft;
     if (text.trim() === '') return;
-    setComposerText('');
+    conversation.setDraft('');
     onSend([
       { _id: `typed-${Date.now()}`, text, createdAt: new Date(), user: { _id: String(id) } },
     ]);
   }
 
-  function onSubscriptionFailure(error: Error) {
-    logFailure('chat subscription failed', error);
-    if (mounted.current) setIsRefused(true);
-  }
-
   function onLoadEarlier() {
-    // One wider window is enough: a second use while it loads starts nothing more.
-    if (widening.current || !location) return;
-    widening.current = true;
-    setIsLoadingEarlier(true);
-    setLogQuiet(true);
-    subscriptions.current.timer = setTimeout(() => {
-      subscriptions.current.timer = undefined;
-      if (!mounted.current) return;
-      subscriptions.current.earlier = subscribeToNewestChildren(
-        location,
-        EARLIER_COUNT,
-        (children) => {
-          // From now on this window alone sets the list: the 20-message one would shrink it
-          // back and hide what the supplier just loaded.
-          const recent = subscriptions.current.recent;
-          subscriptions.current.recent = undefined;
-          recent?.();
-          // Its first value adds the earlier messages, which are no news.
-          applyChildren(children, recent !== undefined);
-          setLoadEarlier(false);
-          setIsLoadingEarlier(false);
-          setIsLoading(false);
-          // Once they are drawn, news is said again.
-          setTimeout(() => {
-            if (mounted.current) setLogQuiet(false);
-          }, LOAD_EARLIER_DELAY_MS);
-        },
-        onSubscriptionFailure,
-      );
-    }, LOAD_EARLIER_DELAY_MS);
+    conversation.loadEarlier();
   }
 
   function onSend(newMessages: IMessage[] = []) {
-    const text = newMessages[0]?.text ?? '';
-    if (!location || text === '') return;
-    if (text.length > MAX_MESSAGE_LENGTH) {
-      // The database would refuse it: say so now and keep what was typed.
-      setComposerText(text);
-      showAlert(TOO_LONG_TITLE, TOO_LONG_MESSAGE);
-      return;
-    }
-    const record: ChatRecord = {
-      message: text,
-      timestamp: Date.now(),
-      // The text of the conversation's own key, so that it matches it however it is compared.
-      userid: String(id),
-      user: userName,
-      client: true,
-    };
-    const pushed = pushChild(location, record);
-    // The client has already reported the new child; mark it as waiting until confirmed.
-    pendingKeys.current.add(pushed.key);
-    applyChildren(shownChildren.current);
-    pushed.written.then(
-      () => {
-        pendingKeys.current.delete(pushed.key);
-        applyChildren(shownChildren.current);
-      },
-      (error: unknown) => {
-        pendingKeys.current.delete(pushed.key);
-        logFailure('chat message refused', error);
-        // A write resent after a lost answer may be refused only because the first one
-        // landed: the database still reporting the child means the office has it.
-        if (shownChildren.current.some((child) => child.key === pushed.key)) {
-          applyChildren(shownChildren.current);
-          return;
-        }
-        if (!mounted.current) {
-          showAlert(NOT_SENT_TITLE, `${NOT_SENT_CLOSED_MESSAGE}\n\n${text}`);
-          return;
-        }
-        setComposerText((typed) => (typed === '' ? text : `${text}\n${typed}`));
-        showAlert(NOT_SENT_TITLE, NOT_SENT_MESSAGE);
-      },
-    );
+    conversation.send(newMessages[0]?.text ?? '');
   }
 
   function renderMessage(props: MessageProps<ChatViewMessage>) {
@@ -335,8 +160,8 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   }
 
   function renderSend(props: SendProps<ChatViewMessage>) {
-    const length = composerText.length;
     const send = <Send {...props} textStyle={styles.sendText} />;
+    const length = conversation.draft.length;
     if (length < COUNT_FROM) return send;
     const isOver = length > MAX_MESSAGE_LENGTH;
     return (
@@ -396,41 +221,44 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   }
 
   function renderContent() {
-    if (!location) {
+    if (!conversation.isOpenable) {
       return (
         <View style={styles.spinnerBox}>
           <Text style={styles.notice}>{NO_CONVERSATION_MESSAGE}</Text>
         </View>
       );
     }
-    if (isRefused) {
+    if (conversation.isRefused) {
       return (
         <View style={styles.spinnerBox}>
           <Text style={styles.notice}>{REFUSED_MESSAGE}</Text>
         </View>
       );
     }
-    if (isLoading) return renderSpinner();
+    if (conversation.isLoading) return renderSpinner();
     return (
       // A log: in a browser a screen reader says each message added to it as it comes in,
       // except the page of earlier ones the supplier asked for.
-      <View style={styles.log} role="log" aria-live={logQuiet ? 'off' : 'polite'}>
+      <View style={styles.log} role="log" aria-live={conversation.logQuiet ? 'off' : 'polite'}>
         <GiftedChat<ChatViewMessage>
-          messages={messages}
+          messages={conversation.messages}
           onSend={onSend}
-          text={composerText}
+          text={conversation.draft}
+          // The screen is white whatever the phone's dark setting, so the chat view keeps its
+          // light look rather than following the system's scheme.
+          colorScheme="light"
           textInputProps={{
-            onChangeText: setComposerText,
+            onChangeText: conversation.setDraft,
             onKeyPress: sendTyped,
             placeholderTextColor: PLACEHOLDER_TEXT,
-            style: composerStyle,
+            style: [styles.composerText, composerStyle],
           }}
           // One Tab stop before the composer: "Load earlier messages" while there are more
           // (the arrow keys scroll the list from it), else the list itself.
-          listProps={{ focusable: !loadEarlier }}
+          listProps={{ focusable: !conversation.canLoadEarlier }}
           loadEarlierMessagesProps={{
-            isAvailable: loadEarlier,
-            isLoading: isLoadingEarlier,
+            isAvailable: conversation.canLoadEarlier,
+            isLoading: conversation.isLoadingEarlier,
             onPress: onLoadEarlier,
             wrapperStyle: styles.loadEarlier,
           }}
@@ -506,6 +334,9 @@ const styles = StyleSheet.create({
   },
   sendText: {
     color: OFFICE_BUBBLE,
+  },
+  composerText: {
+    color: palette.ink,
   },
   messageText: {
     fontSize: 14,

@@ -307,7 +307,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
         <TextInput
           style={styles.description}
           placeholder="Image Description"
-          placeholderTextColor="#9B9B9B"
+          placeholderTextColor={palette.placeholder}
           accessibilityLabel="Image Description"
           value={imageTitle}
           onChangeText={setImageTitle}
@@ -394,6 +394,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 10,
     fontSize: 16,
+    color: palette.ink,
     marginTop: 20,
   },
   thumbnails: {

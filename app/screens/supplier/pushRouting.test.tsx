@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import {
   PROPERTY_WORK_ORDERS_PATH,
@@ -8,7 +7,6 @@ import {
   TASK_IMAGES_PATH,
 } from '../../api/paths';
 import { navigationRef } from '../../navigation/navigationRef';
-import { sceneComponents } from '../../navigation/sceneComponents';
 import { currentSceneKey } from '../../navigation/scenes';
 import { LEAVE_TEXT, LEAVE_WORK_TITLE, STAY_TEXT } from '../../navigation/unsavedWork';
 import type { AlertButton } from '../../platform/alerts';
@@ -28,11 +26,6 @@ const alert = jest.mocked(showAlert);
 
 const ELM = { type: '2', propid: '4', filename: 'elm.jpg', propertyName: '12 Elm Street' };
 const ELM_REF = { title: 'Custom title', id: '4', mainImage: 'elm.jpg', name: '12 Elm Street' };
-
-// The chat screen may not be part of this build yet; routing only needs its scene.
-sceneComponents.messenger ??= function ChatStub() {
-  return <Text>chat</Text>;
-};
 
 describe('sceneOfNotification', () => {
   it.each<[string, AdditionalData | undefined, ReturnType<typeof sceneOfNotification>]>([

@@ -1,7 +1,7 @@
 import type { IMessage } from 'react-native-gifted-chat';
 
 import { CONVERSATIONS_PATH } from '../../../contract/chat';
-import type { Shown } from '../../navigation/types';
+import type { Shown } from '../../../contract/rows';
 import type { ChatChild } from '../../platform/chatDatabase';
 
 /**

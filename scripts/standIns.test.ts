@@ -1,6 +1,6 @@
 /**
  * The browser build replaces a few files inside libraries with local stand-ins (named in
- * metro.config.mjs and listed in app/webStandIns/replacedFiles.json). Each stand-in was written against one version of its library; these checks
+ * metro.config.mjs and listed in app/standIns/replacedFiles.json). Each stand-in was written against one version of its library; these checks
  * fail when an update moves or reshapes what it replaces, before the build quietly keeps the old
  * code again or hands a library a name the stand-in lacks.
  */
@@ -9,12 +9,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import * as webLayoutAnimations from '../app/webStandIns/webLayoutAnimations';
+import * as webLayoutAnimations from '../app/standIns/webLayoutAnimations';
 
 const root = path.resolve(import.meta.dirname, '..');
 const modules = path.join(root, 'node_modules');
 const read = (file: string) => fs.readFileSync(file, 'utf8');
-const standIns = path.join(root, 'app', 'webStandIns');
+const standIns = path.join(root, 'app', 'standIns');
 const WEB_FILE_STAND_INS = Object.entries(
   JSON.parse(read(path.join(standIns, 'replacedFiles.json'))) as Record<string, string>,
 ).map(([file, standIn]) => ({ file, standIn: path.join(standIns, standIn) }));
@@ -103,11 +103,27 @@ test('the gesture library reads from its animation link only the members the sta
     for (const [, member] of source.matchAll(/\bReanimated\??\.(\w+)/g)) read_.add(member!);
     assert.doesNotMatch(source, /\bReanimated\[/, `${file} reads the link by a computed name`);
   }
-  const standIn = read(path.join(root, 'app', 'webStandIns', 'gestureHandlerReanimated.ts'));
+  const standIn = read(path.join(standIns, 'gestureHandlerReanimated.ts'));
   const held = /export const Reanimated = \{([^}]*)\}/.exec(standIn)?.[1]?.split(',');
   const members = (held ?? []).map((item) => item.trim().split(':')[0]!.trim());
   assert.deepEqual(
     [...read_].filter((member) => !members.includes(member)),
     [],
   );
+});
+
+test('the libraries the stand-ins reach into are pinned to the version they were written for', () => {
+  const manifest = JSON.parse(read(path.join(root, 'package.json'))) as {
+    dependencies: Record<string, string>;
+  };
+  for (const name of [
+    'react-native-gesture-handler',
+    'react-native-gifted-chat',
+    'react-native-reanimated',
+  ]) {
+    const installed = (
+      JSON.parse(read(path.join(modules, name, 'package.json'))) as { version: string }
+    ).version;
+    assert.equal(manifest.dependencies[name], installed, `${name} is not pinned exactly`);
+  }
 });

@@ -160,13 +160,14 @@ function openerShownAgain(): HTMLElement | undefined {
 export const onEscapeKey: AccessibilityModule['onEscapeKey'] = (onEscape) => {
   if (typeof document === 'undefined') return () => {};
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (event.key !== 'Escape') return;
     // An alert or the picture viewer is open: Escape is theirs.
     if (document.querySelector('[aria-modal="true"]')) return;
     onEscape();
   };
-  document.addEventListener('keydown', onKeyDown);
-  return () => document.removeEventListener('keydown', onKeyDown);
+  // On the way down: a text field stops its keys from bubbling up to the page.
+  document.addEventListener('keydown', onKeyDown, true);
+  return () => document.removeEventListener('keydown', onKeyDown, true);
 };
 
 let headingTimer: ReturnType<typeof setTimeout> | undefined;

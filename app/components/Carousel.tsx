@@ -111,11 +111,7 @@ export function Carousel<T extends { FileName: Shown }>({
     const pictures: ViewerPicture[] = items.map((item) => ({ uri: uploadsUrl(item.FileName) }));
     return (
       <Suspense fallback={null}>
-        <PictureViewer
-          pictures={pictures}
-          startIndex={opened}
-          onClose={closeViewer}
-        />
+        <PictureViewer pictures={pictures} startIndex={opened} onClose={closeViewer} />
       </Suspense>
     );
   }

@@ -1,5 +1,10 @@
 import type { ReactNode, RefObject } from 'react';
-import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import type {
+  NativeSyntheticEvent,
+  StyleProp,
+  TextInputKeyPressEventData,
+  ViewStyle,
+} from 'react-native';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '../styles/palette';
@@ -78,7 +83,7 @@ export function SearchToggle({
   toggleRef: RefObject<View | null>;
   /** The magnifier as the header draws its glyphs. */
   children: ReactNode;
-  style?: object;
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
     <Pressable

@@ -183,6 +183,55 @@ test('a task picture opens full screen, zooms, moves on and closes with Escape',
   );
 });
 
+test('on a phone two fingers zoom the picture, a swipe moves on and ✕ closes it', async () => {
+  const { page, context } = await run.launchBrowser();
+  await page.goto(run.backend.url);
+  await logIn(page, demoLogin(run.backend));
+  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
+  await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
+  await page.getByTestId('task-pictures-open-0').tap();
+  await page.getByTestId('viewer-caption').filter({ hasText: 'Photo 1 of 2' }).waitFor();
+  const box = (await page.getByTestId('viewer-stage').boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+
+  // The browser smooths a finger's path over frames: each step waits for one.
+  const touch = await context.newCDPSession(page);
+  const nextFrame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  const move = async (touchPoints: { x: number; y: number; id?: number }[]) => {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
+    await nextFrame();
+  };
+  const fingers = (spread: number) => [
+    { x: x - spread, y, id: 1 },
+    { x: x + spread, y, id: 2 },
+  ];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+  for (let spread = 45; spread <= 100; spread += 5) await move(fingers(spread));
+  for (let rest = 0; rest < 5; rest++) await move(fingers(100));
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // The fingers ended 2.5 times as far apart as they began.
+  await page.waitForFunction(
+    () =>
+      Number.parseInt(document.querySelector('[data-testid="viewer-zoom"]')!.textContent!) >= 200,
+  );
+
+  // Back at normal size, a swipe to the left brings the next picture.
+  await page.keyboard.press('0');
+  await page.getByTestId('viewer-zoom').filter({ hasText: '100 %' }).waitFor();
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: x + 100, y }],
+  });
+  for (let step = 80; step >= -100; step -= 20) await move([{ x: x + step, y }]);
+  for (let rest = 0; rest < 3; rest++) await move([{ x: x - 100, y }]);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.getByTestId('viewer-caption').filter({ hasText: 'Photo 2 of 2' }).waitFor();
+
+  await page.getByTestId('viewer-close').tap();
+  await page.getByTestId('viewer-stage').waitFor({ state: 'detached' });
+  await page.getByTestId('task-pictures-dot-1-shown').waitFor();
+});
+
 test("the dashboard counts the office's new messages until the chat is opened", async () => {
   const { page } = await run.launchBrowser();
   await page.goto(run.backend.url);

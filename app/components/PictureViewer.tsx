@@ -90,9 +90,16 @@ export default function PictureViewer({ pictures, startIndex, onClose: onCloseAt
     PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: () => {
+      onPanResponderGrant: (event: GestureResponderEvent) => {
         const { zoom: z, offset: o } = latest.current;
-        gesture.current = { zoom: z, x: o.x, y: o.y };
+        const touches = event.nativeEvent.touches;
+        // Two fingers down together: the pinch is measured from where they landed.
+        gesture.current = {
+          zoom: z,
+          x: o.x,
+          y: o.y,
+          spread: touches.length >= 2 ? distance(touches) : undefined,
+        };
       },
       onPanResponderMove: (event: GestureResponderEvent, state) => {
         const touches = event.nativeEvent.touches;
@@ -276,6 +283,8 @@ const styles = StyleSheet.create({
   stage: {
     flex: 1,
     overflow: 'hidden',
+    // A phone's browser would take a finger's drag for a scroll of the page and end ours.
+    ...(Platform.OS === 'web' ? ({ touchAction: 'none' } as object) : null),
   },
   picture: {
     width: '100%',

@@ -22,6 +22,8 @@ export const CHAT_SOCKET_PATH = '/.ws';
 
 export interface ChatDatabaseHandle {
   database: ChatDatabase;
+  /** Signs out the SDK connections of a login session that has ended. */
+  endSession(session: string): void;
   /** Open SDK connections and the listens they hold, and open REST streams. */
   connectionCount(): number;
   listenerCount(): number;
@@ -97,6 +99,7 @@ export async function registerChatDatabase(
 
   const handle: ChatDatabaseHandle = {
     database,
+    endSession: wire.endSession,
     connectionCount: wire.connectionCount,
     listenerCount: wire.listenerCount,
     streamCount: rest.streamCount,

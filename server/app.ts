@@ -18,6 +18,7 @@ import { installHostCheck, ownHostNames } from './hosts';
 import { InvestorKeys } from './investorKeys';
 import { officeOnly, registerOfficeConsole } from './office';
 import { officePasswordOf } from './office/password';
+import { installCookieWriteCheck } from './origins';
 import { registerPush } from './push';
 import { isKnownFile } from './queries';
 import { installRefusals, jsonText } from './refusals';
@@ -124,6 +125,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     installHostCheck(app, hostNames);
     installRefusals(app);
     installCors(app, config.appOrigin);
+    installCookieWriteCheck(app, config.appOrigin);
     const build = config.webDir ? listWebBuild(config.webDir) : undefined;
     installNotFound(app, build?.get('/index.html'));
     const sessions = access.sessions;

@@ -74,7 +74,7 @@ export async function registerChatDatabase(
 
   app.server.on('upgrade', (request, socket, head) => {
     const pathname = (request.url ?? '').split('?')[0];
-    if (options.hostNames && !isOwnHost(request.headers, options.hostNames)) {
+    if (options.hostNames && !isOwnHost(request.headers, options.hostNames, request.url)) {
       socket.end(
         'HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
       );

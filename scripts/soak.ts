@@ -498,6 +498,32 @@ async function idTokenOf(url: string, login: Login): Promise<string> {
   return body.idToken;
 }
 
+/** The longest chat message the rules take. */
+const LONGEST_MESSAGE = 2000;
+/** How many of the longest messages the busy conversation starts with: a window of 600 KB. */
+const BUSY_WINDOW = 300;
+
+/** Fills the busy conversation with long messages, so that its window weighs what it can. */
+async function fillBusyConversation(url: string, supplierId: string, cookie: string) {
+  for (let index = 0; index < BUSY_WINDOW; index += 1) {
+    const answer = await postJson(
+      url,
+      `/${CONVERSATIONS_PATH}/${supplierId}.json`,
+      {
+        message: `${index} `.padEnd(LONGEST_MESSAGE, 'x'),
+        timestamp: Date.now(),
+        userid: OFFICE_USER_ID,
+        user: OFFICE_USER_NAME,
+        client: false,
+      } satisfies ChatRecord,
+      { cookie },
+    );
+    await answer.arrayBuffer();
+    if (answer.status !== 200)
+      throw new Error(`filling the conversation answered ${answer.status}`);
+  }
+}
+
 /** What became of the clients that never read. */
 const silent = { opened: new Map<string, number>(), cutOff: 0, total: 0 };
 
@@ -507,9 +533,11 @@ function silentOpened(what: string): void {
 
 /**
  * Clients that open streams and a socket and never read what they are sent, each signed in
- * as the app or the office would be: a chat stream of the busy conversation (the office's
- * REST face), a push stream (a supplier's session) and a chat socket listening to that
- * conversation (its supplier's id token). Only the answer's head is read.
+ * as the app or the office would be: a chat stream of the busy conversation's last 300
+ * messages (the office's REST face), a push stream (a supplier's session) and a chat socket
+ * (its supplier's id token) that listens to that window again every second, each time sent
+ * the whole window, as a client that keeps asking and never reads. Only the answers' heads
+ * are read.
  */
 function silentClients(
   url: string,
@@ -567,23 +595,23 @@ function silentClients(
         return;
       }
       silentOpened('chat socket');
-      webSocket.send(
-        JSON.stringify({
-          t: 'd',
-          d: {
-            r: 2,
-            a: 'q',
-            b: {
-              p: `/${CONVERSATIONS_PATH}/${busy.login.supplierId}`,
-              q: { l: 300, vf: 'r', i: '.key' },
-              t: 1,
-              h: '',
-            },
-          },
-        }),
-      );
       // From here on nothing is read from the socket.
       (webSocket as unknown as { _socket: net.Socket })._socket.pause();
+      const p = `/${CONVERSATIONS_PATH}/${busy.login.supplierId}`;
+      const q = { l: BUSY_WINDOW, vf: 'r', i: '.key' };
+      let tag = 0;
+      const asking = setInterval(() => {
+        if (webSocket.readyState !== WebSocket.OPEN) return clearInterval(asking);
+        if (tag > 0)
+          webSocket.send(
+            JSON.stringify({ t: 'd', d: { r: 2 * tag + 1, a: 'n', b: { p, q, t: tag } } }),
+          );
+        tag += 1;
+        webSocket.send(
+          JSON.stringify({ t: 'd', d: { r: 2 * tag, a: 'q', b: { p, q, t: tag, h: '' } } }),
+        );
+      }, 1000);
+      webSocket.once('close', () => clearInterval(asking));
     };
     webSocket.on('message', onMessage);
     webSocket.on('close', ended);
@@ -633,6 +661,7 @@ async function main(): Promise<void> {
     const busyLogin = await supplierLogin(url, accounts[0].mail);
     const place = await placeOf(url, busyLogin);
     const officeCookieText = await officeLogin(url, officePasswordIn(dataDir));
+    await fillBusyConversation(url, busyLogin.supplierId, officeCookieText);
     const stopAt = Date.now() + SECONDS * 1000;
     const stopSilent = silentClients(
       url,

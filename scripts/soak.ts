@@ -1,10 +1,12 @@
 /**
  * The soak: the local backend as a process of its own, under a few hundred simulated suppliers
- * for ten minutes. Each one logs in, keeps its chat open over the firebase SDK and its push
- * stream open, loads its lists, writes a chat message and now and then sends a photo update;
- * the office sends notifications and answers in a conversation; and a handful of clients open
- * streams and sockets and never read them. Prints requests, errors, latency, the server's
- * memory and open descriptors; asserts nothing.
+ * for ten minutes. Each one is a supplier of its own (added to the seed before the server
+ * starts) and signs in as the app does: its login's session for the company API, its
+ * ChatToken through firebase/auth for the chat. Each keeps its chat open over the firebase
+ * SDK and its push stream open, loads its lists, writes a chat message and now and then sends
+ * a photo update; the office, logged in, sends notifications and answers in a conversation;
+ * and a handful of signed-in clients open streams and sockets and never read them. Prints
+ * requests, errors, latency, the server's memory and open descriptors; asserts nothing.
  *
  *   SOAK_SECONDS (600), SOAK_SUPPLIERS (300), SOAK_SILENT (5) set its size; SOAK_BUFFER_MB
  *   (16) is the server's STREAM_BUFFER_MB.
@@ -18,6 +20,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithCustomToken, signOut } from 'firebase/auth';
 import { getDatabase, limitToLast, onValue, orderByKey, push, query, ref } from 'firebase/database';
 import { WebSocket } from 'ws';
 
@@ -35,7 +38,12 @@ import {
   OFFICE_USER_NAME,
 } from '../contract/chat';
 import { PUSH_SEND_PATH, pushEventsPath } from '../contract/push';
+import { SIGN_IN_WITH_CUSTOM_TOKEN_PATH } from '../server/auth';
 import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { openDatabase } from '../server/db';
+import { uploadsDirOf } from '../server/files/uploads';
+import { hashPassword } from '../server/passwords';
+import { DEMO_SUPPLIER, seedIfEmpty } from '../server/seed';
 import { createCanvas, fill, hex, rect } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
 import { startServerProcess } from '../server/testing';
@@ -57,9 +65,12 @@ const BUFFER_MB = setting('SOAK_BUFFER_MB', 16);
 const WARM_UP_SECONDS = Math.max(5, Math.min(60, Math.round(SECONDS / 10)));
 /** A supplier acts every few seconds, as a busy one tapping around the app would. */
 const ACT_EVERY_MS = [4_000, 12_000] as const;
-/** The conversation the office answers in every second, which the silent clients watch. */
-const BUSY_CONVERSATION = '1000';
 const SAMPLE_EVERY_MS = 5_000;
+/** The soak's suppliers are numbered from here; the first one's conversation is the busy one. */
+const FIRST_SUPPLIER_ID = 1000;
+const SOAK_PASSWORD = 'soak-password';
+/** Any key does for the local backend's sign-in. */
+const CHAT_API_KEY = 'soak';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const between = ([low, high]: readonly [number, number]) => low + Math.random() * (high - low);
@@ -180,32 +191,82 @@ const PHOTO = (() => {
   return encodePng(canvas);
 })();
 
-interface Session {
+interface Account {
+  mail: string;
   supplierId: string;
-  propertyId: string;
-  workOrder: string;
-  /** The session's Authorization header. */
-  auth: Record<string, string>;
 }
 
-/** A supplier's login: its session as an Authorization header. */
-async function supplierLogin(
-  url: string,
-): Promise<{ status: number; auth: Record<string, string>; supplierId: string }> {
+/** Adds the soak's suppliers to a freshly seeded data folder, each with the demo's properties. */
+async function addSuppliers(dataDir: string, count: number): Promise<Account[]> {
+  const db = openDatabase(dataDir);
+  try {
+    await seedIfEmpty(db, {
+      uploadsDir: uploadsDirOf(dataDir),
+      demoMail: DEFAULT_DEMO_MAIL,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+    });
+    // One hash for all: they share a password, and hashing costs a few milliseconds each.
+    const hash = await hashPassword(SOAK_PASSWORD);
+    const now = new Date().toISOString();
+    const addSupplier = db.prepare(
+      'INSERT INTO suppliers (id, name, mail, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const assign = db.prepare(
+      `INSERT INTO supplier_properties (supplier_id, property_id, position)
+       SELECT ?, property_id, position FROM supplier_properties WHERE supplier_id = ?`,
+    );
+    const accounts: Account[] = [];
+    db.transaction(() => {
+      for (let index = 0; index < count; index += 1) {
+        const id = FIRST_SUPPLIER_ID + index;
+        const mail = `soak-${index}@soak.example`;
+        addSupplier.run(id, `Soak Supplier ${index}`, mail, hash, now);
+        assign.run(id, DEMO_SUPPLIER.id);
+        accounts.push({ mail, supplierId: String(id) });
+      }
+    })();
+    return accounts;
+  } finally {
+    db.close();
+  }
+}
+
+interface Login {
+  status: number;
+  supplierId: string;
+  /** The session as the Android app sends it. */
+  auth: Record<string, string>;
+  chatToken: string;
+}
+
+/** A supplier's login, as the app sends it. */
+async function supplierLogin(url: string, mail: string): Promise<Login> {
   const response = await postJson(url, `/index.php${LOGIN_PATH}`, {
-    mail: DEFAULT_DEMO_MAIL,
-    password: DEFAULT_DEMO_PASSWORD,
+    mail,
+    password: SOAK_PASSWORD,
   });
-  const body = (await response.json()) as { SupplierId?: unknown; Token?: unknown };
+  const body = (await response.json()) as {
+    SupplierId?: unknown;
+    Token?: unknown;
+    ChatToken?: unknown;
+  };
+  const signedIn = typeof body.Token === 'string' && typeof body.ChatToken === 'string';
   return {
-    status: response.status,
-    auth: typeof body.Token === 'string' ? { authorization: `Bearer ${body.Token}` } : {},
+    // A wrong login answers 200 with false: counted as the failure it is.
+    status: signedIn ? response.status : 401,
     supplierId: String(body.SupplierId),
+    auth: signedIn ? { authorization: `Bearer ${String(body.Token)}` } : {},
+    chatToken: signedIn ? String(body.ChatToken) : '',
   };
 }
 
-async function logIn(url: string): Promise<Session> {
-  const login = await supplierLogin(url);
+/** The property and work order every soak supplier has (they share the demo's). */
+interface Place {
+  propertyId: string;
+  workOrder: string;
+}
+
+async function placeOf(url: string, login: Login): Promise<Place> {
   const properties = (await (
     await fetch(`${url}/index.php${SUPPLIER_PROPERTIES_PATH}?index=${login.supplierId}`, {
       headers: login.auth,
@@ -217,29 +278,36 @@ async function logIn(url: string): Promise<Session> {
     })
   ).json()) as { WorkOrder: string }[];
   return {
-    auth: login.auth,
-    supplierId: login.supplierId,
     propertyId: String(properties[0].PropertyId),
     workOrder: String(workOrders[0].WorkOrder),
   };
 }
 
-const counts = { windows: 0, pushEvents: 0, pushDrops: 0, photos: 0, chatWrites: 0 };
+const counts = {
+  chatSignIns: 0,
+  windows: 0,
+  pushEvents: 0,
+  pushDrops: 0,
+  photos: 0,
+  chatWrites: 0,
+};
 
 /** One simulated supplier, until `stopAt`; resolves once it has let go of everything. */
 async function supplier(
   index: number,
   url: string,
-  session: Session,
+  account: Account,
+  place: Place,
   stopAt: number,
 ): Promise<void> {
   await sleep(Math.random() * Math.min(10_000, WARM_UP_SECONDS * 500));
-  let auth = session.auth;
+  let login: Login | undefined;
   await figures.timed('login', async () => {
-    const login = await supplierLogin(url);
-    auth = login.auth;
+    login = await supplierLogin(url, account.mail);
     return login.status;
   });
+  if (!login || login.status !== 200) return;
+  const { auth, supplierId } = login;
   const deviceToken = `soak-device-${index}`;
   await figures.timed('device registration', async () =>
     statusOf(
@@ -247,7 +315,7 @@ async function supplier(
         url,
         `/index.php${SET_DEVICE_TOKEN_PATH}`,
         {
-          Userid: session.supplierId,
+          Userid: supplierId,
           DeviceToken: deviceToken,
           IsconnectToApp: 1,
         },
@@ -275,13 +343,25 @@ async function supplier(
     auth,
   );
 
-  const app = initializeApp({ databaseURL: url }, `soak-supplier-${index}`);
-  const db = getDatabase(app);
-  const conversationId = String(1000 + index);
-  const conversation = ref(db, `${CONVERSATIONS_PATH}/${conversationId}`);
-  const stopListening = onValue(query(conversation, orderByKey(), limitToLast(20)), () => {
-    counts.windows += 1;
+  // The chat as the app opens it: signed in with the login's ChatToken before the database
+  // client first connects, which then sends the id token on its connection.
+  const app = initializeApp({ apiKey: CHAT_API_KEY, databaseURL: url }, `soak-supplier-${index}`);
+  const chatAuth = getAuth(app);
+  connectAuthEmulator(chatAuth, url, { disableWarnings: true });
+  await figures.timed('chat sign-in', async () => {
+    await signInWithCustomToken(chatAuth, login?.chatToken ?? '');
+    counts.chatSignIns += 1;
+    return 200;
   });
+  const db = getDatabase(app);
+  const conversation = ref(db, `${CONVERSATIONS_PATH}/${supplierId}`);
+  const stopListening = onValue(
+    query(conversation, orderByKey(), limitToLast(20)),
+    () => {
+      counts.windows += 1;
+    },
+    () => figures.record('chat window', 0, 'failed'),
+  );
 
   let sent = 0;
   while (Date.now() < stopAt) {
@@ -291,14 +371,14 @@ async function supplier(
     if (roll < 0.6) {
       await figures.timed('list load', async () =>
         statusOf(
-          await fetch(`${url}/index.php${SUPPLIER_PROPERTIES_PATH}?index=${session.supplierId}`, {
+          await fetch(`${url}/index.php${SUPPLIER_PROPERTIES_PATH}?index=${supplierId}`, {
             headers: auth,
           }),
         ),
       );
       await figures.timed('list load', async () =>
         statusOf(
-          await fetch(`${url}/index.php${PROPERTY_WORK_ORDERS_PATH}?index=${session.propertyId}`, {
+          await fetch(`${url}/index.php${PROPERTY_WORK_ORDERS_PATH}?index=${place.propertyId}`, {
             headers: auth,
           }),
         ),
@@ -309,7 +389,7 @@ async function supplier(
         await push(conversation, {
           message: `message ${sent} from supplier ${index}`,
           timestamp: Date.now(),
-          userid: conversationId,
+          userid: supplierId,
           user: `Soak Supplier ${index}`,
           client: true,
         } satisfies ChatRecord);
@@ -320,7 +400,7 @@ async function supplier(
       const form = new FormData();
       form.append('filenameD', 'file.name');
       form.append('kind', '1');
-      form.append('workOrder', session.workOrder);
+      form.append('workOrder', place.workOrder);
       form.append('title', `soak photo from supplier ${index}`);
       form.append('updateId', `soak-${index}-${sent}-${Date.now()}`);
       form.append('file', new Blob([new Uint8Array(PHOTO)], { type: 'image/png' }), 'file');
@@ -339,48 +419,65 @@ async function supplier(
   }
   stopListening();
   stopPush();
+  await signOut(chatAuth);
   await deleteApp(app);
 }
 
-/** The office: a notification to every device now and then, and answers in one conversation. */
-async function office(
-  url: string,
-  session: Session,
-  stopAt: number,
-  officePassword: string,
-): Promise<void> {
+/** The office console's login: its session cookie. */
+async function officeLogin(url: string, officePassword: string): Promise<string> {
   const login = await postJson(url, '/office/api/login', { password: officePassword });
   await login.arrayBuffer();
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  if (login.status !== 200) throw new Error(`the office login answered ${login.status}`);
+  return (login.headers.get('set-cookie') ?? '').split(';')[0];
+}
+
+/**
+ * The office: answers in the busy conversation every second, and a notification to each
+ * supplier every 15 seconds, spread over the seconds.
+ */
+async function office(
+  url: string,
+  accounts: Account[],
+  stopAt: number,
+  cookie: string,
+): Promise<void> {
+  const busy = accounts[0].supplierId;
+  const perSecond = Math.max(1, Math.round(accounts.length / 15));
   let tick = 0;
+  let next = 0;
   while (Date.now() < stopAt) {
     await sleep(1000);
     tick += 1;
     await figures.timed('office answer', async () =>
       statusOf(
-        await postJson(url, `/${CONVERSATIONS_PATH}/${BUSY_CONVERSATION}.json`, {
-          message: `office answer ${tick}`,
-          timestamp: Date.now(),
-          userid: OFFICE_USER_ID,
-          user: OFFICE_USER_NAME,
-          client: false,
-        } satisfies ChatRecord),
+        await postJson(
+          url,
+          `/${CONVERSATIONS_PATH}/${busy}.json`,
+          {
+            message: `office answer ${tick}`,
+            timestamp: Date.now(),
+            userid: OFFICE_USER_ID,
+            user: OFFICE_USER_NAME,
+            client: false,
+          } satisfies ChatRecord,
+          { cookie },
+        ),
       ),
     );
-    if (tick % 15 === 0)
+    for (let sent = 0; sent < perSecond && Date.now() < stopAt; sent += 1) {
+      const { supplierId } = accounts[next % accounts.length];
+      next += 1;
       await figures.timed('push send', async () =>
         statusOf(
           await postJson(
             url,
             PUSH_SEND_PATH,
-            {
-              supplierId: Number(session.supplierId),
-              additionalData: { type: '1', userID: session.supplierId },
-            },
+            { supplierId: Number(supplierId), additionalData: { type: '1', userID: supplierId } },
             { cookie },
           ),
         ),
       );
+    }
   }
 }
 
@@ -389,15 +486,81 @@ function officePasswordIn(dataDir: string): string {
   return fs.readFileSync(path.join(dataDir, 'office-password'), 'utf8').trim();
 }
 
-/** Clients that open streams and a socket and never read what they are sent. */
-function silentClients(url: string, count: number, auth: Record<string, string>): Stop {
+/** An id token for a login's ChatToken, from the sign-in endpoint, as the SDK gets one. */
+async function idTokenOf(url: string, login: Login): Promise<string> {
+  const answer = await postJson(url, `${SIGN_IN_WITH_CUSTOM_TOKEN_PATH}?key=${CHAT_API_KEY}`, {
+    token: login.chatToken,
+    returnSecureToken: true,
+  });
+  const body = (await answer.json()) as { idToken?: unknown };
+  if (typeof body.idToken !== 'string')
+    throw new Error(`the chat sign-in answered ${answer.status}`);
+  return body.idToken;
+}
+
+/** The longest chat message the rules take. */
+const LONGEST_MESSAGE = 2000;
+/** How many of the longest messages the busy conversation starts with: a window of 600 KB. */
+const BUSY_WINDOW = 300;
+
+/** Fills the busy conversation with long messages, so that its window weighs what it can. */
+async function fillBusyConversation(url: string, supplierId: string, cookie: string) {
+  for (let index = 0; index < BUSY_WINDOW; index += 1) {
+    const answer = await postJson(
+      url,
+      `/${CONVERSATIONS_PATH}/${supplierId}.json`,
+      {
+        message: `${index} `.padEnd(LONGEST_MESSAGE, 'x'),
+        timestamp: Date.now(),
+        userid: OFFICE_USER_ID,
+        user: OFFICE_USER_NAME,
+        client: false,
+      } satisfies ChatRecord,
+      { cookie },
+    );
+    await answer.arrayBuffer();
+    if (answer.status !== 200)
+      throw new Error(`filling the conversation answered ${answer.status}`);
+  }
+}
+
+/** What became of the clients that never read. */
+const silent = { opened: new Map<string, number>(), cutOff: 0, total: 0 };
+
+function silentOpened(what: string): void {
+  silent.opened.set(what, (silent.opened.get(what) ?? 0) + 1);
+}
+
+/**
+ * Clients that open streams and a socket and never read what they are sent, each signed in
+ * as the app or the office would be: a chat stream of the busy conversation's last 300
+ * messages (the office's REST face), a push stream (a supplier's session) and a chat socket
+ * (its supplier's id token) that listens to that window again every second, each time sent
+ * the whole window, as a client that keeps asking and never reads. Only the answers' heads
+ * are read.
+ */
+function silentClients(
+  url: string,
+  count: number,
+  busy: { login: Login; idToken: string },
+  officeCookieText: string,
+): Stop {
   const { hostname, port } = new URL(url);
   const sockets: { destroy(): void }[] = [];
+  let stopping = false;
+  const ended = () => {
+    if (!stopping) silent.cutOff += 1;
+  };
   for (let index = 0; index < count; index += 1) {
-    for (const target of [
-      `/${CONVERSATIONS_PATH}/${BUSY_CONVERSATION}.json?orderBy=%22$key%22&limitToLast=300`,
-      pushEventsPath(`soak-silent-${index}`),
-    ]) {
+    for (const [what, target, auth] of [
+      [
+        'chat stream',
+        `/${CONVERSATIONS_PATH}/${busy.login.supplierId}.json?orderBy=%22$key%22&limitToLast=300`,
+        { cookie: officeCookieText },
+      ],
+      ['push stream', pushEventsPath(`soak-silent-${index}`), busy.login.auth],
+    ] as const) {
+      silent.total += 1;
       const socket = net.connect(Number(port), hostname, () => {
         socket.write(
           `GET ${target} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAccept: text/event-stream\r\n` +
@@ -406,35 +569,57 @@ function silentClients(url: string, count: number, auth: Record<string, string>)
               .join('') +
             '\r\n',
         );
-        socket.pause();
       });
+      // The head, then nothing more.
+      socket.once('data', (chunk: Buffer) => {
+        socket.pause();
+        const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(chunk.toString())?.[1] ?? 0);
+        if (status === 200) silentOpened(what);
+        else figures.record(`silent ${what}`, 0, status);
+      });
+      socket.on('close', ended);
       socket.on('error', () => undefined);
       sockets.push(socket);
     }
+    silent.total += 1;
     const webSocket = new WebSocket(`ws://${hostname}:${port}/.ws?v=5&ns=soak`);
     webSocket.on('open', () => {
-      webSocket.send(
-        JSON.stringify({
-          t: 'd',
-          d: {
-            r: 1,
-            a: 'q',
-            b: {
-              p: `/${CONVERSATIONS_PATH}/${BUSY_CONVERSATION}`,
-              q: { l: 300, vf: 'r', i: '.key' },
-              t: 1,
-              h: '',
-            },
-          },
-        }),
-      );
+      webSocket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: busy.idToken } } }));
+    });
+    const onMessage = (data: Buffer) => {
+      const message = JSON.parse(data.toString()) as { d?: { r?: number; b?: { s?: string } } };
+      if (message.d?.r !== 1) return;
+      webSocket.off('message', onMessage);
+      if (message.d.b?.s !== 'ok') {
+        figures.record('silent chat socket', 0, 'failed');
+        return;
+      }
+      silentOpened('chat socket');
       // From here on nothing is read from the socket.
       (webSocket as unknown as { _socket: net.Socket })._socket.pause();
-    });
+      const p = `/${CONVERSATIONS_PATH}/${busy.login.supplierId}`;
+      const q = { l: BUSY_WINDOW, vf: 'r', i: '.key' };
+      let tag = 0;
+      const asking = setInterval(() => {
+        if (webSocket.readyState !== WebSocket.OPEN) return clearInterval(asking);
+        if (tag > 0)
+          webSocket.send(
+            JSON.stringify({ t: 'd', d: { r: 2 * tag + 1, a: 'n', b: { p, q, t: tag } } }),
+          );
+        tag += 1;
+        webSocket.send(
+          JSON.stringify({ t: 'd', d: { r: 2 * tag, a: 'q', b: { p, q, t: tag, h: '' } } }),
+        );
+      }, 1000);
+      webSocket.once('close', () => clearInterval(asking));
+    };
+    webSocket.on('message', onMessage);
+    webSocket.on('close', ended);
     webSocket.on('error', () => undefined);
     sockets.push({ destroy: () => webSocket.terminate() });
   }
   return () => {
+    stopping = true;
     for (const socket of sockets) socket.destroy();
   };
 }
@@ -459,6 +644,7 @@ async function main(): Promise<void> {
   const perClient = SUPPLIERS * 2 + SILENT * 3 + 50;
   let child: ChildProcess | undefined;
   try {
+    const accounts = await addSuppliers(dataDir, SUPPLIERS);
     const started = await startServerProcess(dataDir, '', {
       STREAMS_PER_CLIENT: String(perClient),
       // Small enough that the clients that never read reach it within the run and are cut off,
@@ -472,12 +658,20 @@ async function main(): Promise<void> {
       `soak: ${SUPPLIERS} suppliers and ${SILENT} clients that never read, for ${SECONDS} s (warm-up ${WARM_UP_SECONDS} s), STREAM_BUFFER_MB ${BUFFER_MB}, against ${url}`,
     );
     const before = processFigures(server.pid);
-    const session = await logIn(url);
+    const busyLogin = await supplierLogin(url, accounts[0].mail);
+    const place = await placeOf(url, busyLogin);
+    const officeCookieText = await officeLogin(url, officePasswordIn(dataDir));
+    await fillBusyConversation(url, busyLogin.supplierId, officeCookieText);
     const stopAt = Date.now() + SECONDS * 1000;
-    const stopSilent = silentClients(url, SILENT, session.auth);
+    const stopSilent = silentClients(
+      url,
+      SILENT,
+      { login: busyLogin, idToken: await idTokenOf(url, busyLogin) },
+      officeCookieText,
+    );
     const running = [
-      ...Array.from({ length: SUPPLIERS }, (_, index) => supplier(index, url, session, stopAt)),
-      office(url, session, stopAt, officePasswordIn(dataDir)),
+      ...accounts.map((account, index) => supplier(index, url, account, place, stopAt)),
+      office(url, accounts, stopAt, officeCookieText),
     ];
 
     // The heap grows and shrinks with each collection, so memory is sampled every few seconds
@@ -540,7 +734,14 @@ async function main(): Promise<void> {
       `open descriptors: ${before.descriptors} before the clients, ${warm.descriptors} after warm-up, ${end.descriptors} at the end, ${left.descriptors} once they left`,
     );
     console.log(
-      `chat: ${counts.chatWrites} writes, ${counts.windows} windows received; push: ${counts.pushEvents} notifications received, ${counts.pushDrops} streams dropped; ${counts.photos} photo updates`,
+      `chat: ${counts.chatSignIns} of ${SUPPLIERS} suppliers signed in, ${counts.chatWrites} writes, ${counts.windows} windows received`,
+    );
+    console.log(
+      `push: ${counts.pushEvents} notifications received, ${counts.pushDrops} streams dropped; photo updates: ${counts.photos}`,
+    );
+    const opened = [...silent.opened].map(([what, count]) => `${count} ${what}s`).join(', ');
+    console.log(
+      `clients that never read: ${opened || 'none'} open of ${silent.total}; ${silent.cutOff} cut off by the server before the end`,
     );
   } finally {
     child?.kill('SIGTERM');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import {
@@ -74,13 +75,18 @@ describe('supplier sessions', () => {
     const device = { Userid: 2, DeviceToken: 'a-device', IsconnectToApp: 1 };
     assertRefused(await postApi(server, SET_DEVICE_TOKEN_PATH, device), 401, 'device');
     assertRefused(await postApi(server, SET_DEVICE_TOKEN_PATH, device, demo), 403, 'device');
-    const form = new FormData();
-    form.append('workOrder', String(OTHERS.workOrder));
-    form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2])]), 'file');
-    const upload = (headers: Record<string, string>) =>
-      send(server, `/index.php${UPLOAD_PATH}`, { method: 'POST', body: form, headers });
+    const upload = (headers: Record<string, string>, workOrder = OTHERS.workOrder) => {
+      const form = new FormData();
+      form.append('workOrder', String(workOrder));
+      form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2])]), 'file');
+      return send(server, `/index.php${UPLOAD_PATH}`, { method: 'POST', body: form, headers });
+    };
     assertRefused(await upload({}), 401, 'upload');
-    assertRefused(await upload({ authorization: `Bearer ${demo}` }), 403, 'upload');
+    const others = await upload({ authorization: `Bearer ${demo}` });
+    assertRefused(others, 403, 'upload');
+    // One that does not exist is refused in the same words, so the answer tells nothing.
+    const unknown = await upload({ authorization: `Bearer ${demo}` }, 999_999);
+    assert.deepEqual([unknown.status, unknown.text], [others.status, others.text]);
   });
 
   it('come from the login as a token and an HttpOnly cookie, and end at log-out', async () => {
@@ -349,6 +355,48 @@ describe('host names', () => {
       request.end('{}');
     });
   }
+
+  /** The status line's code of a request written by hand, its target in absolute form. */
+  function absoluteForm(target: string, extra = ''): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(server.port, '127.0.0.1', () =>
+        socket.write(
+          `POST ${target} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n${extra}` +
+            'Content-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}',
+        ),
+      );
+      let head = '';
+      socket.on('data', (chunk: Buffer) => {
+        head += chunk.toString();
+        const status = /^HTTP\/1\.1 (\d{3})/.exec(head);
+        if (status) {
+          resolve(Number(status[1]));
+          socket.destroy();
+        }
+      });
+      socket.on('error', reject);
+    });
+  }
+
+  it('reads the host of a target in absolute form, which a request may send in place of Host', async () => {
+    const port = server.port;
+    const logout = `/index.php${LOGOUT_PATH}`;
+    for (const target of [
+      `http://rebound.example:${port}${logout}`,
+      `http://rebound.example${logout}`,
+      `http://127.0.0.1.rebound.example:${port}${logout}`,
+    ])
+      assert.equal(await absoluteForm(target), 421, target);
+    // The chat socket's upgrade too.
+    const upgrade = 'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n';
+    const key = `Sec-WebSocket-Key: ${Buffer.alloc(16, 1).toString('base64')}\r\n`;
+    assert.equal(
+      await absoluteForm(`http://rebound.example:${port}/.ws?v=5&ns=x`, upgrade + key),
+      421,
+    );
+    for (const target of [`http://127.0.0.1:${port}${logout}`, `http://PROXY.example${logout}`])
+      assert.equal(await absoluteForm(target), 200, target);
+  });
 
   it('refuses any other host with 421 before any route, and takes its own names', async () => {
     const port = server.port;

@@ -18,6 +18,7 @@ import { installHostCheck, ownHostNames } from './hosts';
 import { InvestorKeys } from './investorKeys';
 import { officeOnly, registerOfficeConsole } from './office';
 import { officePasswordOf } from './office/password';
+import { installCookieWriteCheck } from './origins';
 import { registerPush } from './push';
 import { isKnownFile } from './queries';
 import { installRefusals, jsonText } from './refusals';
@@ -124,9 +125,19 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     installHostCheck(app, hostNames);
     installRefusals(app);
     installCors(app, config.appOrigin);
+    installCookieWriteCheck(app, config.appOrigin);
     const build = config.webDir ? listWebBuild(config.webDir) : undefined;
     installNotFound(app, build?.get('/index.html'));
-    const chatAuth = await registerChatAuth(app, { db, dataDir: config.dataDir });
+    const sessions = access.sessions;
+    const chatAuth = await registerChatAuth(app, {
+      db,
+      dataDir: config.dataDir,
+      liveSession(publicId) {
+        const session = sessions.findByPublicId(publicId, 'supplier');
+        return session?.supplierId == null ? undefined : String(session.supplierId);
+      },
+      clock,
+    });
     await registerCompanyApi(app, {
       db,
       uploadsDir,
@@ -151,6 +162,11 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       hostNames,
       gate,
       restOfficeOnly: officeOnly(access),
+    });
+    // An ended session ends its chat's sign-in: its refresh tokens, and its open connections.
+    sessions.onEnd((publicId) => {
+      chatAuth.revokeSession(publicId);
+      chat.endSession(publicId);
     });
     registerPush(app, db, { access, officeOnly: officeOnly(access), gate });
     registerOfficeConsole(app, db, chat, {

@@ -11,8 +11,19 @@ import { AccessRefusal } from './refusals';
 export const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
 export const FAILURES_PER_NAME = 5;
 export const FAILURES_PER_ADDRESS = 20;
-/** Names and addresses followed at once; beyond it the longest quiet ones are forgotten. */
-const MAX_FOLLOWED = 10_000;
+/**
+ * Names and addresses with a few failures followed at once; beyond it the longest quiet of
+ * them is forgotten. A locked one is never forgotten to make room: a flood of other names
+ * cannot lift a lock.
+ */
+export const MAX_COUNTING = 10_000;
+/**
+ * Locks held at once, at most. Each takes five failed password checks, which the server
+ * does a few hundred a second at most, so a quarter of an hour's flood locks a few tens of
+ * thousands; should this many ever be locked, every login is refused until locks end
+ * rather than any being dropped. About 300 bytes each: under 30 MB in all.
+ */
+export const MAX_LOCKED = 100_000;
 
 export const LOCKED_OUT_TEXT = 'Too many attempts. Try again later.';
 
@@ -24,35 +35,57 @@ export function maskedMail(mail: string): string {
 }
 
 class FailureLog {
-  /** Failure times per key, oldest first, at most `limit` of them. */
-  private readonly failures = new Map<string, number[]>();
+  /** Failure times of keys not locked out, oldest first; the map from longest quiet to latest. */
+  private readonly counting = new Map<string, number[]>();
+  /** Failure times (the last `limit`) of keys that reached the limit, in the order they did. */
+  private readonly locked = new Map<string, number[]>();
 
   constructor(private readonly limit: number) {}
 
   /** How long the key stays locked out, in ms; 0 when it is not. */
   lockedFor(key: string, now: number): number {
-    const times = this.failures.get(key);
-    if (!times || times.length < this.limit) return 0;
-    return Math.max(0, times[0] + ATTEMPT_WINDOW_MS - now);
+    const times = this.locked.get(key);
+    return times ? Math.max(0, times[0] + ATTEMPT_WINDOW_MS - now) : 0;
+  }
+
+  /** Whether the locks fill their table, so that no new one could be kept. */
+  isFull(now: number): boolean {
+    this.forgetOldLocks(now);
+    return this.locked.size >= MAX_LOCKED;
   }
 
   /** Records a failure; true when it is the one that locks the key out. */
   add(key: string, now: number): boolean {
-    const times = (this.failures.get(key) ?? []).filter((time) => now - time < ATTEMPT_WINDOW_MS);
+    this.forgetOldLocks(now);
+    // A lock that has ended still counts its failures of the last quarter hour.
+    const earlier = this.locked.get(key) ?? this.counting.get(key) ?? [];
+    const times = earlier.filter((time) => now - time < ATTEMPT_WINDOW_MS);
     times.push(now);
-    if (times.length > this.limit) times.splice(0, times.length - this.limit);
-    // Re-inserted, so the map's order is from the longest quiet to the latest.
-    this.failures.delete(key);
-    this.failures.set(key, times);
-    if (this.failures.size > MAX_FOLLOWED) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest !== undefined) this.failures.delete(oldest);
+    this.counting.delete(key);
+    this.locked.delete(key);
+    if (times.length >= this.limit) {
+      this.locked.set(key, times.slice(-this.limit));
+      return times.length === this.limit;
     }
-    return times.length === this.limit;
+    this.counting.set(key, times);
+    if (this.counting.size > MAX_COUNTING) {
+      const oldest = this.counting.keys().next().value;
+      if (oldest !== undefined) this.counting.delete(oldest);
+    }
+    return false;
   }
 
   clear(key: string): void {
-    this.failures.delete(key);
+    this.counting.delete(key);
+    this.locked.delete(key);
+  }
+
+  /** Drops the locks whose every failure has left the window, oldest first. */
+  private forgetOldLocks(now: number): void {
+    for (const [key, times] of this.locked) {
+      if (now - times[times.length - 1] < ATTEMPT_WINDOW_MS) break;
+      this.locked.delete(key);
+    }
   }
 }
 
@@ -68,6 +101,8 @@ export class LoginAttempts {
   /** Refuses with 429 and Retry-After while the name or the address is locked out. */
   check(name: string, address: string): void {
     const now = this.clock();
+    if (this.byName.isFull(now) || this.byAddress.isFull(now))
+      throw new AccessRefusal(429, LOCKED_OUT_TEXT, ATTEMPT_WINDOW_MS / 1000);
     const waitMs = Math.max(
       this.byName.lockedFor(name.toLowerCase(), now),
       this.byAddress.lockedFor(address, now),

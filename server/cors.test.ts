@@ -3,7 +3,9 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { LOGIN_PATH, UPLOAD_PATH } from '../contract/api';
-import { officeCookie, startTestServer, type TestServer } from './testing';
+import { LOOKUP_PATH, REFRESH_PATH, SIGN_IN_WITH_CUSTOM_TOKEN_PATH } from './auth';
+import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from './config';
+import { officeCookie, postApi, send, startTestServer, type TestServer } from './testing';
 
 const APP = 'http://127.0.0.1:8081';
 const FOREIGN = 'http://pages.example';
@@ -38,6 +40,9 @@ describe('the web app served apart (APP_ORIGIN)', () => {
     ['a stored file', 'GET', '/uploads/anything.png'],
     ['the push stream', 'GET', '/push/device-1/events'],
     ['the chat REST face', 'GET', '/messages/Rochester/1.json'],
+    ['the chat sign-in', 'POST', `${SIGN_IN_WITH_CUSTOM_TOKEN_PATH}?key=any`],
+    ['the chat account lookup', 'POST', `${LOOKUP_PATH}?key=any`],
+    ['the chat token refresh', 'POST', `${REFRESH_PATH}?key=any`],
   ] as const;
 
   it('grants the app origin’s preflights, credentials included, and no other origin’s', async () => {
@@ -81,6 +86,66 @@ describe('the web app served apart (APP_ORIGIN)', () => {
     }
     const chat = await head(server, 'GET', '/messages/Rochester/1.json', { origin: APP, cookie });
     assert.match(String(chat.headers.vary), /Accept/);
+  });
+
+  it('signs the chat in from the app origin as its sign-in client asks, preflight first', async () => {
+    // The headers firebase/auth sends from a browser besides its body's type.
+    const clientHeaders = [
+      'content-type',
+      'x-client-version',
+      'x-firebase-client',
+      'x-firebase-gmpid',
+      'x-firebase-locale',
+    ];
+    const login = await postApi(server, LOGIN_PATH, {
+      mail: DEFAULT_DEMO_MAIL,
+      password: DEFAULT_DEMO_PASSWORD,
+    });
+    const { ChatToken } = login.body as { ChatToken: string };
+    const fromApp = async (target: string, type: string, body: string) => {
+      const preflight = await head(server, 'OPTIONS', target, {
+        origin: APP,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': clientHeaders.join(','),
+      });
+      assert.equal(preflight.status, 204, target);
+      const granted = String(preflight.headers['access-control-allow-headers']).toLowerCase();
+      for (const name of clientHeaders) assert.ok(granted.split(/\s*,\s*/).includes(name), name);
+      const answer = await fetch(`${server.url}${target}`, {
+        method: 'POST',
+        headers: { origin: APP, 'content-type': type, 'x-client-version': 'Chrome/JsCore/12' },
+        body,
+      });
+      assert.equal(answer.status, 200, target);
+      assert.equal(answer.headers.get('access-control-allow-origin'), APP, target);
+      return (await answer.json()) as Record<string, string>;
+    };
+    const signedIn = await fromApp(
+      `${SIGN_IN_WITH_CUSTOM_TOKEN_PATH}?key=web-key`,
+      'application/json',
+      JSON.stringify({ token: ChatToken, returnSecureToken: true }),
+    );
+    await fromApp(
+      `${LOOKUP_PATH}?key=web-key`,
+      'application/json',
+      JSON.stringify({ idToken: signedIn.idToken }),
+    );
+    const refreshed = await fromApp(
+      `${REFRESH_PATH}?key=web-key`,
+      'application/x-www-form-urlencoded',
+      new URLSearchParams({
+        grant_type: 'refresh_token',
+        refresh_token: signedIn.refreshToken,
+      }).toString(),
+    );
+    assert.equal(typeof refreshed.id_token, 'string');
+    // No other origin reads a sign-in's answer.
+    const foreign = await send(server, `${SIGN_IN_WITH_CUSTOM_TOKEN_PATH}?key=web-key`, {
+      method: 'POST',
+      headers: { origin: FOREIGN, 'content-type': 'application/json' },
+      body: JSON.stringify({ token: ChatToken }),
+    });
+    assert.equal(foreign.status, 200);
   });
 
   it('sends no CORS headers when no APP_ORIGIN is set', async () => {

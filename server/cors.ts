@@ -1,19 +1,24 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { API_PREFIX } from './api';
+import { LOOKUP_PATH, REFRESH_PATH, SIGN_IN_WITH_CUSTOM_TOKEN_PATH } from './auth';
 import { normalOrigin } from './origins';
 import { jsonText } from './refusals';
 
 /**
  * The web app served apart from this backend (its origin in the APP_ORIGIN setting) talks to
- * it across origins: the company API, the uploads, the push stream and the chat's REST face
- * answer that origin's preflights and requests, credentials (cookies) included, and no
- * other origin's. The chat socket and the writing faces keep their own origin checks
+ * it across origins: the company API, the uploads, the push stream, the chat's REST face and
+ * the chat's sign-in endpoints answer that origin's preflights and requests, credentials
+ * (cookies) included, and no other origin's. The chat socket and the writing faces keep their own origin checks
  * (origins.ts); what this adds is only the browser's permission to read the answers.
  */
 
 const ALLOWED_METHODS = 'GET, HEAD, POST';
 const ALLOWED_HEADERS = 'Accept, Authorization, Content-Type, Last-Event-ID, X-Requested-With';
+/** What the chat's sign-in client sends besides its JSON or form body. */
+const SIGN_IN_HEADERS =
+  'Content-Type, X-Client-Version, X-Firebase-Client, X-Firebase-gmpid, X-Firebase-Locale, X-Firebase-AppCheck';
+const SIGN_IN_PATHS = new Set([SIGN_IN_WITH_CUSTOM_TOKEN_PATH, LOOKUP_PATH, REFRESH_PATH]);
 /** Headers the app's script may read besides the simple ones: how long to wait after a 429. */
 const EXPOSED_HEADERS = 'Retry-After';
 const PREFLIGHT_MAX_AGE_SECONDS = 600;
@@ -26,9 +31,14 @@ export function varyOn(reply: FastifyReply, name: string): void {
   void reply.header('vary', names.join(', '));
 }
 
+function isSignInPath(url: string): boolean {
+  return SIGN_IN_PATHS.has(url.split('?')[0]);
+}
+
 function isCrossOriginFace(url: string): boolean {
   const pathname = url.split('?')[0];
   return (
+    isSignInPath(url) ||
     pathname === API_PREFIX ||
     pathname.startsWith(`${API_PREFIX}/`) ||
     pathname.startsWith('/uploads/') ||
@@ -69,7 +79,10 @@ export function installCors(app: FastifyInstance, appOrigin: string | undefined)
       return reply
         .code(204)
         .header('access-control-allow-methods', ALLOWED_METHODS)
-        .header('access-control-allow-headers', ALLOWED_HEADERS)
+        .header(
+          'access-control-allow-headers',
+          isSignInPath(request.url) ? SIGN_IN_HEADERS : ALLOWED_HEADERS,
+        )
         .header('access-control-max-age', String(PREFLIGHT_MAX_AGE_SECONDS))
         .send();
   });

@@ -73,6 +73,92 @@ describe('one backend per data folder', () => {
   });
 });
 
+/** The id of a process that has come and gone. */
+async function deadProcessId(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', '']);
+  await new Promise((resolve) => child.once('exit', resolve));
+  assert.ok(child.pid);
+  return child.pid;
+}
+
+/** A process that takes the folder's lock at the given time and holds it; what it said. */
+function lockingProcess(dataDir: string, at: number) {
+  const script = `
+    const { lockDataFolder } = require('./server/dataLock');
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Math.max(0, ${at} - Date.now()));
+    try { lockDataFolder(process.argv[1]); console.log('took'); } catch { console.log('refused'); }
+    setTimeout(() => undefined, 60000);`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script, dataDir], {
+    cwd: path.join(__dirname, '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const said = new Promise<string>((resolve) => {
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    child.once('exit', () => resolve(text.trim() || 'exited'));
+  });
+  return { child, said };
+}
+
+describe('the lock a dead process left', () => {
+  it('is taken over by one of six starts at the same instant', async () => {
+    const dataDir = freshDataDir();
+    fs.writeFileSync(path.join(dataDir, LOCK_FILE), `${await deadProcessId()}\n`);
+    // Time enough for each to load before the instant they all reach for the lock.
+    const at = Date.now() + 4000;
+    const starts = Array.from({ length: 6 }, () => lockingProcess(dataDir, at));
+    try {
+      const said = await Promise.all(starts.map((start) => start.said));
+      assert.deepEqual([...said].sort(), [
+        'refused',
+        'refused',
+        'refused',
+        'refused',
+        'refused',
+        'took',
+      ]);
+      const winner = starts[said.indexOf('took')].child.pid;
+      assert.equal(fs.readFileSync(path.join(dataDir, LOCK_FILE), 'utf8').trim(), String(winner));
+    } finally {
+      for (const start of starts) start.child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it(
+    'is taken over when its process has ended but is not yet reaped',
+    { skip: process.platform !== 'linux' },
+    async () => {
+      // The shell's background child ends at once; the shell, replaced by sleep, never reaps it.
+      const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const dataDir = freshDataDir();
+      try {
+        const zombie = Number(
+          await new Promise<string>((resolve) =>
+            parent.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString())),
+          ),
+        );
+        const state = () => {
+          const stat = fs.readFileSync(`/proc/${zombie}/stat`, 'utf8');
+          return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+        };
+        while (state() !== 'Z') await new Promise((resolve) => setTimeout(resolve, 20));
+        fs.writeFileSync(path.join(dataDir, LOCK_FILE), `${zombie}\n`);
+        const server = await startTestServer({ dataDir });
+        await server.close();
+      } finally {
+        parent.kill('SIGKILL');
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
 describe('a repeated update id racing the first upload', () => {
   const photoForm = (updateId: string) => {
     const form = new FormData();

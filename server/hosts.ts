@@ -47,15 +47,30 @@ export function ownHostNames(
   return names;
 }
 
-export function isOwnHost(headers: IncomingHttpHeaders, names: ReadonlySet<string>): boolean {
+/**
+ * Whether a request is for one of the names: its Host header, and the host of its target
+ * when that is in absolute form (`GET http://name:port/path HTTP/1.1`, which a server must
+ * read in place of Host).
+ */
+export function isOwnHost(
+  headers: IncomingHttpHeaders,
+  names: ReadonlySet<string>,
+  target = '/',
+): boolean {
   const host = headers.host;
-  return host !== undefined && names.has(hostNameOf(host));
+  if (host === undefined || !names.has(hostNameOf(host))) return false;
+  if (target.startsWith('/') || target === '*') return true;
+  try {
+    return names.has(hostNameOf(new URL(target).host));
+  } catch {
+    return false;
+  }
 }
 
 /** Refuses a request for another host with 421, ahead of every route and hook. */
 export function installHostCheck(app: FastifyInstance, names: ReadonlySet<string>): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (isOwnHost(request.headers, names)) return;
+    if (isOwnHost(request.headers, names, request.raw.url)) return;
     return reply.code(421).type('application/json').send(errorBody(WRONG_HOST_TEXT));
   });
 }

@@ -1,8 +1,9 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { Refusal } from './refusals';
+import { AccessRefusal, Refusal } from './refusals';
+import { cookieValue, SESSION_COOKIES } from './sessions';
 
 /**
  * Who may write. A browser names the page that makes a request in its Origin header, and
@@ -68,4 +69,48 @@ export function foreignWriteRefusal(headers: IncomingHttpHeaders): WriteRefusal 
 export async function ownPagesOnly(request: FastifyRequest): Promise<void> {
   const refusal = foreignWriteRefusal(request.headers);
   if (refusal) throw new Refusal(refusal.status, refusal.message);
+}
+
+export const OTHER_PAGE_TEXT = 'This is taken only from the app’s own pages.';
+
+const READING_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+function ridesSessionCookie(headers: IncomingHttpHeaders): boolean {
+  return Object.values(SESSION_COOKIES).some(
+    (name) => cookieValue(headers.cookie, name) !== undefined,
+  );
+}
+
+/**
+ * Whether a request that changes something on the strength of a session cookie comes from
+ * a page it may come from. A cookie marked SameSite=Strict still rides along from any page
+ * of the same site, another port or a sibling subdomain included, so such a request needs
+ * an Origin of this server's own or the app's (APP_ORIGIN); with no Origin, a Sec-Fetch-Site
+ * other than same-origin gives a page away. A request with an Authorization header (the
+ * native app's bearer session) is not a page's: a page of another origin cannot send that
+ * header without a preflight, which only the app's origin is granted.
+ */
+export function isCookieWriteAllowed(
+  method: string,
+  headers: IncomingHttpHeaders,
+  extraOrigins: readonly string[] = [],
+): boolean {
+  if (READING_METHODS.has(method) || headers.authorization !== undefined) return true;
+  if (!ridesSessionCookie(headers)) return true;
+  const { origin } = headers;
+  const normal = origin === undefined ? undefined : normalOrigin(origin);
+  // The app served apart: its pages are of another origin, maybe of the same site.
+  if (normal !== undefined && extraOrigins.includes(normal)) return true;
+  if (origin !== undefined && !isAllowedOrigin(headers)) return false;
+  const site = headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin';
+}
+
+/** Refuses, with 403, a cookie-riding write from a page of another origin, ahead of every route. */
+export function installCookieWriteCheck(app: FastifyInstance, appOrigin: string | undefined): void {
+  const extraOrigins = appOrigin ? [appOrigin] : [];
+  app.addHook('onRequest', async (request) => {
+    if (!isCookieWriteAllowed(request.method, request.headers, extraOrigins))
+      throw new AccessRefusal(403, OTHER_PAGE_TEXT);
+  });
 }

@@ -29,6 +29,15 @@ export const SESSION_MIGRATIONS: Migration[] = [
       CREATE INDEX sessions_by_last_use ON sessions(last_used_at);
     `,
   },
+  {
+    // A second random name for each session, which may be shown where the token must not
+    // be: the chat's credentials name the session they belong to by it.
+    name: 'sessions-2-public-ids',
+    sql: `
+      ALTER TABLE sessions ADD COLUMN public_id TEXT;
+      CREATE UNIQUE INDEX sessions_by_public_id ON sessions(public_id);
+    `,
+  },
 ];
 
 export type SessionKind = 'supplier' | 'office';
@@ -48,7 +57,12 @@ export interface Session {
   /** The supplier of a supplier's session. */
   supplierId: number | null;
   tokenHash: string;
+  /** The session's name outside the database (null for one opened before it had one). */
+  publicId: string | null;
 }
+
+/** Told of each session that ends (log-out, a month unused), by its public id. */
+export type SessionEndListener = (publicId: string) => void;
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -57,6 +71,11 @@ export function tokenHash(token: string): string {
 /** A new random secret: 32 bytes as base64url text. */
 export function newSecret(): string {
   return randomBytes(32).toString('base64url');
+}
+
+/** 128 random bits as base64url text. */
+function newPublicId(): string {
+  return randomBytes(16).toString('base64url');
 }
 
 /** The value of one cookie of a Cookie header. */
@@ -98,6 +117,7 @@ export function setSessionCookie(
 
 export class Sessions {
   private readonly statements;
+  private readonly endListeners: SessionEndListener[] = [];
 
   constructor(
     db: Db,
@@ -106,24 +126,55 @@ export class Sessions {
     migrate(db, SESSION_MIGRATIONS);
     this.statements = {
       add: db.prepare(
-        `INSERT INTO sessions (token_hash, kind, supplier_id, created_at, last_used_at)
-         VALUES (?, ?, ?, ?, ?)`,
+        `INSERT INTO sessions (token_hash, kind, supplier_id, created_at, last_used_at, public_id)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       ),
-      find: db.prepare('SELECT kind, supplier_id, last_used_at FROM sessions WHERE token_hash = ?'),
+      find: db.prepare(
+        'SELECT kind, supplier_id, last_used_at, public_id FROM sessions WHERE token_hash = ?',
+      ),
+      findPublic: db.prepare(
+        'SELECT token_hash, kind, supplier_id, last_used_at FROM sessions WHERE public_id = ?',
+      ),
       touch: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
-      end: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-      endIdle: db.prepare('DELETE FROM sessions WHERE last_used_at < ?'),
+      end: db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING public_id'),
+      endIdle: db.prepare('DELETE FROM sessions WHERE last_used_at < ? RETURNING public_id'),
     };
+  }
+
+  /** Calls the listener with the public id of every session that ends from now on. */
+  onEnd(listener: SessionEndListener): void {
+    this.endListeners.push(listener);
+  }
+
+  private ended(rows: unknown[]): void {
+    for (const row of rows) {
+      const publicId = (row as { public_id: string | null }).public_id;
+      if (publicId === null) continue;
+      for (const listener of this.endListeners) listener(publicId);
+    }
+  }
+
+  private endByHash(hash: string): void {
+    this.ended(this.statements.end.all(hash));
   }
 
   /** Opens a session and answers its token, which is shown to nobody but the client. */
   open(kind: SessionKind, supplierId: number | null = null): string {
+    return this.openNamed(kind, supplierId).token;
+  }
+
+  /** Opens a session and answers its token and its public id. */
+  openNamed(
+    kind: SessionKind,
+    supplierId: number | null = null,
+  ): { token: string; publicId: string } {
     const token = newSecret();
+    const publicId = newPublicId();
     const now = this.clock();
     // Sessions left unused for a month go whenever a new one opens.
-    this.statements.endIdle.run(now - SESSION_IDLE_LIMIT_MS);
-    this.statements.add.run(tokenHash(token), kind, supplierId, now, now);
-    return token;
+    this.ended(this.statements.endIdle.all(now - SESSION_IDLE_LIMIT_MS));
+    this.statements.add.run(tokenHash(token), kind, supplierId, now, now, publicId);
+    return { token, publicId };
   }
 
   /** The live session of a token, or undefined; its use is recorded. */
@@ -131,15 +182,35 @@ export class Sessions {
     if (token === undefined || !TOKEN_TEXT.test(token)) return undefined;
     const hash = tokenHash(token);
     const row = this.statements.find.get(hash) as
-      { kind: string; supplier_id: number | null; last_used_at: number } | undefined;
-    if (!row || row.kind !== kind) return undefined;
-    const now = this.clock();
-    if (now - row.last_used_at > SESSION_IDLE_LIMIT_MS) {
-      this.statements.end.run(hash);
+      | { kind: string; supplier_id: number | null; last_used_at: number; public_id: string | null }
+      | undefined;
+    if (!row || row.kind !== kind || !this.stillLive(hash, row.last_used_at)) return undefined;
+    return { kind, supplierId: row.supplier_id, tokenHash: hash, publicId: row.public_id };
+  }
+
+  /**
+   * The live session of a public id, or undefined; its use is recorded (a chat that signs
+   * in or refreshes its credential is the session in use).
+   */
+  findByPublicId(publicId: unknown, kind: SessionKind): Session | undefined {
+    if (typeof publicId !== 'string' || !TOKEN_TEXT.test(publicId)) return undefined;
+    const row = this.statements.findPublic.get(publicId) as
+      | { token_hash: string; kind: string; supplier_id: number | null; last_used_at: number }
+      | undefined;
+    if (!row || row.kind !== kind || !this.stillLive(row.token_hash, row.last_used_at))
       return undefined;
+    return { kind, supplierId: row.supplier_id, tokenHash: row.token_hash, publicId };
+  }
+
+  /** Whether a found session is still live: one unused for too long ends here. */
+  private stillLive(hash: string, lastUsedAt: number): boolean {
+    const now = this.clock();
+    if (now - lastUsedAt > SESSION_IDLE_LIMIT_MS) {
+      this.endByHash(hash);
+      return false;
     }
-    if (now - row.last_used_at >= TOUCH_EVERY_MS) this.statements.touch.run(now, hash);
-    return { kind, supplierId: row.supplier_id, tokenHash: hash };
+    if (now - lastUsedAt >= TOUCH_EVERY_MS) this.statements.touch.run(now, hash);
+    return true;
   }
 
   /** The live session a request carries, of the given kind. */
@@ -148,6 +219,6 @@ export class Sessions {
   }
 
   end(session: Session): void {
-    this.statements.end.run(session.tokenHash);
+    this.endByHash(session.tokenHash);
   }
 }

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { chatTokenFor } from '../../server/chat/testing';
 import { eventually, startTestServer, type TestServer } from '../../server/testing';
 import { installNodeFetch } from '../testing/nodeFetch';
 import type * as ChatCredentialModule from './chatCredential';
@@ -49,7 +50,7 @@ function follow(path: string, count: number) {
 
 /** What a login of the supplier does for the chat: keeps their credential, which signs it in. */
 async function logInAs(supplierId: string) {
-  credentials.keepChatCredential(server.app.chatAuth.customTokenFor(supplierId));
+  credentials.keepChatCredential(chatTokenFor(server, supplierId));
   adapter.signInToChat();
   await adapter.chatSignInSettled();
 }

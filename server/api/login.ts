@@ -31,7 +31,7 @@ export function registerLogin(api: FastifyInstance, context: CompanyApiContext):
     }
     attempts.succeeded(mail);
     const supplierId = Number(supplier.id);
-    const token = access.sessions.open('supplier', supplierId);
+    const { token, publicId } = access.sessions.openNamed('supplier', supplierId);
     // A browser keeps the session in a cookie its scripts cannot read; the native app keeps
     // Token in the device's secure store and sends it as a bearer token.
     setSessionCookie(request, reply, 'supplier', token);
@@ -39,8 +39,9 @@ export function registerLogin(api: FastifyInstance, context: CompanyApiContext):
       SupplierId: supplier.id,
       SupplierName: supplier.name,
       Token: token,
-      // The chat database's credential: the app signs in to the chat with it.
-      ChatToken: chatAuth.customTokenFor(String(supplier.id)),
+      // The chat database's credential: the app signs in to the chat with it, for as long
+      // as this session lives.
+      ChatToken: chatAuth.customTokenFor(String(supplier.id), publicId),
     };
   });
 

@@ -192,7 +192,6 @@ describe('photo update upload', () => {
           status: 415,
         },
         { what: 'a file over the limit', body: form(appForm('5003', 'x', tooLarge)), status: 413 },
-        { what: 'an unknown work order', body: form(appForm('999999', 'x')), status: 404 },
         { what: 'a malformed work order', body: form(appForm("5003' OR 1=1", 'x')), status: 400 },
         {
           what: 'no work order',

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
 import { imageKindOf } from '../files/contentTypes';
 import { newUploadName, removeQuietly, writeNewFile } from '../files/uploads';
-import { addMaintenanceImage, storedPhotoUpdate, workOrderExists } from '../queries';
+import { addMaintenanceImage, storedPhotoUpdate } from '../queries';
 import { Refusal } from '../refusals';
 import type { CompanyApiContext } from './context';
 import { idField } from './params';
@@ -75,7 +75,7 @@ export async function registerUpload(
     if (!photo || photo.length === 0) throw new Refusal(400, 'The form has no photo.');
     const imageKind = imageKindOf(photo);
     if (!imageKind) throw new Refusal(415, 'The file is not a JPEG, PNG, GIF or WebP picture.');
-    if (!workOrderExists(db, workOrder)) throw new Refusal(404, 'No work order has this number.');
+    // One the supplier cannot see is refused alike whether or not it exists.
     access.requireWorkOrder(request, workOrder);
     const updateId = fields.updateId;
     if (updateId !== undefined && !UPDATE_ID.test(updateId)) {

@@ -5,9 +5,10 @@ import { after, before, describe, it } from 'node:test';
 import { signInWithCustomToken } from 'firebase/auth';
 import { get, limitToLast, onValue, orderByKey, push, query, ref } from 'firebase/database';
 
-import { LOGIN_PATH } from '../../contract/api';
+import { LOGIN_PATH, LOGOUT_PATH } from '../../contract/api';
 import {
   type ChatClient,
+  chatTokenFor,
   idTokenFor,
   openChatClient,
   openRawSocket,
@@ -72,6 +73,9 @@ function firstRead(client: ChatClient, supplierId: string): Promise<number | str
 describe('the chat sign-in', () => {
   let server: TestServer;
   let keys: ChatSigningKeys;
+  /** A live session of supplier 7, for the tokens these tests make themselves. */
+  let session7: string;
+  const grant7 = () => ({ uid: '7', session: session7 });
   const clients: ChatClient[] = [];
   const signedIn = async (uid: string) => {
     const client = await openSignedInChatClient(server, uid);
@@ -82,8 +86,9 @@ describe('the chat sign-in', () => {
   before(async () => {
     server = await startTestServer();
     // Made on first use: the login below makes them, and the test signs with them too.
-    server.app.chatAuth.customTokenFor('0');
+    chatTokenFor(server, '7');
     keys = loadChatSigningKeys(server.dataDir);
+    session7 = server.access.sessions.openNamed('supplier', 7).publicId;
   });
   after(async () => {
     await Promise.all(clients.map((client) => client.close()));
@@ -157,13 +162,17 @@ describe('the chat sign-in', () => {
       iat: Math.floor(now / 1000),
       exp: Math.floor(now / 1000) + 3600,
       uid: '7',
+      claims: { session: session7 },
     };
     const refused: [string, string][] = [
       ['signed by another key', signJwt(claims, strangerKey())],
-      ['expired', createCustomToken(keys, '7', now - 2 * HOUR_MS)],
+      ['expired', createCustomToken(keys, '7', session7, now - 2 * HOUR_MS)],
+      ['bound to no session', signJwt({ ...claims, claims: {} }, keys.serviceAccount)],
+      ['bound to a made-up session', createCustomToken(keys, '7', 'made-up-session-0123456789')],
+      ['for a session of another supplier', createCustomToken(keys, '8', session7)],
       ['for another audience', signJwt({ ...claims, aud: 'someone-else' }, keys.serviceAccount)],
       ['living over an hour', signJwt({ ...claims, exp: claims.iat + 7200 }, keys.serviceAccount)],
-      ['an id token', createIdToken(keys, '7', now, now).token],
+      ['an id token', createIdToken(keys, grant7(), now, now).token],
       ['not a token', 'not.a.token'],
     ];
     for (const [label, token] of refused) {
@@ -179,7 +188,7 @@ describe('the chat sign-in', () => {
 
   it('refuses an expired or forged id token on the database connection', async () => {
     const now = Date.now();
-    const good = createIdToken(keys, '7', now, now).token;
+    const good = createIdToken(keys, grant7(), now, now).token;
     const [head, body] = good.split('.');
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as Record<string, unknown>;
     const unsignedHead = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString(
@@ -189,12 +198,16 @@ describe('the chat sign-in', () => {
       'base64url',
     );
     const refused: [string, string][] = [
-      ['expired', createIdToken(keys, '7', now - 2 * HOUR_MS, now - 2 * HOUR_MS).token],
+      ['expired', createIdToken(keys, grant7(), now - 2 * HOUR_MS, now - 2 * HOUR_MS).token],
+      [
+        'of a made-up session',
+        createIdToken(keys, { uid: '7', session: 'made-up-session-0123456789' }, now, now).token,
+      ],
       ['signed by another key', signJwt(claims, strangerKey())],
       ['unsigned', `${unsignedHead}.${body}.`],
       ['with its uid changed', `${head}.${otherUid}.${good.split('.')[2]}`],
       ['of another project', signJwt({ ...claims, aud: 'other-project' }, keys.tokenService)],
-      ['a custom token', createCustomToken(keys, '7', now)],
+      ['a custom token', createCustomToken(keys, '7', session7, now)],
     ];
     assert.equal(ID_TOKEN_ISSUER, claims.iss);
     assert.equal(LOCAL_PROJECT_ID, claims.aud);
@@ -213,7 +226,7 @@ describe('the chat sign-in', () => {
   it('ends the listens of a connection whose id token expires, and tells the client', async () => {
     const now = Date.now();
     // Issued as if almost an hour ago: it has two seconds left.
-    const cred = createIdToken(keys, '7', now, now - HOUR_MS + 2000).token;
+    const cred = createIdToken(keys, grant7(), now, now - HOUR_MS + 2000).token;
     const socket = await openRawSocket(server);
     socket.send({ t: 'd', d: { r: 1, a: 'auth', b: { cred } } });
     const answer = await socket.next((message) => (message.d as { r?: number }).r === 1);
@@ -266,9 +279,72 @@ describe('the chat sign-in', () => {
     const keyless = await send(server, SIGN_IN_WITH_CUSTOM_TOKEN_PATH, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: server.app.chatAuth.customTokenFor('7') }),
+      body: JSON.stringify({ token: chatTokenFor(server, '7') }),
     });
     assert.equal(keyless.status, 400);
+  });
+
+  it('ends the chat sign-in of a login at its log-out: its refresh token, its ChatToken, its open listens', async () => {
+    const answer = await postApi(server, LOGIN_PATH, {
+      mail: DEFAULT_DEMO_MAIL,
+      password: DEFAULT_DEMO_PASSWORD,
+    });
+    const { SupplierId, Token, ChatToken } = answer.body as Record<string, string>;
+    // Another login of the same supplier, which its log-out must leave alone.
+    const other = await postApi(server, LOGIN_PATH, {
+      mail: DEFAULT_DEMO_MAIL,
+      password: DEFAULT_DEMO_PASSWORD,
+    });
+    const staying = openChatClient(server);
+    const leaving = openChatClient(server);
+    clients.push(staying, leaving);
+    await signInWithCustomToken(staying.auth, (other.body as Record<string, string>).ChatToken);
+    await signInWithCustomToken(leaving.auth, ChatToken);
+    const user = leaving.auth.currentUser;
+    assert.ok(user);
+    const { refreshToken } = user;
+    const idToken = await user.getIdToken();
+
+    const watch = (client: ChatClient) => {
+      const seen = { values: 0, refusal: undefined as string | undefined };
+      onValue(
+        query(ref(client.db, conversation(SupplierId)), orderByKey(), limitToLast(20)),
+        () => (seen.values += 1),
+        (error) => (seen.refusal = error.message),
+      );
+      return seen;
+    };
+    const stays = watch(staying);
+    const goes = watch(leaving);
+    await eventually(() => stays.values > 0 && goes.values > 0, 'the first values');
+
+    assert.equal((await postApi(server, LOGOUT_PATH, {}, Token)).status, 200);
+    // The open connection is signed out as at its token's expiry, and cannot sign in again.
+    await eventually(() => goes.refusal !== undefined, 'the listen is revoked');
+    assert.match(String(goes.refusal), /permission_denied/i);
+
+    const refreshed = await send(server, `${REFRESH_PATH}?key=${TEST_API_KEY}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        refresh_token: refreshToken,
+      }).toString(),
+    });
+    assert.equal(refreshed.status, 400);
+    const copied = openChatClient(server);
+    clients.push(copied);
+    await assert.rejects(signInWithCustomToken(copied.auth, ChatToken), /invalid-custom-token/);
+    // An id token issued before the log-out opens no new connection either.
+    const socket = await openRawSocket(server);
+    socket.send({ t: 'd', d: { r: 1, a: 'auth', b: { cred: idToken } } });
+    const refused = await socket.next((message) => (message.d as { r?: number }).r === 1);
+    assert.equal((refused.d as { b: { s: string } }).b.s, 'invalid_token');
+    socket.terminate();
+
+    // The supplier's other login keeps its chat.
+    await push(ref(staying.db, conversation(SupplierId)), record(SupplierId, 'still here'));
+    assert.equal(stays.refusal, undefined);
   });
 
   it('takes back what the old supplier was reading when the client signs in as another', async () => {
@@ -281,7 +357,7 @@ describe('the chat sign-in', () => {
       (error) => (refusal = error.message),
     );
     await eventually(() => values > 0, 'the first value');
-    await signInWithCustomToken(client.auth, server.app.chatAuth.customTokenFor('8'));
+    await signInWithCustomToken(client.auth, chatTokenFor(server, '8'));
     await eventually(() => refusal !== undefined, 'the listen is revoked');
     assert.match(String(refusal), /permission_denied/i);
     assert.equal(await firstRead(client, '8'), 0);

@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db';
 import { lazyChatSigningKeys } from './keys';
 import { RefreshTokens } from './refreshTokens';
-import type { VerifiedIdToken } from './tokens';
+import type { CustomTokenGrant, VerifiedIdToken } from './tokens';
 import {
   createCustomToken,
   createIdToken,
-  customTokenUid,
+  customTokenGrant,
   LOCAL_PROJECT_ID,
   verifyIdToken,
 } from './tokens';
@@ -18,6 +18,10 @@ import {
  * once pointed here with connectAuthEmulator (it puts the service's host name first in the
  * path): sign-in with a custom token, the account lookup that follows it, and the refresh
  * of an id token. The chat database verifies the id tokens these endpoints issue.
+ *
+ * Every credential belongs to the login session whose login handed out the custom token:
+ * a sign-in, a refresh and the database's check of an id token are each refused once that
+ * session has ended, so a log-out (or a month unused) ends the chat's sign-in with it.
  */
 
 export const SIGN_IN_WITH_CUSTOM_TOKEN_PATH =
@@ -26,12 +30,15 @@ export const LOOKUP_PATH = '/identitytoolkit.googleapis.com/v1/accounts:lookup';
 export const REFRESH_PATH = '/securetoken.googleapis.com/v1/token';
 
 export interface ChatAuth {
-  /** The chat credential for a supplier's login: a custom token with uid = the supplier id. */
-  customTokenFor(uid: string): string;
-  /** The uid and expiry of a good id token, else undefined. */
+  /**
+   * The chat credential for a supplier's login: a custom token with uid = the supplier id,
+   * bound to the login session of that public id.
+   */
+  customTokenFor(uid: string, session: string): string;
+  /** The uid, session and expiry of a good id token whose session is live, else undefined. */
   verifyIdToken(token: unknown): VerifiedIdToken | undefined;
-  /** Ends every refresh token of a uid. */
-  revokeRefreshTokens(uid: string): void;
+  /** Ends every refresh token of a login session. */
+  revokeSession(session: string): void;
 }
 
 declare module 'fastify' {
@@ -43,6 +50,8 @@ declare module 'fastify' {
 export interface ChatAuthOptions {
   db: Db;
   dataDir: string;
+  /** The uid of the live login session of a public id; undefined once it has ended. */
+  liveSession: (session: string) => string | undefined;
   clock?: () => number;
 }
 
@@ -77,19 +86,23 @@ const BODY_LIMIT = 16 * 1024;
 
 export async function registerChatAuth(
   app: FastifyInstance,
-  { db, dataDir, clock = Date.now }: ChatAuthOptions,
+  { db, dataDir, liveSession, clock = Date.now }: ChatAuthOptions,
 ): Promise<ChatAuth> {
   const keys = lazyChatSigningKeys(dataDir);
   const refreshTokens = new RefreshTokens(db, clock);
+  const isLive = (grant: CustomTokenGrant) => liveSession(grant.session) === grant.uid;
 
   const chatAuth: ChatAuth = {
-    customTokenFor: (uid) => createCustomToken(keys(), uid, clock()),
-    verifyIdToken: (token) => verifyIdToken(keys(), token, clock()),
-    revokeRefreshTokens: (uid) => refreshTokens.revokeAll(uid),
+    customTokenFor: (uid, session) => createCustomToken(keys(), uid, session, clock()),
+    verifyIdToken(token) {
+      const verified = verifyIdToken(keys(), token, clock());
+      return verified && isLive(verified) ? verified : undefined;
+    },
+    revokeSession: (session) => refreshTokens.revokeSession(session),
   };
 
-  function signedIn(uid: string, authTime: number) {
-    const idToken = createIdToken(keys(), uid, authTime, clock());
+  function signedIn(grant: CustomTokenGrant, authTime: number) {
+    const idToken = createIdToken(keys(), grant, authTime, clock());
     return { idToken: idToken.token, expiresIn: String(idToken.expiresInSeconds) };
   }
 
@@ -106,14 +119,15 @@ export async function registerChatAuth(
       { bodyLimit: BODY_LIMIT },
       async (request, reply) => {
         if (!hasApiKey(request.query)) return fail(reply, 400, 'MISSING_API_KEY');
-        const uid = customTokenUid(keys(), fieldsOf(request.body).token, clock());
-        if (uid === undefined) return fail(reply, 400, 'INVALID_CUSTOM_TOKEN');
+        const grant = customTokenGrant(keys(), fieldsOf(request.body).token, clock());
+        // A custom token of a login that has since ended signs nobody in.
+        if (grant === undefined || !isLive(grant)) return fail(reply, 400, 'INVALID_CUSTOM_TOKEN');
         const now = clock();
         return {
           kind: 'identitytoolkit#VerifyCustomTokenResponse',
-          ...signedIn(uid, now),
-          refreshToken: refreshTokens.issue(uid, now),
-          localId: uid,
+          ...signedIn(grant, now),
+          refreshToken: refreshTokens.issue(grant.uid, now, grant.session),
+          localId: grant.uid,
           isNewUser: false,
         };
       },
@@ -121,7 +135,7 @@ export async function registerChatAuth(
 
     service.post(routePath(LOOKUP_PATH), { bodyLimit: BODY_LIMIT }, async (request, reply) => {
       if (!hasApiKey(request.query)) return fail(reply, 400, 'MISSING_API_KEY');
-      const verified = verifyIdToken(keys(), fieldsOf(request.body).idToken, clock());
+      const verified = chatAuth.verifyIdToken(fieldsOf(request.body).idToken);
       if (!verified) return fail(reply, 400, 'INVALID_ID_TOKEN');
       const authTime = Number(verified.claims.auth_time) * 1000;
       return {
@@ -144,7 +158,12 @@ export async function registerChatAuth(
       if (body.grant_type !== 'refresh_token') return fail(reply, 400, 'INVALID_GRANT_TYPE');
       const grant = refreshTokens.use(body.refresh_token);
       if (!grant) return fail(reply, 400, 'INVALID_REFRESH_TOKEN');
-      const { idToken, expiresIn } = signedIn(grant.uid, grant.authTime);
+      if (!isLive(grant)) {
+        refreshTokens.revokeSession(grant.session);
+        // The service's answer for a revoked sign-in: the client signs its user out.
+        return fail(reply, 400, 'TOKEN_EXPIRED');
+      }
+      const { idToken, expiresIn } = signedIn(grant, grant.authTime);
       return {
         access_token: idToken,
         expires_in: expiresIn,

@@ -20,6 +20,9 @@ export const CUSTOM_TOKEN_AUDIENCE =
   'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
 export const ID_TOKEN_ISSUER = `https://securetoken.google.com/${LOCAL_PROJECT_ID}`;
 
+/** The developer claim naming the login session a credential belongs to. */
+export const SESSION_CLAIM = 'session';
+
 /** The longest life the service allows a custom token, and the life of an id token. */
 export const CUSTOM_TOKEN_SECONDS = 3600;
 export const ID_TOKEN_SECONDS = 3600;
@@ -31,8 +34,18 @@ function seconds(milliseconds: number): number {
   return Math.floor(milliseconds / 1000);
 }
 
-/** A custom token for `uid`, as the company's backend makes one at login. */
-export function createCustomToken(keys: ChatSigningKeys, uid: string, now = Date.now()): string {
+/**
+ * A custom token for `uid`, as the company's backend makes one at login. It names the login
+ * session (by its public id) among its developer claims, which the service copies into every
+ * id token it issues for it; so a sign-in, a refresh and the database's check can each ask
+ * whether that session is still live.
+ */
+export function createCustomToken(
+  keys: ChatSigningKeys,
+  uid: string,
+  session: string,
+  now = Date.now(),
+): string {
   const issuedAt = seconds(now);
   return signJwt(
     {
@@ -42,6 +55,7 @@ export function createCustomToken(keys: ChatSigningKeys, uid: string, now = Date
       iat: issuedAt,
       exp: issuedAt + CUSTOM_TOKEN_SECONDS,
       uid,
+      claims: { [SESSION_CLAIM]: session },
     },
     keys.serviceAccount,
   );
@@ -58,19 +72,37 @@ function inLife(claims: Claims, nowSeconds: number, longest: number): boolean {
   );
 }
 
-/** The uid of a custom token the service account signed and that is still good; else undefined. */
-export function customTokenUid(
+function sessionOf(claims: unknown): string | undefined {
+  if (typeof claims !== 'object' || claims === null) return undefined;
+  const session = (claims as Claims)[SESSION_CLAIM];
+  return typeof session === 'string' && session.length > 0 ? session : undefined;
+}
+
+export interface CustomTokenGrant {
+  uid: string;
+  /** The public id of the login session it was made for. */
+  session: string;
+}
+
+/**
+ * The uid and session of a custom token the service account signed and that is still good;
+ * else undefined (one naming no session included). Whether the session is live is the
+ * caller's to check.
+ */
+export function customTokenGrant(
   keys: ChatSigningKeys,
   token: unknown,
   now = Date.now(),
-): string | undefined {
+): CustomTokenGrant | undefined {
   const claims = verifiedClaims(token, keys.serviceAccount);
   if (!claims) return undefined;
   const { iss, sub, aud, uid } = claims;
   if (iss !== SERVICE_ACCOUNT_MAIL || sub !== SERVICE_ACCOUNT_MAIL) return undefined;
   if (aud !== CUSTOM_TOKEN_AUDIENCE) return undefined;
   if (!inLife(claims, seconds(now), CUSTOM_TOKEN_SECONDS)) return undefined;
-  return typeof uid === 'string' && UID.test(uid) ? uid : undefined;
+  const session = sessionOf(claims.claims);
+  if (typeof uid !== 'string' || !UID.test(uid) || session === undefined) return undefined;
+  return { uid, session };
 }
 
 export interface IdToken {
@@ -78,9 +110,10 @@ export interface IdToken {
   expiresInSeconds: number;
 }
 
+/** An id token for a sign-in of `uid` under a login session, as the token service issues it. */
 export function createIdToken(
   keys: ChatSigningKeys,
-  uid: string,
+  { uid, session }: CustomTokenGrant,
   authTime: number,
   now = Date.now(),
 ): IdToken {
@@ -94,6 +127,7 @@ export function createIdToken(
       sub: uid,
       iat: issuedAt,
       exp: issuedAt + ID_TOKEN_SECONDS,
+      [SESSION_CLAIM]: session,
       firebase: { identities: {}, sign_in_provider: 'custom' },
     },
     keys.tokenService,
@@ -105,12 +139,15 @@ export interface VerifiedIdToken {
   uid: string;
   /** When it stops being good, in milliseconds since the epoch. */
   expiresAt: number;
+  /** The public id of the login session it belongs to. */
+  session: string;
   claims: Claims;
 }
 
 /**
- * An id token's uid and expiry, when the token service signed it for this project and it
- * has not expired; undefined for a forged, altered, expired or foreign token.
+ * An id token's uid, session and expiry, when the token service signed it for this project
+ * and it has not expired; undefined for a forged, altered, expired or foreign token, or one
+ * naming no session. Whether the session is live is the caller's to check.
  */
 export function verifyIdToken(
   keys: ChatSigningKeys,
@@ -123,5 +160,7 @@ export function verifyIdToken(
   if (iss !== ID_TOKEN_ISSUER || aud !== LOCAL_PROJECT_ID) return undefined;
   if (!inLife(claims, seconds(now), ID_TOKEN_SECONDS)) return undefined;
   if (typeof sub !== 'string' || !UID.test(sub)) return undefined;
-  return { uid: sub, expiresAt: (claims.exp as number) * 1000, claims };
+  const session = sessionOf(claims);
+  if (session === undefined) return undefined;
+  return { uid: sub, expiresAt: (claims.exp as number) * 1000, session, claims };
 }

@@ -300,11 +300,11 @@ describe('the chat database with the real SDK as its client', () => {
       messages[`m${String(index).padStart(6, '0')}`] = record(`message ${index}`);
     }
     const { store } = server.app.chatDatabase.database;
-    store.transaction(() => store.write(['messages', 'Rochester', 'big'], messages as never));
+    store.transaction(() => store.write(['messages', 'Rochester', '4000'], messages as never));
 
-    const supplier = await client('big');
+    const supplier = await client('4000');
     const snapshot = await valueWhere(
-      query(ref(supplier.db, conversation('big')), orderByKey(), limitToLast(20)),
+      query(ref(supplier.db, conversation('4000')), orderByKey(), limitToLast(20)),
     );
     assert.deepEqual(
       childrenOf(snapshot).map((child) => child.key),
@@ -312,13 +312,13 @@ describe('the chat database with the real SDK as its client', () => {
     );
 
     // On the wire, the listen's data holds those 20 children and nothing more.
-    const socket = await openRawSocket(server, 'big');
+    const socket = await openRawSocket(server, '4000');
     socket.send({
       t: 'd',
       d: {
         r: 1,
         a: 'q',
-        b: { p: `/${conversation('big')}`, q: { l: 20, vf: 'r', i: '.key' }, t: 1, h: '' },
+        b: { p: `/${conversation('4000')}`, q: { l: 20, vf: 'r', i: '.key' }, t: 1, h: '' },
       },
     });
     const pushed = await socket.next((message) => (message.d as { a?: string }).a === 'd');

@@ -22,6 +22,8 @@ export const CHAT_SOCKET_PATH = '/.ws';
 
 export interface ChatDatabaseHandle {
   database: ChatDatabase;
+  /** Signs out the SDK connections of a login session that has ended. */
+  endSession(session: string): void;
   /** Open SDK connections and the listens they hold, and open REST streams. */
   connectionCount(): number;
   listenerCount(): number;
@@ -72,7 +74,7 @@ export async function registerChatDatabase(
 
   app.server.on('upgrade', (request, socket, head) => {
     const pathname = (request.url ?? '').split('?')[0];
-    if (options.hostNames && !isOwnHost(request.headers, options.hostNames)) {
+    if (options.hostNames && !isOwnHost(request.headers, options.hostNames, request.url)) {
       socket.end(
         'HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
       );
@@ -97,6 +99,7 @@ export async function registerChatDatabase(
 
   const handle: ChatDatabaseHandle = {
     database,
+    endSession: wire.endSession,
     connectionCount: wire.connectionCount,
     listenerCount: wire.listenerCount,
     streamCount: rest.streamCount,

@@ -58,33 +58,52 @@ export function openChatClient(
   };
 }
 
+type ChatServer = Pick<RunningServer, 'url' | 'port' | 'app' | 'db' | 'access'>;
+
+/**
+ * The custom token a login of supplier `uid` hands out, under a new session of theirs; the
+ * supplier is added when the seed has none of that id, as the chat's tests use many.
+ */
+export function chatTokenFor(server: Omit<ChatServer, 'url' | 'port'>, uid: string): string {
+  server.db
+    .prepare(
+      `INSERT OR IGNORE INTO suppliers (id, name, mail, password_hash, created_at)
+       VALUES (?, ?, ?, '', ?)`,
+    )
+    .run(
+      Number(uid),
+      `Supplier ${uid}`,
+      `supplier-${uid}@chat-test.example`,
+      new Date().toISOString(),
+    );
+  const { publicId } = server.access.sessions.openNamed('supplier', Number(uid));
+  return server.app.chatAuth.customTokenFor(uid, publicId);
+}
+
 /**
  * A client signed in as `uid` with a custom token that the test server's login would hand
  * out, before its database client first connects.
  */
 export async function openSignedInChatClient(
-  server: Pick<RunningServer, 'url' | 'port' | 'app'>,
+  server: ChatServer,
   uid: string,
   how: 'databaseURL' | 'emulator' = 'databaseURL',
   databaseURL = server.url,
 ): Promise<ChatClient> {
   const client = openChatClient(server, how, databaseURL);
-  await signInWithCustomToken(client.auth, server.app.chatAuth.customTokenFor(uid));
+  await signInWithCustomToken(client.auth, chatTokenFor(server, uid));
   return client;
 }
 
 /** An id token for `uid` from the test server's sign-in endpoint, as the SDK would get it. */
-export async function idTokenFor(
-  server: Pick<RunningServer, 'url' | 'app'>,
-  uid: string,
-): Promise<string> {
+export async function idTokenFor(server: ChatServer, uid: string): Promise<string> {
   const response = await fetch(
     `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${TEST_API_KEY}`,
     {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        token: server.app.chatAuth.customTokenFor(uid),
+        token: chatTokenFor(server, uid),
         returnSecureToken: true,
       }),
     },
@@ -143,10 +162,7 @@ export interface RawSocket {
  * A bare protocol client; given a uid, it first signs its connection in as that uid with an
  * id token, as the SDK does before anything else.
  */
-export async function openRawSocket(
-  server: Pick<RunningServer, 'port' | 'url' | 'app'>,
-  signedInAs?: string,
-): Promise<RawSocket> {
+export async function openRawSocket(server: ChatServer, signedInAs?: string): Promise<RawSocket> {
   const raw = await openBareSocket(server);
   if (signedInAs !== undefined) {
     const cred = await idTokenFor(server, signedInAs);

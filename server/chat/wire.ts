@@ -36,8 +36,13 @@ const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 type Body = Record<string, unknown>;
 
-/** The uid and expiry of an id token the authentication service issued, or undefined. */
-export type IdTokenVerifier = (token: unknown) => { uid: string; expiresAt: number } | undefined;
+/**
+ * The uid, expiry and login session of an id token the authentication service issued, or
+ * undefined.
+ */
+export type IdTokenVerifier = (
+  token: unknown,
+) => { uid: string; expiresAt: number; session?: string } | undefined;
 
 /** Without a verifier no credential is taken: every connection stays signed out. */
 const REFUSE_ALL: IdTokenVerifier = () => undefined;
@@ -130,6 +135,8 @@ export class WireConnection {
   private closed = false;
   /** Who the connection is signed in as, from the id token it sent; null when signed out. */
   private auth: RuleAuth | null = null;
+  /** The login session the connection's id token belongs to. */
+  private authSession: string | undefined;
   private authExpiry: ReturnType<typeof setTimeout> | undefined;
 
   private ticket: StreamTicket | undefined;
@@ -347,16 +354,10 @@ export class WireConnection {
       return this.respond(requestNumber, 'invalid_token', 'The id token is not valid.');
     }
     this.setAuth({ uid: verified.uid });
+    this.authSession = verified.session;
     clearTimeout(this.authExpiry);
     this.authExpiry = setTimeout(
-      () => {
-        this.signOut();
-        // The client drops the token and reconnects with a refreshed one.
-        this.send({
-          t: 'd',
-          d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
-        });
-      },
+      () => this.revokeAuth(),
       Math.max(0, verified.expiresAt - this.database.now()),
     );
     this.authExpiry.unref();
@@ -369,7 +370,19 @@ export class WireConnection {
   private signOut(): void {
     clearTimeout(this.authExpiry);
     this.authExpiry = undefined;
+    this.authSession = undefined;
     this.setAuth(null);
+  }
+
+  /** Ends the sign-in, as its expiry does: the client drops the token and asks for a fresh one. */
+  private revokeAuth(): void {
+    this.signOut();
+    this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+  }
+
+  /** Ends the sign-in when it belongs to the login session that has ended. */
+  endSession(session: string): void {
+    if (!this.closed && this.auth !== null && this.authSession === session) this.revokeAuth();
   }
 
   /** Changes who the connection is, ending each listen the rules no longer allow it. */
@@ -546,6 +559,8 @@ export class WireConnection {
 
 export interface WireServer {
   connectionCount(): number;
+  /** Signs out every connection signed in under a login session that has ended. */
+  endSession(session: string): void;
   listenerCount(): number;
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   close(): void;
@@ -566,6 +581,9 @@ export function createWireServer(
 
   return {
     connectionCount: () => connections.size,
+    endSession(session) {
+      for (const connection of connections) connection.endSession(session);
+    },
     listenerCount: () =>
       [...connections].reduce((sum, connection) => sum + connection.listenerCount(), 0),
     handleUpgrade(request, socket, head) {

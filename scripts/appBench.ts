@@ -254,6 +254,37 @@ async function timeToFirstWorkOrder(browser: Browser, url: string, fx: Fixtures,
   }
 }
 
+/**
+ * One keystroke in a property's work-order search: from the key to the list and its count
+ * redrawn for the new query, the field already holding a query that finds every row.
+ */
+async function timeToFilter(browser: Browser, url: string, fx: Fixtures, id: number) {
+  const page = await openPage(browser, fx.fewPropertiesSupplier, { saveData: true });
+  try {
+    await page.goto(url);
+    await page.locator(`[data-testid="property-row-${id}"]`).click({ timeout: 120_000 });
+    await page.locator(WORK_ORDER_ROW).first().waitFor({ timeout: 120_000 });
+    await page.getByTestId('open-search').filter({ visible: true }).click();
+    const found = page.getByTestId('search-found');
+    await page.getByTestId('search-field').fill('Order ');
+    await found.filter({ hasText: /^([\d,]+) of \1 / }).waitFor();
+    const before = await found.innerText();
+    const pressed = await page.evaluate(() => performance.now());
+    await page.keyboard.press('7');
+    const handle = await page.waitForFunction(
+      (before) => {
+        const shown = document.querySelector('[data-testid="search-found"]')?.textContent;
+        return shown !== before && shown !== '' ? performance.now() : false;
+      },
+      before,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    return ((await handle.jsonValue()) as number) - pressed;
+  } finally {
+    await closePage(page);
+  }
+}
+
 /** A camera-like JPEG of the given size, drawn and encoded by the browser itself. */
 async function writeJpeg(browser: Browser, width: number, height: number): Promise<string> {
   const page = await browser.newPage();
@@ -418,6 +449,27 @@ export async function benchApp(): Promise<void> {
           subjectMs: manyOrders,
           yardstickMs: fewOrders,
         });
+
+        const [manyFiltered, fewFiltered] = await interleaved(
+          ROAD_RUNS,
+          () => timeToFilter(browser, appServer.url, fx, fx.manyOrdersProperty),
+          () => timeToFilter(browser, appServer.url, fx, fx.fewOrdersProperty),
+        );
+        printComparison({
+          name: '(c) keystroke in the work-order search → list redrawn',
+          subject: `${MANY_ORDERS} work orders`,
+          yardstick: `${FEW}`,
+          subjectMs: manyFiltered,
+          yardstickMs: fewFiltered,
+        });
+        // What the 5,000 rows add to a keystroke, against one frame (16.7 ms at 60 Hz) on a
+        // thread slowed as this one is (goal: at most one frame).
+        const frame = (1000 / 60) * CPU_SLOWDOWN;
+        const added = median(manyFiltered) - median(fewFiltered);
+        console.log(
+          `    ${MANY_ORDERS} rows add ${added.toFixed(0)} ms to a keystroke: ` +
+            `${(added / frame).toFixed(2)} of a frame at this slowdown (${frame.toFixed(0)} ms)`,
+        );
 
         const large = await writeJpeg(browser, 4000, 3000);
         const small = await writeJpeg(browser, 500, 375);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import type {
   NativeScrollEvent,
   NativeSyntheticEvent,
@@ -12,14 +12,19 @@ import { uploadsUrl } from '../config';
 import type { Shown } from '../navigation/types';
 import { useAppStyles } from '../styles/AppStyles';
 import { useAppWindow } from '../styles/appWindow';
+import type { ViewerPicture } from './pictureZoom';
 import { RemotePicture } from './RemotePicture';
+
+// Fetched with the first picture opened, not with the screen.
+const PictureViewer = lazy(() => import('./PictureViewer'));
 
 /**
  * A window-wide slider of stored pictures, one item at a time: each item is 60 narrower than
  * the window and comes to rest centred, with 30 of the neighbours' space on either side.
  * The picture is drawn here; what goes under it is the screen's caption. With more than one
  * item, arrows and a dot per item under the slider show that there is more and where it is;
- * a mouse drags the slider one item at a time, as a finger swipes it.
+ * a mouse drags the slider one item at a time, as a finger swipes it. A tap on a picture
+ * opens it full screen, with the others a swipe away.
  */
 
 /** Each item is this much narrower than the window. */
@@ -54,6 +59,9 @@ export function Carousel<T extends { FileName: Shown }>({
   const scroller = useRef<ScrollView>(null);
   const [shown, setShown] = useState(0);
   const drag = useRef<{ x: number; from: number } | null>(null);
+  /** A mouse's drag ends with a click on the picture, which must not open it. */
+  const dragged = useRef(false);
+  const [opened, setOpened] = useState<number | null>(null);
   const many = items.length > 1;
 
   function goTo(index: number) {
@@ -70,6 +78,7 @@ export function Carousel<T extends { FileName: Shown }>({
   function onPointerDown(event: PointerEvent) {
     if (event.nativeEvent.pointerType !== 'mouse') return;
     drag.current = { x: event.nativeEvent.clientX, from: shown };
+    dragged.current = false;
   }
 
   function onPointerUp(event: PointerEvent) {
@@ -77,7 +86,34 @@ export function Carousel<T extends { FileName: Shown }>({
     drag.current = null;
     if (!start) return;
     const moved = event.nativeEvent.clientX - start.x;
-    if (Math.abs(moved) >= DRAG_STEP) goTo(start.from + (moved < 0 ? 1 : -1));
+    if (Math.abs(moved) >= DRAG_STEP) {
+      dragged.current = true;
+      goTo(start.from + (moved < 0 ? 1 : -1));
+    }
+  }
+
+  function openPicture(index: number) {
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
+    setOpened(index);
+  }
+
+  function closeViewer(index: number) {
+    setOpened(null);
+    // The slider rests on the picture last seen full screen.
+    if (index !== shown) goTo(index);
+  }
+
+  function renderViewer() {
+    if (opened === null) return null;
+    const pictures: ViewerPicture[] = items.map((item) => ({ uri: uploadsUrl(item.FileName) }));
+    return (
+      <Suspense fallback={null}>
+        <PictureViewer pictures={pictures} startIndex={opened} onClose={closeViewer} />
+      </Suspense>
+    );
   }
 
   function renderArrow(step: -1 | 1) {
@@ -123,18 +159,32 @@ export function Carousel<T extends { FileName: Shown }>({
           style={[AppStyles.slide, { width: itemWidth }, webSnapItem]}
           testID={testID ? `${testID}-item-${index}` : undefined}
         >
-          <RemotePicture
-            uri={uploadsUrl(item.FileName)}
-            style={AppStyles.image}
-            accessibilityLabel={`Photo ${index + 1} of ${items.length}`}
-            testID={testID ? `${testID}-picture-${index}` : undefined}
-          />
+          <Pressable
+            onPress={() => openPicture(index)}
+            accessibilityRole="button"
+            accessibilityLabel={`Open photo ${index + 1} of ${items.length} full screen`}
+            testID={testID ? `${testID}-open-${index}` : undefined}
+          >
+            <RemotePicture
+              uri={uploadsUrl(item.FileName)}
+              style={AppStyles.image}
+              accessibilityLabel={`Photo ${index + 1} of ${items.length}`}
+              testID={testID ? `${testID}-picture-${index}` : undefined}
+            />
+          </Pressable>
           {renderCaption?.(item, index)}
         </View>
       ))}
     </ScrollView>
   );
-  if (!many) return slider;
+  if (!many) {
+    return (
+      <>
+        {slider}
+        {renderViewer()}
+      </>
+    );
+  }
   return (
     <View
       onPointerDown={onPointerDown}
@@ -157,6 +207,7 @@ export function Carousel<T extends { FileName: Shown }>({
         </View>
         {renderArrow(1)}
       </View>
+      {renderViewer()}
     </View>
   );
 }

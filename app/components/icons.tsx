@@ -22,6 +22,11 @@ export const ICON_GLYPHS = {
   'ios-arrow-dropright-circle': 'arrow-forward-circle',
   'ios-attach': 'attach',
   'ios-paper-plane': 'paper-plane',
+  'ios-search': 'search',
+  'ios-add': 'add',
+  'ios-remove': 'remove',
+  'ios-arrow-forward': 'chevron-forward',
+  'ios-arrow-backward': 'chevron-back',
 } as const;
 
 type Glyph = (typeof ICON_GLYPHS)[keyof typeof ICON_GLYPHS];
@@ -43,6 +48,11 @@ export const GLYPH_CODES: Record<Glyph, number> = {
   'arrow-forward-circle': 61748,
   attach: 61777,
   'paper-plane': 62605,
+  search: 62815,
+  add: 61699,
+  remove: 62752,
+  'chevron-forward': 62011,
+  'chevron-back': 61993,
 };
 
 /** The icon font with the app's glyphs only; the same font file and family as Ionicons. */

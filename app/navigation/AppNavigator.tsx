@@ -5,14 +5,14 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 
-import { focusScreenHeading } from '../platform/accessibility';
+import { focusScreenHeading, onEscapeKey } from '../platform/accessibility';
 import { registerOfflineApp } from '../platform/offlineApp';
 import { palette } from '../styles/palette';
 import { preloadAfterFirstPaint } from './lazyScene';
 import { linking, refreshStoredSupplier } from './linking';
 import { NAVIGATION_PARTS, navigationRef } from './navigationRef';
 import { pageTitle } from './pageTitles';
-import { connectNavigation } from './scenes';
+import { closeModalSceneOnEscape, connectNavigation } from './scenes';
 import { SceneTree } from './SceneTree';
 
 /** The library's look, on the app's own scene background. */
@@ -36,6 +36,7 @@ export function AppNavigator({ WhileReading = Empty }: { WhileReading?: Componen
   // Effects run after the first paint: the other screens load while the login shows.
   useEffect(preloadAfterFirstPaint, []);
   useEffect(registerOfflineApp, []);
+  useEffect(() => onEscapeKey(closeModalSceneOnEscape), []);
 
   // The login gate of addresses needs to know whether a supplier id is stored before the
   // router turns the address into a scene.

@@ -29,7 +29,7 @@ const SCENE_SCREENS: { readonly [K in SceneKey]: SceneScreenSource<SceneProps<K>
       import('../screens/supplier/SupplierJobScreens').then((m) => m.PropertyDetailsScreen),
   },
   messenger: {
-    load: () => import('../screens/supplier/MessengerScreen').then((m) => m.MessengerScreen),
+    load: () => import('../screens/supplier/SupplierJobScreens').then((m) => m.MessengerScreen),
   },
   overview: {
     load: () => import('../screens/investor/OverviewScreen').then((m) => m.OverviewScreen),

@@ -9,6 +9,7 @@ import type {
   useNavigation,
 } from '@react-navigation/native';
 
+import { rememberOpener, returnToOpener } from '../platform/accessibility';
 import type { SceneTarget } from './sceneTable';
 import { isSceneKey, parentScene, placeOfScene, START_SCENE } from './sceneTable';
 import type { OpenSceneArgs, RootParams, SceneKey, SceneKeyOf, TabKey } from './types';
@@ -92,6 +93,7 @@ export function openScene<K extends SceneKey>(...[key, params]: OpenSceneArgs<K>
     console.log('navigation not ready', key);
     return;
   }
+  rememberOpener();
   const { ref: navigationRef, CommonActions, StackActions, TabActions } = nav;
   const place = placeOfScene(key);
   const root = navigationRef.getRootState();
@@ -215,6 +217,7 @@ export function back(): void {
   const root = navigationRef.getRootState();
   const route = navigationRef.getCurrentRoute();
   if (!root || !route) return;
+  returnToOpener();
   const stack = stackInView(root);
   const index = focusedIndex(stack);
   const belowRoute = index > 0 ? stack.routes[index - 1] : undefined;
@@ -248,4 +251,10 @@ export function back(): void {
 export function currentSceneKey(): SceneKey | undefined {
   const name = readyParts()?.ref.getCurrentRoute()?.name;
   return isSceneKey(name) ? name : undefined;
+}
+
+/** Escape closes a scene laid over the tabs (a sheet, a work order, the photo update). */
+export function closeModalSceneOnEscape(): void {
+  const key = currentSceneKey();
+  if (key !== undefined && placeOfScene(key) === 'root') back();
 }

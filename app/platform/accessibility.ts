@@ -15,6 +15,11 @@ export const keepHiddenScreensInert: AccessibilityModule['keepHiddenScreensInert
 // TalkBack itself moves to the new screen.
 export const focusScreenHeading: AccessibilityModule['focusScreenHeading'] = () => {};
 
+// TalkBack keeps its own place on the screen it returns to; a device has no Escape key.
+export const rememberOpener: AccessibilityModule['rememberOpener'] = () => {};
+export const returnToOpener: AccessibilityModule['returnToOpener'] = () => {};
+export const onEscapeKey: AccessibilityModule['onEscapeKey'] = () => () => {};
+
 export const announce: AccessibilityModule['announce'] = (message) => {
   AccessibilityInfo.announceForAccessibility(message);
 };

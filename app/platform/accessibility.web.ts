@@ -124,6 +124,52 @@ function isShown(element: Element): boolean {
   );
 }
 
+const MAX_OPENERS = 20;
+/** The controls that opened the scenes still open, the latest last. */
+const openers: HTMLElement[] = [];
+let returning = false;
+
+export const rememberOpener: AccessibilityModule['rememberOpener'] = () => {
+  if (typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) openers.push(active);
+  // Scenes opened in place of others never come back to theirs: keep the latest few.
+  if (openers.length > MAX_OPENERS) openers.shift();
+};
+
+export const returnToOpener: AccessibilityModule['returnToOpener'] = () => {
+  returning = true;
+};
+
+/** The opener of the screen now shown again, if a scene was just closed. */
+function openerShownAgain(): HTMLElement | undefined {
+  if (!returning) return undefined;
+  while (openers.length > 0) {
+    const opener = openers[openers.length - 1];
+    if (!opener.isConnected) {
+      openers.pop();
+      continue;
+    }
+    if (!isShown(opener)) return undefined;
+    openers.pop();
+    return opener;
+  }
+  return undefined;
+}
+
+export const onEscapeKey: AccessibilityModule['onEscapeKey'] = (onEscape) => {
+  if (typeof document === 'undefined') return () => {};
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    // An alert or the picture viewer is open: Escape is theirs.
+    if (document.querySelector('[aria-modal="true"]')) return;
+    onEscape();
+  };
+  // On the way down: a text field stops its keys from bubbling up to the page.
+  document.addEventListener('keydown', onKeyDown, true);
+  return () => document.removeEventListener('keydown', onKeyDown, true);
+};
+
 let headingTimer: ReturnType<typeof setTimeout> | undefined;
 let stopWatchingFocus: (() => void) | undefined;
 
@@ -146,10 +192,18 @@ export const focusScreenHeading: AccessibilityModule['focusScreenHeading'] = () 
   const attempt = () => {
     headingTimer = undefined;
     if (movedByPerson) return stop();
+    const opener = openerShownAgain();
+    if (opener) {
+      returning = false;
+      stop();
+      opener.focus({ preventScroll: true });
+      return;
+    }
     // The screen on top comes last in the page: its heading is the last one shown.
     const headings = [...document.querySelectorAll('h1, h2, [role="heading"]')].filter(isShown);
     const heading = headings[headings.length - 1];
     if (heading) {
+      returning = false;
       stop();
       moveFocusTo(heading);
     } else if (Date.now() < giveUpAt) {

@@ -21,6 +21,18 @@ export interface AccessibilityModule {
    */
   focusScreenHeading(): void;
   /**
+   * Notes the control that is opening a scene, so that focus can go back to it when the
+   * scene closes.
+   */
+  rememberOpener(): void;
+  /** The scene in view is closing: the next change of screen gives focus back to its opener. */
+  returnToOpener(): void;
+  /**
+   * Calls `onEscape` when Escape is pressed with no dialog open (a dialog closes itself).
+   * Returns the function that stops it.
+   */
+  onEscapeKey(onEscape: () => void): () => void;
+  /**
    * Has a device's screen reader say `message` without moving focus (a message that came in).
    * In a browser the screen's live region says it.
    */

@@ -161,6 +161,25 @@ export function subscribeToNewestChildren(
 }
 
 /**
+ * Follows the newest `count` children at `path` for a listener away from the chat (the
+ * dashboard's count of new messages): the location is opened here, and a failure to open it
+ * is reported like a refused listen.
+ */
+export function followNewestChildren(
+  path: string,
+  count: number,
+  onChildren: (children: ChatChild[]) => void,
+  onFailure: (error: Error) => void,
+): () => void {
+  try {
+    return subscribeToNewestChildren(chatLocation(path), count, onChildren, onFailure);
+  } catch (error) {
+    onFailure(error instanceof Error ? error : new Error(String(error)));
+    return () => {};
+  }
+}
+
+/**
  * Adds a child under a generated key that sorts after the children already there. The client
  * shows the child to the location's subscribers at once, keeps the write while the database
  * cannot be reached and sends it when the connection returns; `written` settles with the

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,12 +14,15 @@ import { ListRefreshButton, listRefreshControl } from '../../components/ListRefr
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
 import { forgetSeenPictures } from '../../components/RemotePicture';
+import { SearchBar, SearchToggle } from '../../components/SearchBar';
 import { openScene, resetToScene } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
 import { useRetryOnReturn } from '../../navigation/useRetryOnReturn';
 import { showAlert } from '../../platform/alerts';
 import { forgetChatCredential } from '../../platform/chatCredential';
 import { logFailure } from '../../platform/log';
+import { foundText, propertySearchText, useListSearch } from '../../state/listSearch';
+import { newsCaption, useOfficeNews } from '../../state/officeNews';
 import { prefetchSupplierJobs } from '../../state/queries/prefetch';
 import { forgetSavedLists } from '../../state/queries/queryClient';
 import { supplierPropertiesQuery } from '../../state/queries/supplierProperties';
@@ -48,6 +51,7 @@ export function outboxCaption(count: number): string {
 export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   const { id } = route.params;
   const outboxCount = waitingCount(usePhotoOutbox());
+  const officeNews = useOfficeNews(id);
 
   // The mount step runs its parts in order without waiting between them: the push set-up,
   // the read of the stored name, then getProperties (effects run in the order written).
@@ -59,6 +63,14 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   const properties = useSavedRows(supplierPropertiesQuery(id), 'prop list failed');
   const { isLoading, rows } = properties;
   useRetryOnReturn(properties);
+  const search = useListSearch(rows, propertySearchText);
+  const searchToggle = useRef<View>(null);
+
+  function closeSearch() {
+    search.close();
+    // Back to the control that opened the field, not to the top of the page.
+    searchToggle.current?.focus();
+  }
 
   // Each list that arrives (the first and every refresh) brings the work orders and task
   // pictures of all the properties with it, so that a job never opened is readable without
@@ -122,11 +134,29 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
           style={styles.headerButton}
           testID="open-chat"
           accessibilityRole="button"
-          accessibilityLabel="Chat with the office"
+          accessibilityLabel={
+            officeNews > 0
+              ? `Chat with the office, ${newsCaption(officeNews)} new ${officeNews === 1 ? 'message' : 'messages'}`
+              : 'Chat with the office'
+          }
           onPress={() => openScene('messenger', { id })}
         >
           <AppIcon name="ios-mail" size={23} color="white" />
+          {officeNews > 0 ? (
+            <View style={styles.newsBadge} testID="office-news">
+              <Text style={styles.newsBadgeText}>{newsCaption(officeNews)}</Text>
+            </View>
+          ) : null}
         </TouchableOpacity>
+        {/* Beside the chat button, out of the row's flow, so the title stays centred. */}
+        <SearchToggle
+          label="Search your properties"
+          onPress={search.open}
+          toggleRef={searchToggle}
+          style={styles.searchToggle}
+        >
+          <AppIcon name="ios-search" size={21} color="white" />
+        </SearchToggle>
         <View style={styles.headerMiddle}>
           <Text style={styles.headerTitle}> TOLMARO </Text>
           {renderOutboxCount()}
@@ -141,6 +171,28 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
           <AppIcon name="md-log-out" size={23} color="white" />
         </TouchableOpacity>
       </View>
+    );
+  }
+
+  function renderSearch() {
+    if (!search.isOpen) return null;
+    return (
+      <SearchBar
+        label="Search your properties"
+        query={search.query}
+        onChangeQuery={search.setQuery}
+        onClose={closeSearch}
+        found={foundText(search, rows.length, 'property', 'properties')}
+      />
+    );
+  }
+
+  function renderNoneFound() {
+    if (!search.isOpen || search.query.trim() === '') return null;
+    return (
+      <Text style={styles.noneFound} testID="search-none">
+        {`No property matches “${search.query.trim()}”.`}
+      </Text>
     );
   }
 
@@ -179,13 +231,14 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
     return (
       <FlatList
         style={styles.list}
-        data={rows}
+        data={search.shown}
         keyExtractor={(row, index) => `${row.PropertyId ?? ''}-${index}`}
         ListHeaderComponent={renderGreeting()}
         refreshControl={listRefreshControl({
           isRefreshing: properties.isRefreshing,
           onRefresh: properties.refresh,
         })}
+        ListEmptyComponent={renderNoneFound()}
         renderItem={({ item }) => <PropertyRow row={item} />}
       />
     );
@@ -194,6 +247,7 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   return (
     <View style={styles.container}>
       {renderHeader()}
+      {renderSearch()}
       {renderMyProps()}
     </View>
   );
@@ -217,6 +271,35 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     minHeight: 44,
     justifyContent: 'center',
+  },
+  // On the envelope's corner, out of the row's flow.
+  newsBadge: {
+    position: 'absolute',
+    top: 4,
+    right: 8,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: '#ffcb05',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  newsBadgeText: {
+    color: '#00274c',
+    fontSize: 11,
+    fontWeight: '700',
+  },
+  // The chat button is 20 + 23 + 20 wide.
+  searchToggle: {
+    position: 'absolute',
+    left: 63,
+    top: 13,
+  },
+  noneFound: {
+    fontSize: 16,
+    textAlign: 'center',
+    padding: 20,
   },
   // The title with the badge under it, in the room the two header buttons leave.
   headerMiddle: {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
 import {
   ActivityIndicator,
@@ -16,13 +16,23 @@ import type {
   MessageTextProps,
   SendProps,
 } from 'react-native-gifted-chat';
-import { Avatar, Bubble, GiftedChat, Message, MessageText, Send } from 'react-native-gifted-chat';
+import {
+  Avatar,
+  Bubble,
+  GiftedChat,
+  Message,
+  MessageText,
+  Send,
+  utils as chatUtils,
+} from 'react-native-gifted-chat';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MAX_MESSAGE_LENGTH } from '../../../contract/chat';
 import { ScreenHeader, useScreenHeaderHeight } from '../../components/ScreenHeader';
 import type { SceneProps } from '../../navigation/types';
 import type { ChatViewMessage } from '../../state/conversation/chatMessages';
 import { useConversation } from '../../state/conversation/useConversation';
+import { markChatRead } from '../../state/officeNews';
 import { AppStyles } from '../../styles/AppStyles';
 import { palette } from '../../styles/palette';
 
@@ -48,6 +58,18 @@ const PLACEHOLDER_TEXT = '#737373';
 /** The chat view's composer: the height of its line and its padding above and below. */
 const COMPOSER_LINE = 22;
 const COMPOSER_PADDING = 18;
+/** The composer grows to this many lines, then scrolls inside. */
+const COMPOSER_LINES = 5;
+/** The count of characters shows from here on. */
+const COUNT_FROM = MAX_MESSAGE_LENGTH - 200;
+
+/** "1,950 / 2,000", and past the limit by how much (Send refuses such a message). */
+export function lengthCaption(length: number): string {
+  const count = `${length.toLocaleString('en-US')} / ${MAX_MESSAGE_LENGTH.toLocaleString('en-US')}`;
+  const over = length - MAX_MESSAGE_LENGTH;
+  if (over <= 0) return count;
+  return `${count}: ${over.toLocaleString('en-US')} too many to send`;
+}
 
 /** Whether a key press in the composer sends the message: Enter alone, in a browser. */
 function isSendKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
@@ -70,9 +92,17 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   // The composer is one line of 22 with 18 of padding; at a larger font setting its least
   // height grows with the line so the placeholder is not cut, and it still grows as text wraps.
   const { fontScale } = useWindowDimensions();
-  const composerStyle =
-    fontScale > 1 ? { minHeight: COMPOSER_LINE * fontScale + COMPOSER_PADDING } : undefined;
+  const lineHeight = COMPOSER_LINE * Math.max(1, fontScale);
+  const composerStyle = {
+    ...(fontScale > 1 ? { minHeight: lineHeight + COMPOSER_PADDING } : null),
+    maxHeight: lineHeight * COMPOSER_LINES + COMPOSER_PADDING,
+  };
   const conversation = useConversation(id);
+  // What the chat shows while open is read: the dashboard's count starts again when it closes.
+  useEffect(() => {
+    markChatRead(id);
+    return () => markChatRead(id);
+  }, [id]);
   const [typingText] = useState('');
 
   function sendTyped(event: NativeSyntheticEvent<TextInputKeyPressEventData>) {
@@ -104,6 +134,8 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
     return (
       <Bubble
         {...props}
+        // A bubble does nothing when pressed: Tab goes past it, not through the whole history.
+        touchableProps={{ tabIndex: -1 }}
         containerStyle={{ left: styles.bubbleColumn, right: styles.bubbleColumn }}
         wrapperStyle={{ left: styles.leftBubble, right: styles.rightBubble }}
         renderTicks={(message: ChatViewMessage) =>
@@ -128,10 +160,41 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
   }
 
   function renderSend(props: SendProps<ChatViewMessage>) {
-    return <Send {...props} textStyle={styles.sendText} />;
+    const send = <Send {...props} textStyle={styles.sendText} />;
+    const length = conversation.draft.length;
+    if (length < COUNT_FROM) return send;
+    const isOver = length > MAX_MESSAGE_LENGTH;
+    return (
+      <View style={styles.sendColumn}>
+        <Text
+          style={[styles.count, isOver && styles.countOver]}
+          aria-live={isOver ? 'polite' : 'off'}
+          testID="composer-count"
+        >
+          {lengthCaption(length)}
+        </Text>
+        {send}
+      </View>
+    );
   }
 
   function renderAvatar(props: AvatarProps<ChatViewMessage>) {
+    const { currentMessage, nextMessage } = props;
+    // Under a message of the same sender the chat view leaves the circle's room empty; it
+    // would draw that as an unnamed picture, so the room is drawn here, hidden like the circle.
+    if (
+      currentMessage &&
+      chatUtils.isSameUser(currentMessage, nextMessage) &&
+      chatUtils.isSameDay(currentMessage, nextMessage)
+    ) {
+      return (
+        <View
+          style={styles.avatarRoom}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      );
+    }
     // Every sender's circle shows the same name: it tells a screen reader nothing.
     return (
       <View aria-hidden importantForAccessibility="no-hide-descendants">
@@ -190,6 +253,9 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
             placeholderTextColor: PLACEHOLDER_TEXT,
             style: [styles.composerText, composerStyle],
           }}
+          // One Tab stop before the composer: "Load earlier messages" while there are more
+          // (the arrow keys scroll the list from it), else the list itself.
+          listProps={{ focusable: !conversation.canLoadEarlier }}
           loadEarlierMessagesProps={{
             isAvailable: conversation.canLoadEarlier,
             isLoading: conversation.isLoadingEarlier,
@@ -199,6 +265,7 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
           timeTextStyle={{ left: styles.quietText, right: styles.rightTime }}
           renderSend={renderSend}
           renderAvatar={renderAvatar}
+          isAvatarVisibleForEveryMessage
           renderMessage={renderMessage}
           renderBubble={renderBubble}
           renderMessageText={renderMessageText}
@@ -279,6 +346,25 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: 'green',
     ...BREAK_LONG_WORDS,
+  },
+  // The chat view's circle is 36 across.
+  avatarRoom: {
+    width: 36,
+    height: 36,
+  },
+  sendColumn: {
+    alignItems: 'flex-end',
+    maxWidth: 140,
+  },
+  count: {
+    fontSize: 11,
+    color: QUIET_TEXT,
+    paddingHorizontal: 8,
+    paddingTop: 4,
+  },
+  countOver: {
+    color: '#b00020',
+    fontWeight: '600',
   },
   pending: {
     fontSize: 10,

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -17,12 +17,21 @@ import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { OverPicture } from '../../components/OverPicture';
 import { ParallaxScrollView } from '../../components/ParallaxScrollView';
 import { RemotePicture } from '../../components/RemotePicture';
+import { SearchBar, SearchToggle, SortChoices } from '../../components/SearchBar';
 import { uploadsUrl } from '../../config';
 import { back, openScene } from '../../navigation/scenes';
 import type { SceneProps, Shown } from '../../navigation/types';
 import { useRetryOnReturn } from '../../navigation/useRetryOnReturn';
 import { wazeUrl } from '../../platform/outgoingUrls';
 import { openUrl } from '../../platform/urlOpener';
+import type { WorkOrderOrder } from '../../state/listSearch';
+import {
+  foundText,
+  sortWorkOrders,
+  useListSearch,
+  WORK_ORDER_ORDERS,
+  workOrderSearchText,
+} from '../../state/listSearch';
 import { useSavedRows } from '../../state/queries/useSavedRows';
 import { isClientApproved, workOrdersQuery } from '../../state/queries/workOrders';
 import { useAppStyles } from '../../styles/AppStyles';
@@ -57,6 +66,16 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
     () => dataSource.filter((row) => isClientApproved(row.ClientApproval)),
     [dataSource],
   );
+  const search = useListSearch(approvedRows, workOrderSearchText);
+  const [order, setOrder] = useState<WorkOrderOrder>('listed');
+  const shownRows = useMemo(() => sortWorkOrders(search.shown, order), [search.shown, order]);
+  const searchToggle = useRef<View>(null);
+
+  function closeSearch() {
+    search.close();
+    setOrder('listed');
+    searchToggle.current?.focus();
+  }
 
   const linkInvalid = key !== undefined && isLinkRefusal(workOrders.failure);
 
@@ -116,6 +135,17 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
             <BackArrow size={14} color="white" />
           </OverPicture>
         </Pressable>
+        {/* Beside the back arrow, out of the row's flow, so the two ends stay where they are. */}
+        <SearchToggle
+          label="Search and sort the work orders"
+          onPress={search.open}
+          toggleRef={searchToggle}
+          style={[styles.headerButton, styles.searchToggle]}
+        >
+          <OverPicture size={14}>
+            <AppIcon name="ios-search" size={14} color="white" />
+          </OverPicture>
+        </SearchToggle>
         <Pressable
           onPress={() => onNavigatePress(name)}
           hitSlop={16}
@@ -156,6 +186,21 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
     );
   }
 
+  function renderSearch() {
+    if (!search.isOpen || isLoading) return null;
+    return (
+      <SearchBar
+        label="Search the work orders"
+        query={search.query}
+        onChangeQuery={search.setQuery}
+        onClose={closeSearch}
+        found={foundText(search, approvedRows.length, 'work order', 'work orders')}
+      >
+        <SortChoices choices={WORK_ORDER_ORDERS} chosen={order} onChoose={setOrder} />
+      </SearchBar>
+    );
+  }
+
   function renderContent() {
     if (isLoading) {
       return (
@@ -193,7 +238,7 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
       renderBackground={renderBackground}
       renderStickyHeader={renderStickyHeader}
       renderFixedHeader={renderFixedHeader}
-      rows={isLoading ? [] : approvedRows}
+      rows={isLoading ? [] : shownRows}
       renderRow={renderMaintenanceList}
       rowKey={(row, index) => `${index}:${String(row.WorkOrder)}`}
       contentBackgroundColor={CONTENT_BACKGROUND}
@@ -214,6 +259,7 @@ export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) 
             />
           )}
         </View>
+        {renderSearch()}
         {renderContent()}
       </View>
     </ParallaxScrollView>
@@ -238,6 +284,11 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 8,
     marginBottom: -3,
+  },
+  searchToggle: {
+    position: 'absolute',
+    left: 44,
+    bottom: 0,
   },
   backButton: {
     minWidth: 44,

@@ -318,9 +318,10 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
           style={styles.photoBlock}
           onPress={() => void selectPhotoTapped()}
           accessibilityRole="button"
+          // The name begins with the words shown, so that a voice command naming them works.
           accessibilityLabel={
             photos.length > 0
-              ? `${photos.length} of ${MAX_PHOTOS} photos selected. Select more photos`
+              ? `Add photos (${photos.length} of ${MAX_PHOTOS}), ${photos.length} selected`
               : 'Select Photo'
           }
           testID="select-photo"

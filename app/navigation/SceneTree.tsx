@@ -13,8 +13,9 @@ import type { Dispatch } from 'redux';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { TabIcon } from '../components/TabIcon';
+import { OfficeNewsSource } from '../state/officeNews';
 import { AppStyles } from '../styles/AppStyles';
-import { sceneComponents } from './sceneScreens';
+import { loadOfficeNewsFollower, sceneComponents } from './sceneScreens';
 import type { SceneDeclaration, ScenePlace, TabDeclaration, TabKey } from './sceneTable';
 import { isSceneKey, sceneDeclaration, scenesOf, TABS } from './sceneTable';
 import { TAB_PICTURES } from './tabPictures';
@@ -189,9 +190,11 @@ const styles = StyleSheet.create({
  */
 export function SceneTree(_props: { dispatch?: Dispatch }) {
   return (
-    <RootStack.Navigator screenLayout={sceneLayout}>
-      <RootStack.Screen name="tabbar" component={TabBar} options={{ headerShown: false }} />
-      {sceneScreens(RootStack.Screen, 'root')}
-    </RootStack.Navigator>
+    <OfficeNewsSource.Provider value={loadOfficeNewsFollower}>
+      <RootStack.Navigator screenLayout={sceneLayout}>
+        <RootStack.Screen name="tabbar" component={TabBar} options={{ headerShown: false }} />
+        {sceneScreens(RootStack.Screen, 'root')}
+      </RootStack.Navigator>
+    </OfficeNewsSource.Provider>
   );
 }

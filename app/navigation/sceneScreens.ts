@@ -15,6 +15,11 @@ import type { SceneKey, SceneProps } from './types';
  * declared under and of no other.
  */
 
+const loadChatCode = () => import('./chatCode');
+
+/** The dashboard's listener for the office's new messages, from the chat's chunk. */
+export const loadOfficeNewsFollower = () => loadChatCode().then((m) => m.followNewestChildren);
+
 /** The screen of a scene: drawn at once, or loaded on first use (see lazyScene). */
 type SceneScreenSource<Props> =
   { screen: ComponentType<Props> } | { load: () => Promise<ComponentType<Props>> };
@@ -29,7 +34,7 @@ const SCENE_SCREENS: { readonly [K in SceneKey]: SceneScreenSource<SceneProps<K>
       import('../screens/supplier/SupplierJobScreens').then((m) => m.PropertyDetailsScreen),
   },
   messenger: {
-    load: () => import('../screens/supplier/SupplierJobScreens').then((m) => m.MessengerScreen),
+    load: () => loadChatCode().then((m) => m.MessengerScreen),
   },
   overview: {
     load: () => import('../screens/investor/OverviewScreen').then((m) => m.OverviewScreen),

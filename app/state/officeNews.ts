@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 
 import type { Shown } from '../api/rows';
-import type { ChatChild } from '../platform/chatDatabase';
-import { followNewestChildren } from '../platform/chatDatabase';
+import { afterNextPaint } from '../platform/afterNextPaint';
+import type { ChatChild, followNewestChildren } from '../platform/chatDatabase';
 import { logFailure } from '../platform/log';
 import { getItem, setItem } from '../platform/storage';
 import { conversationPath } from './conversation/chatMessages';
@@ -10,9 +10,19 @@ import { conversationPath } from './conversation/chatMessages';
 /**
  * How many messages the office has written since the supplier last had the chat open: a
  * small listener on the conversation's newest messages, against the time the chat was last
- * open, kept on the device per supplier. In a browser its code comes with the job screens'
- * (see SupplierJobScreens.ts), where the chat's is too.
+ * open, kept on the device per supplier.
+ *
+ * The listener is the chat database's client, which is most of the chat's code: in a browser
+ * it comes with the chat's own chunk, which the navigator hands over through
+ * `OfficeNewsSource` and which is asked for only after the dashboard has painted, so the job
+ * screens do not wait for it.
  */
+
+/** Follows a location's newest children (the chat database's own). */
+export type FollowNewest = typeof followNewestChildren;
+
+/** Loads the listener; without one (a screen drawn outside the navigator) nothing is counted. */
+export const OfficeNewsSource = createContext<(() => Promise<FollowNewest>) | undefined>(undefined);
 
 /** The newest messages the listener follows; more office messages than this show as "20+". */
 export const NEWS_WINDOW = 20;
@@ -49,6 +59,7 @@ export function newsCaption(count: number): string {
 /** The count of the office's new messages for a supplier, followed live; 0 until known. */
 export function useOfficeNews(supplierId: Shown): number {
   const [count, setCount] = useState(0);
+  const loadFollower = useContext(OfficeNewsSource);
   useEffect(() => {
     let ended = false;
     let children: readonly ChatChild[] = [];
@@ -67,10 +78,14 @@ export function useOfficeNews(supplierId: Shown): number {
     const onRead = () => void readLastRead();
     readListeners.add(onRead);
     const path = conversationPath(supplierId);
-    void readLastRead().then(() => {
-      if (ended || path === undefined) return;
+    const follow = async () => {
+      await readLastRead();
+      if (ended || path === undefined || loadFollower === undefined) return;
+      await afterNextPaint();
+      const followNewest = await loadFollower();
+      if (ended) return;
       try {
-        unsubscribe = followNewestChildren(
+        unsubscribe = followNewest(
           path,
           NEWS_WINDOW,
           (newest) => {
@@ -83,12 +98,13 @@ export function useOfficeNews(supplierId: Shown): number {
         // No count is better than a dashboard that fails for want of one.
         logFailure('office news failed', error);
       }
-    });
+    };
+    follow().catch((error: unknown) => logFailure('office news failed', error));
     return () => {
       ended = true;
       readListeners.delete(onRead);
       unsubscribe?.();
     };
-  }, [supplierId]);
+  }, [supplierId, loadFollower]);
   return count;
 }

@@ -153,6 +153,8 @@ test('a task picture opens full screen, zooms, moves on and closes with Escape',
   await caption.filter({ hasText: 'Photo 1 of 2' }).waitFor();
   const box = await page.getByTestId('viewer-stage').boundingBox();
   assert.ok(box && box.width >= 1300 && box.height >= 600, 'the picture fills the window');
+  // The sheet becomes a dialog once its fade has ended; judged before, it is half shown.
+  await page.getByRole('dialog', { name: 'Pictures full screen' }).waitFor();
   assert.deepEqual(await axeFaults(page, 'the viewer'), []);
 
   await page.keyboard.press('+');

@@ -55,3 +55,8 @@ export const dropOutboxPhoto: OutboxStorageModule['dropOutboxPhoto'] = async (id
   const kept = photoFile(id);
   if (kept.exists) kept.delete();
 };
+
+export const keptOutboxPhotoUri: OutboxStorageModule['keptOutboxPhotoUri'] = async (id) => {
+  const kept = photoFile(id);
+  return kept.exists ? kept.uri : undefined;
+};

@@ -44,3 +44,9 @@ export const withOutboxPhoto: OutboxStorageModule['withOutboxPhoto'] = async (id
 
 export const dropOutboxPhoto: OutboxStorageModule['dropOutboxPhoto'] = (id) =>
   del(photoKey(id), outbox());
+
+/** Each stays valid while the page lives; a few small photos at most. */
+export const keptOutboxPhotoUri: OutboxStorageModule['keptOutboxPhotoUri'] = async (id) => {
+  const photo = await get<unknown>(photoKey(id), outbox());
+  return photo instanceof Blob ? URL.createObjectURL(photo) : undefined;
+};

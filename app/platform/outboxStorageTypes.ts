@@ -8,4 +8,6 @@ export interface OutboxStorageModule {
   /** Runs `send` with a location the upload can read the kept photo from. */
   withOutboxPhoto<T>(id: string, send: (uri: string) => Promise<T>): Promise<T>;
   dropOutboxPhoto(id: string): Promise<void>;
+  /** A location to show the kept photo from, for as long as the page or app runs; undefined when it is not kept. */
+  keptOutboxPhotoUri(id: string): Promise<string | undefined>;
 }

@@ -140,13 +140,18 @@ export async function takePhoto(): Promise<PickedPhoto | null> {
 }
 
 /**
- * The photo of a pick that ended while the system had stopped the app to free memory (the
- * camera app is large, so this happens on small Android phones), reduced as a pick is;
- * null when there was none, and always null outside Android. A pick that failed rejects.
+ * The photos of a pick that ended while the system had stopped the app to free memory (the
+ * camera app is large, so this happens on small Android phones), reduced as a pick is; none
+ * when there was none, and always none outside Android. A pick that failed rejects.
  */
-export async function pendingPhoto(): Promise<PickedPhoto | null> {
+export async function pendingPhotos(): Promise<PickedPhoto[]> {
   const result = await ImagePicker.getPendingResultAsync();
-  if (result === null) return null;
+  if (result === null) return [];
   if ('code' in result) throw new Error(`the pick before the restart failed: ${result.message}`);
-  return reducedPhotoOf(result);
+  if (result.canceled) return [];
+  const reduced: PickedPhoto[] = [];
+  for (const asset of result.assets ?? []) {
+    reduced.push(await reduceToJpeg({ uri: asset.uri, width: asset.width, height: asset.height }));
+  }
+  return reduced;
 }

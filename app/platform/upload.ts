@@ -92,7 +92,9 @@ export async function uploadPhotoUpdate(
       const finalUrl = xhr.responseURL;
       const retryAfter = xhr.getResponseHeader('Retry-After');
       const redirected =
-        typeof finalUrl === 'string' && finalUrl !== '' && !sameAddress(finalUrl, request.uploadUrl);
+        typeof finalUrl === 'string' &&
+        finalUrl !== '' &&
+        !sameAddress(finalUrl, request.uploadUrl);
       resolve({
         status: xhr.status,
         data: String(xhr.responseText ?? ''),

@@ -113,7 +113,8 @@ export interface PhotoOutbox {
   /** Keeps copies of the picked photos and adds them to the draft, up to the most it holds. */
   addDraftPhotos(id: string, photos: readonly { uri: string }[]): Promise<void>;
   removeDraftPhoto(id: string, photoId: string): Promise<void>;
-  setDraftTitle(id: string, title: string): Promise<void>;
+  /** Shown at once, written to the phone once the typing pauses. */
+  setDraftTitle(id: string, title: string): void;
   /** Marks a draft as the home of a pick that is open, or no longer. */
   setAwaitingPick(id: string, awaiting: boolean): Promise<void>;
   /**
@@ -135,6 +136,8 @@ export interface PhotoOutbox {
   subscribe(listener: () => void): () => void;
 }
 
+/** How long typing pauses before a draft's description is written to the phone. */
+const TYPING_KEPT_AFTER_MS = 400;
 /** How many sent updates stay listed; the oldest go first. */
 const SENT_KEPT = 20;
 const PHOTO_LOST = 'The photo of this update is no longer on this phone.';
@@ -223,6 +226,11 @@ function refusalText(status: number, text: string): string {
   return text.trim() !== '' ? text : `The office refused the update (${status}).`;
 }
 
+/** The entry without what its last try came to. */
+function withoutOutcome({ refusal: _refusal, waitingFor: _reason, ...entry }: OutboxEntry) {
+  return entry;
+}
+
 /** The id a photo of the update goes out under. */
 export function uploadIdOf(entry: OutboxEntry, photoId: string): string {
   return entry.uploadIds?.[photoId] ?? photoId;
@@ -275,6 +283,7 @@ export function createPhotoOutbox(): PhotoOutbox {
   /** The update a screen is waiting for, sent before the others. */
   let sendFirst: string | undefined;
   let saved: Promise<void> = Promise.resolve();
+  let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Passes in a row that ended with something still waiting; picks the next delay. */
   let failedPasses = 0;
@@ -294,8 +303,19 @@ export function createPhotoOutbox(): PhotoOutbox {
 
   /** Writes the list as it stands; writes run one after another, in the order asked. */
   function save(): Promise<void> {
+    if (saveTimer !== undefined) clearTimeout(saveTimer);
+    saveTimer = undefined;
     saved = saved.catch(() => undefined).then(() => saveOutboxIndex(entries.map(storedForm)));
     return saved;
+  }
+
+  function saveSoon() {
+    if (saveTimer !== undefined) clearTimeout(saveTimer);
+    saveTimer = setTimeout(() => {
+      saveTimer = undefined;
+      void save().catch((error: unknown) => logFailure('photo draft not kept', error));
+    }, TYPING_KEPT_AFTER_MS);
+    (saveTimer as { unref?: () => void }).unref?.();
   }
 
   function load(): Promise<void> {
@@ -524,8 +544,7 @@ export function createPhotoOutbox(): PhotoOutbox {
     const entry = entries.find((item) => item.id === id);
     if (!entry || entry.state === 'sending' || entry.state === 'sent') return undefined;
     if (entry.state === 'draft') return entry;
-    const { refusal: _refusal, waitingFor: _reason, ...rest } = entry;
-    const draft: OutboxEntry = { ...rest, state: 'draft' };
+    const draft: OutboxEntry = { ...withoutOutcome(entry), state: 'draft' };
     replace(id, () => draft);
     return draft;
   }
@@ -592,11 +611,13 @@ export function createPhotoOutbox(): PhotoOutbox {
       await dropPhotos([photoId]);
     },
 
-    async setDraftTitle(id, title) {
-      const draft = editable(id);
-      if (!draft || draft.title === title) return;
+    setDraftTitle(id, title) {
+      // The same text changes nothing: a kept update stays on its way.
+      if (entries.find((item) => item.id === id)?.title === title) return;
+      if (!editable(id)) return;
       replace(id, (entry) => retitled(entry, title));
-      await save();
+      // Written once the typing pauses; shown at once.
+      saveSoon();
     },
 
     async setAwaitingPick(id, awaiting) {
@@ -615,10 +636,14 @@ export function createPhotoOutbox(): PhotoOutbox {
         waiters.set(id, [...(waiters.get(id) ?? []), resolve]);
       });
       if (entry.state !== 'sending') {
-        const { refusal: _refusal, ...rest } = retitled(entry, title);
+        const rest = withoutOutcome(retitled(entry, title));
         // Kept now: it goes after the updates kept before it, but a screen waits for it, so
         // this pass sends it first.
-        const waiting: OutboxEntry = { ...rest, state: 'waiting', keptAt: new Date().toISOString() };
+        const waiting: OutboxEntry = {
+          ...rest,
+          state: 'waiting',
+          keptAt: new Date().toISOString(),
+        };
         publish([...entries.filter((item) => item.id !== id), waiting]);
         await save();
         sendFirst = id;

@@ -56,8 +56,6 @@ const DISCARD_TITLE = 'Discard this update?';
 const DISCARD_MESSAGE = 'Its photos and description are removed from this phone.';
 const DISCARD_TEXT = 'Discard';
 const OK = [{ text: 'OK' }];
-/** How long typing pauses before the description is written to the draft. */
-const TITLE_KEPT_AFTER_MS = 400;
 
 /** Why an update went unsent, and that it is kept: the supplier has nothing to do. */
 export function keptMessage(reason: WaitReason, retryAfterS?: number): string {
@@ -95,9 +93,7 @@ function photoStateText(entry: OutboxEntry, photoId: string): string {
 function KeptPhoto({ photoId, style, label }: { photoId: string; style: object; label: string }) {
   const uri = useOutboxPhotoUri(photoId);
   if (uri === undefined) return <View style={[style, styles.photoMissing]} />;
-  return (
-    <Image style={style} source={{ uri }} accessibilityLabel={label} testID="photo-preview" />
-  );
+  return <Image style={style} source={{ uri }} accessibilityLabel={label} testID="photo-preview" />;
 }
 
 export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
@@ -112,7 +108,6 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   // Read by callbacks that outlive the render they were made in.
   const draftRef = useRef<string | null>(null);
   const titleRef = useRef('');
-  const titleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const uploading = useRef(false);
   const mounted = useRef(true);
   const focused = useRef(true);
@@ -138,12 +133,11 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
     });
     return () => {
       mounted.current = false;
-      keepTitle();
       // A draft left with nothing in it is no draft.
       const left = photoOutbox.entries().find((item) => item.id === draftRef.current);
       if (left && left.state === 'draft' && !holdsWork(left)) void photoOutbox.remove(left.id);
     };
-  }, []);
+  }, [workOrderText]);
 
   // Sent by the outbox's own retry while shown: nothing is left to do here.
   const sentByItself = entry?.state === 'sent' && !isSending;
@@ -167,22 +161,12 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
     return id;
   }
 
-  /** Writes the description to the draft now (a draft starts with the first word). */
-  function keepTitle() {
-    if (titleTimer.current !== undefined) clearTimeout(titleTimer.current);
-    titleTimer.current = undefined;
-    const title = titleRef.current;
-    if (draftRef.current === null && title.trim() === '') return;
-    photoOutbox
-      .setDraftTitle(ensureDraft(), title)
-      .catch((error: unknown) => logFailure('photo draft not kept', error));
-  }
-
+  /** The draft takes the description as typed; a draft starts with the first word. */
   function changeTitle(text: string) {
     titleRef.current = text;
     setImageTitle(text);
-    if (titleTimer.current !== undefined) clearTimeout(titleTimer.current);
-    titleTimer.current = setTimeout(keepTitle, TITLE_KEPT_AFTER_MS);
+    if (draftRef.current === null && text.trim() === '') return;
+    photoOutbox.setDraftTitle(ensureDraft(), text);
   }
 
   function removePhoto(photoId: string) {
@@ -200,7 +184,6 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
       showAlert(FULL_TITLE, FULL_MESSAGE, OK);
       return;
     }
-    keepTitle();
     const id = ensureDraft();
     try {
       // The draft is kept before the camera or the library opens, as the pick's home.
@@ -223,8 +206,6 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
         onPress: () => {
           const id = draftRef.current;
           if (id === null) return;
-          if (titleTimer.current !== undefined) clearTimeout(titleTimer.current);
-          titleTimer.current = undefined;
           photoOutbox.remove(id).then(
             () => {
               if (stillShown()) back();
@@ -269,8 +250,6 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
       showAlert(NO_PHOTO_TITLE, NO_PHOTO_MESSAGE, OK);
       return;
     }
-    if (titleTimer.current !== undefined) clearTimeout(titleTimer.current);
-    titleTimer.current = undefined;
     uploading.current = true;
     setIsSending(true);
     // Taken at the press, so the description goes out as it stands now.
@@ -400,7 +379,9 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
           {renderFrame()}
           {latest === undefined ? null : renderPhotoState(latest)}
           {photoIds.length > 0 ? (
-            <Text style={styles.addPhotos}>{`Add photos (${photoIds.length} of ${MAX_PHOTOS})`}</Text>
+            <Text
+              style={styles.addPhotos}
+            >{`Add photos (${photoIds.length} of ${MAX_PHOTOS})`}</Text>
           ) : null}
         </Pressable>
         {OFFERS_TAKE_PHOTO ? (

@@ -23,7 +23,7 @@ import { OFFERS_TAKE_PHOTO, pickPhotos, takePhoto } from '../../platform/photoPi
 import type { OutboxEntry, SendResult } from '../../state/photoOutbox';
 import { MAX_PHOTOS, photoOutbox, unsentPhotoIds } from '../../state/photoOutbox';
 import { pickIntoDraft } from '../../state/photoOutboxPicks';
-import { getActiveSupplier } from '../../state/session';
+import { getActiveSupplier, readUserId } from '../../state/session';
 import {
   entriesOfSupplier,
   holdsWork,
@@ -107,6 +107,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
 
   // Read by callbacks that outlive the render they were made in.
   const draftRef = useRef<string | null>(null);
+  const supplierRef = useRef<string | null>(null);
   const titleRef = useRef('');
   const uploading = useRef(false);
   const mounted = useRef(true);
@@ -119,8 +120,10 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   // The supplier's draft for this work order comes back as it was left.
   useEffect(() => {
     mounted.current = true;
-    const supplierId = getActiveSupplier();
-    void photoOutbox.load().then(() => {
+    // Opened by its address at start, the screen may come before the stored login is read.
+    void Promise.all([photoOutbox.load(), readUserId().catch(() => null)]).then(([, stored]) => {
+      const supplierId = getActiveSupplier() ?? stored;
+      supplierRef.current = supplierId;
       if (!mounted.current || draftRef.current !== null) return;
       const kept = latestDraft(entriesOfSupplier(photoOutbox.entries(), supplierId), workOrderText);
       if (!kept) return;
@@ -154,7 +157,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
     const id = photoOutbox.createDraft({
       workOrder: workOrderText,
       title: titleRef.current,
-      supplierId: getActiveSupplier(),
+      supplierId: getActiveSupplier() ?? supplierRef.current,
     });
     draftRef.current = id;
     setDraftId(id);

@@ -26,9 +26,9 @@ before(() => {
 });
 after(() => rmSync(photoDir, { recursive: true, force: true }));
 
-/** Waits until the page's outbox has written the update in this state with this many photos. */
-async function keptAs(page: Page, state: string, photos: number) {
-  await page.waitForFunction(
+/** Whether the page's outbox has written the update in this state with this many photos. */
+function isKeptAs(page: Page, state: string, photos: number): Promise<boolean> {
+  return page.evaluate(
     async ({ title, count, wanted }) => {
       const database = await new Promise<IDBDatabase>((resolve, reject) => {
         const opening = indexedDB.open('photo-outbox');
@@ -53,8 +53,14 @@ async function keptAs(page: Page, state: string, photos: number) {
       }
     },
     { title: DESCRIPTION, count: photos, wanted: state },
-    { polling: 100 },
   );
+}
+
+/** Waits, without a deadline of its own (the test runner bounds it), until the outbox wrote it. */
+async function keptAs(page: Page, state: string, photos: number): Promise<void> {
+  while (!(await isKeptAs(page, state, photos))) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 async function draftShown(page: Page) {

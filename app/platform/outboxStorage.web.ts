@@ -29,6 +29,7 @@ export const keepOutboxPhoto: OutboxStorageModule['keepOutboxPhoto'] = async (id
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`the photo could not be read (${response.status})`);
   await set(photoKey(id), await response.blob(), outbox());
+  return undefined;
 };
 
 export const withOutboxPhoto: OutboxStorageModule['withOutboxPhoto'] = async (id, send) => {

@@ -9,6 +9,11 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   manipulateAsync: jest.fn(),
 }));
+// The reduction by the manipulator loading the file itself, as a browser without a canvas
+// decoder does; the phone's sampled decode is followed in photoPickerModules.test.ts.
+jest.mock('./photoReduction', () => ({
+  reduceToJpeg: jest.requireActual('./photoManipulator').reduceWithManipulator,
+}));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),

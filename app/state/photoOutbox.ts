@@ -583,8 +583,8 @@ export function createPhotoOutbox(): PhotoOutbox {
       const added: string[] = [];
       for (const photo of photos.slice(0, Math.max(0, room))) {
         const photoId = newUpdateId();
-        await keepOutboxPhoto(photoId, photo.uri);
-        shownUris.set(photoId, photo.uri);
+        const shown = await keepOutboxPhoto(photoId, photo.uri);
+        shownUris.set(photoId, shown ?? photo.uri);
         added.push(photoId);
       }
       if (!entries.some((entry) => entry.id === id)) {

@@ -15,6 +15,7 @@ import {
 import { afterNextPaint } from './platform/afterNextPaint';
 import { logFailure } from './platform/log';
 import { photoOutbox } from './state/photoOutbox';
+import { scheduleKeptUpdates } from './state/photoOutboxBackground';
 import { joinPendingPick } from './state/photoOutboxPicks';
 import { installSessionEnd, restoreActiveSupplier } from './state/sessionEnd';
 import type { AppStore } from './state/store';
@@ -32,6 +33,9 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
         // A photo the camera gave while the app was stopped joins the draft it was taken for.
         void joinPendingPick().catch((error: unknown) =>
           logFailure('photo picked before the restart lost', error),
+        );
+        void scheduleKeptUpdates().catch((error: unknown) =>
+          logFailure('photo outbox background work not scheduled', error),
         );
         return photoOutbox.start();
       });

@@ -655,7 +655,12 @@ export function createPhotoOutbox(): PhotoOutbox {
     async photoUri(photoId) {
       const shown = shownUris.get(photoId);
       if (shown !== undefined) return shown;
-      const kept = await keptOutboxPhotoUri(photoId).catch(() => undefined);
+      let kept: string | undefined;
+      try {
+        kept = await keptOutboxPhotoUri(photoId);
+      } catch (error) {
+        logFailure('photo outbox photo unreadable', error);
+      }
       if (kept !== undefined) shownUris.set(photoId, kept);
       return kept;
     },

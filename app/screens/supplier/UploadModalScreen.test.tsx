@@ -538,6 +538,21 @@ describe('UploadModalScreen', () => {
       expect(screen.queryByTestId('discard-update')).toBeNull();
     });
 
+    it('of another supplier on the same phone is neither resumed nor listed, and stays kept', async () => {
+      const theirs = photoOutbox.createDraft({ workOrder: '77', title: 'Theirs', supplierId: '2' });
+      await act(() => photoOutbox.addDraftPhotos(theirs, [{ uri: OTHER_PHOTO.uri }]));
+      const app = await openUpload();
+      await pickThe(PHOTO);
+      type('Mine');
+      // Only the photo picked here: their draft did not open under this supplier.
+      expect(screen.getAllByTestId('photo-preview')).toHaveLength(1);
+      await ways['the close button']();
+      expect(app.currentSceneKey()).toBe('maintenanceModal');
+      expect(screen.getByText('Mine')).toBeVisible();
+      expect(screen.queryByText('Theirs')).toBeNull();
+      expect(photoOutbox.entries().map((entry) => entry.title)).toEqual(['Theirs', 'Mine']);
+    });
+
     it('is removed with its kept photos on Discard, once the supplier agrees', async () => {
       const app = await openUpload();
       await pickThe(PHOTO);

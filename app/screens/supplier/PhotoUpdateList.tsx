@@ -48,9 +48,15 @@ export const SENDING_NOW_TEXT = 'Sending…';
 function sendNowResult(updates: readonly OutboxEntry[]): string {
   const waiting = updates.filter((entry) => entry.state === 'waiting');
   if (waiting.length === 0) return 'Nothing is waiting any more.';
-  if (waiting.some((entry) => entry.waitingFor === 'connection')) {
+  const reasons = new Set(waiting.map((entry) => entry.waitingFor ?? 'office'));
+  if (reasons.has('connection')) {
     return 'Not sent: this phone has no connection. It tries again by itself.';
   }
+  if (reasons.has('signIn')) {
+    return 'Not sent: this network wants you to sign in first (a Wi-Fi page). It tries again by itself.';
+  }
+  if (reasons.has('busy'))
+    return "Not sent: the office's server is busy. It tries again by itself.";
   return 'Not sent: the office did not take it. It tries again by itself.';
 }
 

@@ -334,21 +334,37 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   function renderFrame() {
     const latest = photoIds.at(-1);
     return (
-      <View style={styles.frameBox}>
-        <View style={[AppStyles.avatar, AppStyles.avatarContainer]} testID="photo-frame">
-          {latest === undefined ? (
-            <Text>Select Photo</Text>
-          ) : (
-            <KeptPhoto
-              key={latest}
-              photoId={latest}
-              style={AppStyles.avatar}
-              label={`Photo ${photoIds.length} of ${photoIds.length}`}
-            />
-          )}
-        </View>
-        {latest === undefined ? null : renderRemove(latest, photoIds.length - 1)}
+      <View style={[AppStyles.avatar, AppStyles.avatarContainer]} testID="photo-frame">
+        {latest === undefined ? (
+          <Text>Select Photo</Text>
+        ) : (
+          <KeptPhoto
+            key={latest}
+            photoId={latest}
+            style={AppStyles.avatar}
+            label={`Photo ${photoIds.length} of ${photoIds.length}`}
+          />
+        )}
       </View>
+    );
+  }
+
+  /** The framed photo's own remove control, under the frame (a control inside it could not be told apart). */
+  function renderRemoveLatest() {
+    const latest = photoIds.at(-1);
+    if (latest === undefined || entry?.sentIds.includes(latest)) return null;
+    return (
+      <Pressable
+        style={styles.removeLatest}
+        onPress={() => removePhoto(latest)}
+        disabled={isUpload}
+        accessibilityRole="button"
+        accessibilityLabel={`Remove photo ${photoIds.length}`}
+        accessibilityState={{ disabled: isUpload }}
+        testID="remove-photo"
+      >
+        <Text style={styles.removeLatestText}>Remove this photo</Text>
+      </Pressable>
     );
   }
 
@@ -387,6 +403,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
             >{`Add photos (${photoIds.length} of ${MAX_PHOTOS})`}</Text>
           ) : null}
         </Pressable>
+        {renderRemoveLatest()}
         {OFFERS_TAKE_PHOTO ? (
           <Pressable
             style={styles.takePhoto}
@@ -502,10 +519,18 @@ const styles = StyleSheet.create({
   photoMissing: {
     backgroundColor: '#e0e0e0',
   },
-  // The frame with room for its photo's remove control on its corner.
-  frameBox: {
-    width: 150,
-    height: 150,
+  // Under the frame, at least 44 high for a thumb.
+  removeLatest: {
+    alignSelf: 'center',
+    minHeight: 44,
+    paddingHorizontal: 20,
+    marginTop: -24,
+    marginBottom: 18,
+    justifyContent: 'center',
+  },
+  removeLatestText: {
+    color: '#b00020',
+    fontWeight: '600',
   },
   addPhotos: {
     marginTop: 6,

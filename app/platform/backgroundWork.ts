@@ -1,5 +1,6 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
+import { Platform } from 'react-native';
 
 import type { BackgroundWorkModule } from './backgroundWorkTypes';
 
@@ -18,7 +19,11 @@ export const defineBackgroundWork: BackgroundWorkModule['defineBackgroundWork'] 
   );
 };
 
-export const scheduleBackgroundWork: BackgroundWorkModule['scheduleBackgroundWork'] = (
+export const scheduleBackgroundWork: BackgroundWorkModule['scheduleBackgroundWork'] = async (
   name,
   minutes,
-) => BackgroundTask.registerTaskAsync(name, { minimumInterval: minutes });
+) => {
+  // The app is built for Android and the browser; no other system schedules it.
+  if (Platform.OS !== 'android') return;
+  await BackgroundTask.registerTaskAsync(name, { minimumInterval: minutes });
+};

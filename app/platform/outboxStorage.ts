@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { OutboxStorageModule } from './outboxStorageTypes';
-import { removeCacheCopy } from './photoReduction';
+import { removeCacheCopy } from './cacheFiles';
 
 /**
  * Where the photo-update outbox keeps its updates on a device: each photo copied into the

@@ -1,7 +1,7 @@
-import { File, Paths } from 'expo-file-system';
 import { Image } from 'expo-image';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
+import { removeCacheCopy } from './cacheFiles';
 import type { PhotoReductionModule } from './photoReductionTypes';
 import { JPEG_QUALITY, LARGEST_PHOTO_SIDE } from './photoSize';
 
@@ -19,17 +19,6 @@ import { JPEG_QUALITY, LARGEST_PHOTO_SIDE } from './photoSize';
  */
 
 const LOAD_WITHIN = { maxWidth: LARGEST_PHOTO_SIDE, maxHeight: LARGEST_PHOTO_SIDE };
-
-/** Removes a file the picker or the manipulator left in the app's cache folder. */
-export function removeCacheCopy(uri: string): void {
-  if (!uri.startsWith(Paths.cache.uri)) return;
-  try {
-    const file = new File(uri);
-    if (file.exists) file.delete();
-  } catch {
-    // The system empties the cache folder by itself in the end.
-  }
-}
 
 export const reduceToJpeg: PhotoReductionModule['reduceToJpeg'] = async (asset) => {
   const image = await Image.loadAsync(asset.uri, LOAD_WITHIN);

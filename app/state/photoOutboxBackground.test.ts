@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import { uploadPhotoUpdate } from '../platform/upload';
 import { holdUploads, type PendingUpload } from '../testing/fakeUpload';
@@ -23,6 +24,9 @@ jest.mock('expo-modules-core', () => {
       mockNativeModule(name) ?? actual.requireNativeModule(name),
   };
 });
+
+// The app as built, not inside the Expo Go client (where the library only warns).
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 
 const mockStored = { index: null as unknown, photos: new Map<string, string>() };
 jest.mock('../platform/outboxStorage', () => ({
@@ -87,6 +91,8 @@ const SUCCESS = { status: 200, data: '"The file has been uploaded."' };
 let uploads: PendingUpload[];
 
 beforeEach(async () => {
+  // The work is scheduled on Android only.
+  jest.replaceProperty(Platform, 'OS', 'android');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   uploads = holdUploads(jest.mocked(uploadPhotoUpdate), async (settleUpload) => settleUpload());
   setActiveSupplier(null);

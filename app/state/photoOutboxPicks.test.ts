@@ -4,11 +4,11 @@ import { setActiveSupplier } from './session';
 
 /**
  * A photo the camera gives while the system had stopped the app joins the draft it was taken
- * for. The picker and the manipulator run their own JavaScript down to their native calls,
- * replaced here by fakes shaped as the Android modules define them: the picker keeps the
- * result of a pick whose activity was destroyed and hands it, once, to
- * `getPendingResultAsync` (null when there is none); the manipulator answers a context at
- * once and renders and saves asynchronously. The outbox's storage is a map that outlives an
+ * for. The picker, the image loader and the manipulator run their own JavaScript down to their
+ * native calls, replaced here by fakes shaped as the Android modules define them: the picker
+ * keeps the result of a pick whose activity was destroyed and hands it, once, to
+ * `getPendingResultAsync` (null when there is none); the loader answers a decoded picture;
+ * the manipulator answers a context at once and renders and saves asynchronously. The outbox's storage is a map that outlives an
  * outbox, as the phone's storage outlives the app.
  */
 
@@ -20,6 +20,21 @@ jest.mock('expo-modules-core', () => {
       mockNativeModule(name) ?? actual.requireNativeModule(name),
   };
 });
+
+// The picker's copies in the cache folder, which the reduction removes once it has its own.
+jest.mock('expo-file-system', () => ({
+  File: class {
+    readonly uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    get exists() {
+      return false;
+    }
+    delete() {}
+  },
+  Paths: { cache: { uri: 'file:///cache/' } },
+}));
 
 const mockStored = { index: null as unknown, photos: new Map<string, string>() };
 jest.mock('../platform/outboxStorage', () => ({
@@ -42,9 +57,20 @@ let mockPendingResult: unknown = null;
 let saved = 0;
 
 function mockNativeModule(name: string): object | undefined {
+  // The image view's loader answers a decoded picture fitted within the size asked for.
+  if (name === 'ExpoImage') {
+    return {
+      loadAsync: async (source: { uri: string }) => ({
+        uri: source.uri,
+        width: 500,
+        height: 375,
+        release: () => undefined,
+      }),
+    };
+  }
   if (name === 'ExpoImageManipulator') {
     return {
-      manipulate: (uri: string) => {
+      manipulate: (picture: { uri: string }) => {
         const context = {
           resize: () => context,
           async renderAsync() {
@@ -54,7 +80,7 @@ function mockNativeModule(name: string): object | undefined {
               async saveAsync() {
                 saved++;
                 return {
-                  uri: `file:///cache/ImageManipulator/from-${uri.split('/').at(-1)}`,
+                  uri: `file:///cache/ImageManipulator/from-${picture.uri.split('/').at(-1)}`,
                   width: 500,
                   height: 375,
                 };

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { OutboxStorageModule } from './outboxStorageTypes';
 import { removeCacheCopy } from './cacheFiles';
+import type { OutboxStorageModule } from './outboxStorageTypes';
 
 /**
  * Where the photo-update outbox keeps its updates on a device: each photo copied into the

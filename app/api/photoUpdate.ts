@@ -68,7 +68,12 @@ function isWebPage(answer: UploadAnswer): boolean {
 export function retryAfterSeconds(value: string | undefined, now = Date.now()): number | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   const text = value.trim();
-  const seconds = /^\d+$/.test(text) ? Number(text) : (Date.parse(text) - now) / 1000;
+  // An HTTP date names its day and month; anything else that is not whole seconds is no pause.
+  const seconds = /^\d+$/.test(text)
+    ? Number(text)
+    : /[a-z]/i.test(text)
+      ? (Date.parse(text) - now) / 1000
+      : NaN;
   if (!Number.isFinite(seconds)) return undefined;
   return Math.min(LONGEST_RETRY_AFTER_S, Math.max(0, Math.ceil(seconds)));
 }

@@ -281,6 +281,8 @@ describe('UploadModalScreen', () => {
     await uploads[0].answer(SUCCESS);
     expect(alert).toHaveBeenCalledWith('The file has been uploaded', 'lelel', [{ text: 'OK' }]);
     expect(app.currentSceneKey()).toBe('maintenanceModal');
+    // The screen's own send says so itself; no second notice.
+    expect(screen.queryByTestId('photo-sent-notice')).toBeNull();
   });
 
   // Two taps can land before the screen has drawn its disabled Send.
@@ -398,6 +400,10 @@ describe('UploadModalScreen', () => {
       within(screen.getByTestId(`photo-update-${entry!.id}`)).getByTestId('photo-update-state'),
     ).toHaveTextContent('Sent');
     expect(screen.getByTestId('photo-update-sent-at')).toHaveTextContent(/^at \d\d:\d\d$/);
+    // It went without the screen waiting for it: the supplier is told wherever they are.
+    expect(screen.getByTestId('photo-sent-notice')).toHaveTextContent(
+      'Photo update for work order 77 sent',
+    );
   });
 
   describe('several photos', () => {

@@ -140,6 +140,14 @@ export async function takePhoto(): Promise<PickedPhoto | null> {
 }
 
 /**
+ * Whether a pick's answer can arrive after the system stopped the app (Android hands it to
+ * the next start); a browser's chooser dies with its page.
+ */
+export function pickCanOutliveApp(): boolean {
+  return Platform.OS === 'android';
+}
+
+/**
  * The photos of a pick that ended while the system had stopped the app to free memory (the
  * camera app is large, so this happens on small Android phones), reduced as a pick is; none
  * when there was none, and always none outside Android. A pick that failed rejects.

@@ -1,6 +1,6 @@
 import { logFailure } from '../platform/log';
 import type { PickedPhoto } from '../platform/photoPicker';
-import { pendingPhotos } from '../platform/photoPicker';
+import { pendingPhotos, pickCanOutliveApp } from '../platform/photoPicker';
 import type { PhotoOutbox } from './photoOutbox';
 import { photoOutbox } from './photoOutbox';
 
@@ -16,13 +16,14 @@ export async function pickIntoDraft(
   pick: () => Promise<readonly PickedPhoto[]>,
   outbox: PhotoOutbox = photoOutbox,
 ): Promise<number> {
-  await outbox.setAwaitingPick(draftId, true);
+  const outlives = pickCanOutliveApp();
+  if (outlives) await outbox.setAwaitingPick(draftId, true);
   try {
     const picked = await pick();
     if (picked.length > 0) await outbox.addDraftPhotos(draftId, picked);
     return picked.length;
   } finally {
-    await outbox.setAwaitingPick(draftId, false);
+    if (outlives) await outbox.setAwaitingPick(draftId, false);
   }
 }
 

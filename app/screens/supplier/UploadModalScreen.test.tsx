@@ -30,6 +30,7 @@ jest.mock('../../platform/photoPicker', () => ({
   }),
   takePhoto: jest.fn(),
   pendingPhotos: jest.fn(async () => []),
+  pickCanOutliveApp: () => true,
   OFFERS_TAKE_PHOTO: true,
 }));
 jest.mock('../../platform/upload', () => ({ uploadPhotoUpdate: jest.fn() }));

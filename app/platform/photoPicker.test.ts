@@ -3,7 +3,8 @@ import * as ImagePicker from 'expo-image-picker';
 import type { AlertButton } from 'react-native';
 import { Alert, Linking } from 'react-native';
 
-import { CAMERA_OFF_TITLE, pendingPhotos, pickPhoto, pickPhotos } from './photoPicker';
+import { pendingPhotos } from './pendingPick';
+import { CAMERA_OFF_TITLE, pickPhoto, pickPhotos } from './photoPicker';
 
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },

@@ -138,28 +138,3 @@ export async function takePhoto(): Promise<PickedPhoto | null> {
       : await launchCamera();
   return result ? reducedPhotoOf(result) : null;
 }
-
-/**
- * Whether a pick's answer can arrive after the system stopped the app (Android hands it to
- * the next start); a browser's chooser dies with its page.
- */
-export function pickCanOutliveApp(): boolean {
-  return Platform.OS === 'android';
-}
-
-/**
- * The photos of a pick that ended while the system had stopped the app to free memory (the
- * camera app is large, so this happens on small Android phones), reduced as a pick is; none
- * when there was none, and always none outside Android. A pick that failed rejects.
- */
-export async function pendingPhotos(): Promise<PickedPhoto[]> {
-  const result = await ImagePicker.getPendingResultAsync();
-  if (result === null) return [];
-  if ('code' in result) throw new Error(`the pick before the restart failed: ${result.message}`);
-  if (result.canceled) return [];
-  const reduced: PickedPhoto[] = [];
-  for (const asset of result.assets ?? []) {
-    reduced.push(await reduceToJpeg({ uri: asset.uri, width: asset.width, height: asset.height }));
-  }
-  return reduced;
-}

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { createPhotoOutbox } from './photoOutbox';
 import { joinPendingPick, pickIntoDraft } from './photoOutboxPicks';
 import { setActiveSupplier } from './session';
@@ -115,7 +113,6 @@ function mockNativeModule(name: string): object | undefined {
 }
 
 beforeEach(() => {
-  jest.replaceProperty(Platform, 'OS', 'android');
   mockStored.index = null;
   mockStored.photos.clear();
   mockPendingResult = null;

@@ -1,6 +1,6 @@
 import { logFailure } from '../platform/log';
-import type { PickedPhoto } from '../platform/photoPicker';
-import { pendingPhotos, pickCanOutliveApp } from '../platform/photoPicker';
+import { pendingPhotos, pickCanOutliveApp } from '../platform/pendingPick';
+import type { PickedPhoto } from '../platform/photoSize';
 import type { PhotoOutbox } from './photoOutbox';
 import { photoOutbox } from './photoOutbox';
 

@@ -29,9 +29,12 @@ jest.mock('../../platform/photoPicker', () => ({
     return photo ? [photo] : [];
   }),
   takePhoto: jest.fn(),
+  OFFERS_TAKE_PHOTO: true,
+}));
+// The picks of an Android phone, whose answers can outlive the app.
+jest.mock('../../platform/pendingPick', () => ({
   pendingPhotos: jest.fn(async () => []),
   pickCanOutliveApp: () => true,
-  OFFERS_TAKE_PHOTO: true,
 }));
 jest.mock('../../platform/upload', () => ({ uploadPhotoUpdate: jest.fn() }));
 jest.mock('../../platform/outboxStorage', () => ({

@@ -382,28 +382,30 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
           testID="image-description"
         />
         {renderThumbnails()}
-        <Pressable
-          style={styles.photoBlock}
-          onPress={() => void selectPhotoTapped()}
-          accessibilityRole="button"
-          // The name begins with the words shown, so that a voice command naming them works.
-          accessibilityLabel={
-            photoIds.length > 0
-              ? `Add photos (${photoIds.length} of ${MAX_PHOTOS}), ${photoIds.length} selected`
-              : 'Select Photo'
-          }
-          testID="select-photo"
-        >
-          {renderSpinnerUpload()}
-          {renderFrame()}
+        <View style={styles.photoArea}>
+          <Pressable
+            style={styles.photoBlock}
+            onPress={() => void selectPhotoTapped()}
+            accessibilityRole="button"
+            // The name begins with the words shown, so that a voice command naming them works.
+            accessibilityLabel={
+              photoIds.length > 0
+                ? `Add photos (${photoIds.length} of ${MAX_PHOTOS}), ${photoIds.length} selected`
+                : 'Select Photo'
+            }
+            testID="select-photo"
+          >
+            {renderSpinnerUpload()}
+            {renderFrame()}
+            {photoIds.length > 0 ? (
+              <Text
+                style={styles.addPhotos}
+              >{`Add photos (${photoIds.length} of ${MAX_PHOTOS})`}</Text>
+            ) : null}
+          </Pressable>
           {latest === undefined ? null : renderPhotoState(latest)}
-          {photoIds.length > 0 ? (
-            <Text
-              style={styles.addPhotos}
-            >{`Add photos (${photoIds.length} of ${MAX_PHOTOS})`}</Text>
-          ) : null}
-        </Pressable>
-        {renderRemoveLatest()}
+          {renderRemoveLatest()}
+        </View>
         {OFFERS_TAKE_PHOTO ? (
           <Pressable
             style={styles.takePhoto}
@@ -521,11 +523,8 @@ const styles = StyleSheet.create({
   },
   // Under the frame, at least 44 high for a thumb.
   removeLatest: {
-    alignSelf: 'center',
     minHeight: 44,
     paddingHorizontal: 20,
-    marginTop: -24,
-    marginBottom: 18,
     justifyContent: 'center',
   },
   removeLatestText: {
@@ -537,9 +536,14 @@ const styles = StyleSheet.create({
     color: palette.brand,
     fontWeight: '600',
   },
-  photoBlock: {
+  // The frame's button holds only what it shows, so its name begins with its words; the
+  // framed photo's state and remove control sit under it.
+  photoArea: {
     alignItems: 'center',
     marginVertical: 30,
+  },
+  photoBlock: {
+    alignItems: 'center',
   },
   // Under the frame, at least 44 high for a thumb.
   takePhoto: {

@@ -5,6 +5,7 @@ import { ErrorBoundary } from './components/ErrorBoundary';
 import { GestureRoot } from './components/GestureRoot';
 import { OfflineBand } from './components/OfflineBand';
 import { PhoneColumn } from './components/PhoneColumn';
+import { PhotoSentNotice } from './components/PhotoSentNotice';
 import { AppStart } from './navigation/AppStart';
 import {
   installFocusRing,
@@ -12,7 +13,10 @@ import {
   keepHiddenScreensInert,
 } from './platform/accessibility';
 import { afterNextPaint } from './platform/afterNextPaint';
+import { logFailure } from './platform/log';
 import { photoOutbox } from './state/photoOutbox';
+import { scheduleKeptUpdates } from './state/photoOutboxBackground';
+import { joinPendingPick } from './state/photoOutboxPicks';
 import { installSessionEnd, restoreActiveSupplier } from './state/sessionEnd';
 import type { AppStore } from './state/store';
 import { store as appStore } from './state/store';
@@ -25,7 +29,16 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
     // After the first paint: reading the stores is no part of drawing the first screen.
     void afterNextPaint()
       .then(restoreActiveSupplier)
-      .then(() => photoOutbox.start());
+      .then(() => {
+        // A photo the camera gave while the app was stopped joins the draft it was taken for.
+        void joinPendingPick().catch((error: unknown) =>
+          logFailure('photo picked before the restart lost', error),
+        );
+        void scheduleKeptUpdates().catch((error: unknown) =>
+          logFailure('photo outbox background work not scheduled', error),
+        );
+        return photoOutbox.start();
+      });
   }, []);
   useEffect(() => installSessionEnd(store), [store]);
 
@@ -37,6 +50,7 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
     <GestureRoot>
       <PhoneColumn>
         <OfflineBand />
+        <PhotoSentNotice />
         <Provider store={store}>
           {/* Each scene has a boundary of its own; this one catches the navigator's failures. */}
           <ErrorBoundary>

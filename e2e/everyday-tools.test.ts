@@ -286,7 +286,7 @@ test('with a keyboard the composer is two Tab stops away; it grows to five lines
   assert.deepEqual(await axeFaults(page, 'the chat near its limit'), []);
 });
 
-test('Escape asks before it closes a photo update; the photo button is named by its text', async () => {
+test('Escape closes a photo update, which is kept as a draft; the photo button is named by its text', async () => {
   const { page } = await run.launchBrowser(LAPTOP);
   await openPhotoUpdate(page, run.backend);
   const canvas = createCanvas(64, 48);
@@ -307,11 +307,11 @@ test('Escape asks before it closes a photo update; the photo button is named by 
   assert.ok(((await button.getAttribute('aria-label')) ?? '').startsWith(shown), shown);
 
   await page.getByTestId('image-description').fill('Leak under the sink');
+  // Nothing is lost by leaving: the update is a draft on the phone, so nothing is asked.
   await page.keyboard.press('Escape');
-  const ask = page.getByRole('alertdialog');
-  await ask.getByText('Leave this update?').waitFor();
-  // The alert's own Escape is its cancel: the supplier stays with the update.
-  await page.keyboard.press('Escape');
-  await ask.waitFor({ state: 'detached' });
-  assert.equal(await page.getByTestId('image-description').inputValue(), 'Leak under the sink');
+  await page.getByTestId('upload-modal').waitFor({ state: 'detached' });
+  assert.equal(await page.getByRole('alertdialog').count(), 0);
+  await page.getByTestId('send-update').click();
+  await page.locator('[data-testid="image-description"][value="Leak under the sink"]').waitFor();
+  await page.getByTestId('photo-preview').waitFor();
 });

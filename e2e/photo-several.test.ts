@@ -61,7 +61,7 @@ test('a three-photo update reaches the office once per photo, one of them after 
   await failure.getByText('Error').waitFor();
   await failure.getByRole('button', { name: 'Send later' }).click();
 
-  // The outbox sends the two still missing at once; the detail counts them in.
+  // The outbox sends the two still missing by itself; the detail counts them in.
   const row = page.locator('[data-testid^="photo-update-"]').filter({ hasText: DESCRIPTION });
   await row.getByText('Sent', { exact: true }).waitFor();
   assert.equal(uploadsSeen, 4);

@@ -1,6 +1,6 @@
 import { logFailure } from '../platform/log';
 import type { UploadAnswer, UploadProgress, UploadRequest } from '../platform/upload';
-import { uploadPhotoUpdate } from '../platform/upload';
+import { UPLOAD_TIMED_OUT, uploadPhotoUpdate } from '../platform/upload';
 import { apiUrl } from './client';
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from './paths';
 import { reportSessionEnded, sessionHeaders } from './session';
@@ -24,19 +24,36 @@ export interface PhotoUpdate {
 }
 
 /**
+ * Why an update that was not taken waits: the phone has no connection, the office did not
+ * answer or failed, a network's sign-in page answered in its place, the office is busy
+ * (429, 503), or the connection was too slow (408, a time-out).
+ */
+export type WaitReason = 'connection' | 'office' | 'signIn' | 'busy' | 'slow';
+
+/**
  * How a send ended: stored; refused by the office itself, which sending again cannot change;
  * answered, but not by the office or not for good (a network's sign-in page, a proxy, a
- * server failure); or no answer at all.
+ * server failure, a busy server that may say when to come back); or no answer at all.
  */
 export type PhotoUpdateOutcome =
   | { kind: 'sent' }
   | { kind: 'refused'; status: number; text: string }
-  | { kind: 'notTaken'; status: number }
+  | {
+      kind: 'notTaken';
+      status: number;
+      reason: Exclude<WaitReason, 'connection'>;
+      /** How long the server asked to be left alone, in seconds. */
+      retryAfterS?: number;
+    }
   | { kind: 'sessionEnded' }
-  | { kind: 'noAnswer' };
+  | { kind: 'noAnswer'; reason: 'connection' | 'slow' };
 
 /** Statuses of the network in between, or of a busy office: worth trying again later. */
 const PASSING_STATUSES = [407, 408, 429];
+const BUSY_STATUSES = [429, 503];
+const SLOW_STATUS = 408;
+/** The longest wait a Retry-After is followed for; a larger one is read as this. */
+const LONGEST_RETRY_AFTER_S = 60 * 60;
 
 /**
  * A web page, whatever its status: what hotel and train networks answer before their
@@ -47,18 +64,42 @@ function isWebPage(answer: UploadAnswer): boolean {
   return /^\s*<(!doctype\s+html|html[\s>])/i.test(answer.data);
 }
 
+/** A Retry-After header in seconds, from either of its forms (seconds, or an HTTP date). */
+export function retryAfterSeconds(value: string | undefined, now = Date.now()): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const text = value.trim();
+  // An HTTP date names its day and month; anything else that is not whole seconds is no pause.
+  const seconds = /^\d+$/.test(text)
+    ? Number(text)
+    : /[a-z]/i.test(text)
+      ? (Date.parse(text) - now) / 1000
+      : NaN;
+  if (!Number.isFinite(seconds)) return undefined;
+  return Math.min(LONGEST_RETRY_AFTER_S, Math.max(0, Math.ceil(seconds)));
+}
+
 /** What an answer to an upload means for the update. */
 export function outcomeOf(answer: UploadAnswer): PhotoUpdateOutcome {
   const { status } = answer;
   if (answer.data === UPLOAD_SUCCESS_TEXT) return { kind: 'sent' };
-  if (isWebPage(answer)) return { kind: 'notTaken', status };
+  // A sign-in page, or whatever a request sent elsewhere brought back.
+  if (isWebPage(answer) || answer.redirected) return { kind: 'notTaken', status, reason: 'signIn' };
   // Not a refusal of the update: it waits for the supplier to log in again.
   if (status === SESSION_ENDED_STATUS) return { kind: 'sessionEnded' };
   const refusedStatus = status >= 400 && status < 500 && !PASSING_STATUSES.includes(status);
   // A success status without the success text is the office's answer, but not a store.
   const oddSuccess = status >= 200 && status < 300;
   if (refusedStatus || oddSuccess) return { kind: 'refused', status, text: answer.data };
-  return { kind: 'notTaken', status };
+  if (BUSY_STATUSES.includes(status)) {
+    const retryAfterS = retryAfterSeconds(answer.retryAfter);
+    return {
+      kind: 'notTaken',
+      status,
+      reason: 'busy',
+      ...(retryAfterS === undefined ? {} : { retryAfterS }),
+    };
+  }
+  return { kind: 'notTaken', status, reason: status === SLOW_STATUS ? 'slow' : 'office' };
 }
 
 export function photoUpdateRequest(
@@ -98,7 +139,8 @@ export async function sendPhotoUpdate(
     return outcome;
   } catch (error) {
     logFailure('upload failed', error);
-    return { kind: 'noAnswer' };
+    const timedOut = error instanceof Error && error.name === UPLOAD_TIMED_OUT;
+    return { kind: 'noAnswer', reason: timedOut ? 'slow' : 'connection' };
   }
 }
 

@@ -13,12 +13,17 @@ export const TRY_AGAIN_TEXT = 'Try again';
 /** An investor's link without its key, or with one the office has replaced. */
 export const LINK_INVALID_TEXT = 'This link is no longer valid. Ask the office for a new one.';
 
-/** Said over a copy saved on the device when its load fails: "Offline — saved 10:42". */
-export function savedAtText(savedAt: number): string {
-  const time = new Date(savedAt);
+/** A time of day on the phone's clock, as "10:42". */
+export function clockTime(at: number): string {
+  const time = new Date(at);
   const hours = String(time.getHours()).padStart(2, '0');
   const minutes = String(time.getMinutes()).padStart(2, '0');
-  return `Offline \u2014 saved ${hours}:${minutes}`;
+  return `${hours}:${minutes}`;
+}
+
+/** Said over a copy saved on the device when its load fails: "Offline — saved 10:42". */
+export function savedAtText(savedAt: number): string {
+  return `Offline \u2014 saved ${clockTime(savedAt)}`;
 }
 
 export function LoadFailedNotice({

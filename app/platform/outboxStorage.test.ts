@@ -85,7 +85,10 @@ jest.mock('expo-file-system', () => {
   return {
     File,
     Directory,
-    Paths: { document: new Directory('file:///data/files') },
+    Paths: {
+      document: new Directory('file:///data/files'),
+      cache: new Directory('file:///data/cache'),
+    },
     testDisk: { disk, folders, copies },
   };
 });
@@ -139,9 +142,10 @@ it('keeps an update only once its photo is copied, then sends the kept copy', as
     { filename: 'file', filepath: KEPT, filetype: 'image/jpeg' },
   ]);
   expect(outbox.entries()).toEqual([expect.objectContaining({ id: UPDATE.id, state: 'sent' })]);
-  // A sent update's photo leaves the phone's files; the picker's own copy is the picker's.
+  // A sent update's photo leaves the phone's files; the reduced photo in the cache folder went
+  // once it was kept.
   expect(disk.has(KEPT)).toBe(false);
-  expect(disk.has(PICKED)).toBe(true);
+  expect(disk.has(PICKED)).toBe(false);
 });
 
 it.each([
@@ -159,4 +163,6 @@ it.each([
   expect(outbox.entries()).toEqual([]);
   expect(disk.has(KEPT)).toBe(false);
   expect(upload).not.toHaveBeenCalled();
+  // Nothing was kept, so the picked photo stays where it was.
+  if (end !== null) expect(disk.has(PICKED)).toBe(true);
 });

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { removeCacheCopy } from './cacheFiles';
 import type { OutboxStorageModule } from './outboxStorageTypes';
 
 /**
@@ -30,7 +31,8 @@ export const saveOutboxIndex: OutboxStorageModule['saveOutboxIndex'] = (entries)
 /**
  * Copies the photo at `uri` into the outbox under the update's id, and resolves only once
  * the copy is whole: the outbox lists the update and may send it straight after. A failed
- * copy rejects, leaving no part of a photo behind.
+ * copy rejects, leaving no part of a photo behind. The manipulator's output in the cache
+ * folder is removed once copied: the kept copy is the one shown and sent.
  */
 export const keepOutboxPhoto: OutboxStorageModule['keepOutboxPhoto'] = async (id, uri) => {
   const directory = outboxDirectory();
@@ -43,6 +45,8 @@ export const keepOutboxPhoto: OutboxStorageModule['keepOutboxPhoto'] = async (id
     if (kept.exists) kept.delete();
     throw new Error(`the photo could not be copied into the outbox: ${String(error)}`);
   }
+  removeCacheCopy(uri);
+  return kept.uri;
 };
 
 export const withOutboxPhoto: OutboxStorageModule['withOutboxPhoto'] = async (id, send) => {
@@ -54,4 +58,9 @@ export const withOutboxPhoto: OutboxStorageModule['withOutboxPhoto'] = async (id
 export const dropOutboxPhoto: OutboxStorageModule['dropOutboxPhoto'] = async (id) => {
   const kept = photoFile(id);
   if (kept.exists) kept.delete();
+};
+
+export const keptOutboxPhotoUri: OutboxStorageModule['keptOutboxPhotoUri'] = async (id) => {
+  const kept = photoFile(id);
+  return kept.exists ? kept.uri : undefined;
 };

@@ -29,6 +29,7 @@ export const keepOutboxPhoto: OutboxStorageModule['keepOutboxPhoto'] = async (id
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`the photo could not be read (${response.status})`);
   await set(photoKey(id), await response.blob(), outbox());
+  return undefined;
 };
 
 export const withOutboxPhoto: OutboxStorageModule['withOutboxPhoto'] = async (id, send) => {
@@ -44,3 +45,9 @@ export const withOutboxPhoto: OutboxStorageModule['withOutboxPhoto'] = async (id
 
 export const dropOutboxPhoto: OutboxStorageModule['dropOutboxPhoto'] = (id) =>
   del(photoKey(id), outbox());
+
+/** Each stays valid while the page lives; a few small photos at most. */
+export const keptOutboxPhotoUri: OutboxStorageModule['keptOutboxPhotoUri'] = async (id) => {
+  const photo = await get<unknown>(photoKey(id), outbox());
+  return photo instanceof Blob ? URL.createObjectURL(photo) : undefined;
+};

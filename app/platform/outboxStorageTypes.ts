@@ -3,9 +3,14 @@ export interface OutboxStorageModule {
   /** The stored list as it was written, unchecked; null when none was written. */
   loadOutboxIndex(): Promise<unknown>;
   saveOutboxIndex(entries: readonly object[]): Promise<void>;
-  /** Keeps the photo at `uri` under the update's id; resolves once it is kept. */
-  keepOutboxPhoto(id: string, uri: string): Promise<void>;
+  /**
+   * Keeps the photo at `uri` under the update's id; resolves once it is kept, with where to
+   * show it from when the picked file is gone with that (undefined: `uri` still serves).
+   */
+  keepOutboxPhoto(id: string, uri: string): Promise<string | undefined>;
   /** Runs `send` with a location the upload can read the kept photo from. */
   withOutboxPhoto<T>(id: string, send: (uri: string) => Promise<T>): Promise<T>;
   dropOutboxPhoto(id: string): Promise<void>;
+  /** A location to show the kept photo from, for as long as the page or app runs; undefined when it is not kept. */
+  keptOutboxPhotoUri(id: string): Promise<string | undefined>;
 }

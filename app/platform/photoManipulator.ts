@@ -6,12 +6,9 @@ import { JPEG_QUALITY, LARGEST_PHOTO_SIDE } from './photoSize';
 
 /**
  * A picked photo reduced to at most 500 × 500 (proportions kept) and saved as a JPEG, with the
- * image manipulator: what a phone does, and a browser without createImageBitmap.
- *
- * On Android the manipulator decodes the picked file upright by its orientation tag and
- * writes a new JPEG that carries none of the file's metadata (location, camera serial), and
- * the picker reports the upright size. So nothing here rotates (that would turn a photo a
- * second time), and every photo goes through the manipulator, small ones too.
+ * image manipulator loading the file itself: what a browser without createImageBitmap does.
+ * Nothing here rotates (the decode turns the photo upright), and every photo goes through
+ * the manipulator, small ones too.
  */
 
 const SAVE_AS_JPEG = { format: SaveFormat.JPEG, compress: JPEG_QUALITY };

@@ -3,11 +3,17 @@ import * as ImagePicker from 'expo-image-picker';
 import type { AlertButton } from 'react-native';
 import { Alert, Linking } from 'react-native';
 
-import { CAMERA_OFF_TITLE, pendingPhoto, pickPhoto, pickPhotos } from './photoPicker';
+import { pendingPhotos } from './pendingPick';
+import { CAMERA_OFF_TITLE, pickPhoto, pickPhotos } from './photoPicker';
 
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   manipulateAsync: jest.fn(),
+}));
+// The reduction by the manipulator loading the file itself, as a browser without a canvas
+// decoder does; the phone's sampled decode is followed in photoPickerModules.test.ts.
+jest.mock('./photoReduction', () => ({
+  reduceToJpeg: jest.requireActual('./photoManipulator').reduceWithManipulator,
 }));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -139,14 +145,12 @@ describe('pickPhoto', () => {
   });
 });
 
-describe('pendingPhoto', () => {
+describe('pendingPhotos', () => {
   it('takes up, reduced, a photo picked while the system had stopped the app', async () => {
     pending.mockResolvedValueOnce(picked(4000, 3000));
-    await expect(pendingPhoto()).resolves.toEqual({
-      uri: 'file:///cache/reduced.jpg',
-      width: 500,
-      height: 375,
-    });
+    await expect(pendingPhotos()).resolves.toEqual([
+      { uri: 'file:///cache/reduced.jpg', width: 500, height: 375 },
+    ]);
     expect(manipulate).toHaveBeenCalledWith(
       'file:///picked/photo.png',
       [{ resize: { width: 500 } }],
@@ -157,15 +161,15 @@ describe('pendingPhoto', () => {
   it.each([
     ['no pick pending (and always in a browser)', null],
     ['a pending pick that was cancelled', { canceled: true, assets: null }],
-  ] as const)('answers null for %s', async (_case, result) => {
+  ] as const)('answers none for %s', async (_case, result) => {
     pending.mockResolvedValueOnce(result);
-    await expect(pendingPhoto()).resolves.toBeNull();
+    await expect(pendingPhotos()).resolves.toEqual([]);
     expect(manipulate).not.toHaveBeenCalled();
   });
 
   it('rejects for a pending pick that failed', async () => {
     pending.mockResolvedValueOnce({ code: 'ERR_CAMERA', message: 'camera unavailable' });
-    await expect(pendingPhoto()).rejects.toThrow('camera unavailable');
+    await expect(pendingPhotos()).rejects.toThrow('camera unavailable');
   });
 });
 

@@ -138,15 +138,3 @@ export async function takePhoto(): Promise<PickedPhoto | null> {
       : await launchCamera();
   return result ? reducedPhotoOf(result) : null;
 }
-
-/**
- * The photo of a pick that ended while the system had stopped the app to free memory (the
- * camera app is large, so this happens on small Android phones), reduced as a pick is;
- * null when there was none, and always null outside Android. A pick that failed rejects.
- */
-export async function pendingPhoto(): Promise<PickedPhoto | null> {
-  const result = await ImagePicker.getPendingResultAsync();
-  if (result === null) return null;
-  if ('code' in result) throw new Error(`the pick before the restart failed: ${result.message}`);
-  return reducedPhotoOf(result);
-}

@@ -14,10 +14,14 @@ import { pickPhoto, pickPhotos, takePhoto } from './photoPicker';
  * - the picker at quality 1 copies the picked file as it is, its EXIF (location, camera
  *   serial, orientation tag) included, and reports the size the photo has once turned upright
  *   by its orientation tag; `exif: false` only keeps the tags out of the answer;
- * - the manipulator decodes the file through the image loader, which turns it upright by its
- *   orientation tag, and saves with `Bitmap.compress`, a new JPEG with no EXIF at all.
- * So every photo goes through the manipulator once, is resized by its longest side once
- * upright, and is never rotated by us (that would turn it a second time).
+ * - the image view's `loadAsync` decodes the file through Glide, sampled down to fit inside
+ *   the largest width and height it is given and upright by its orientation tag, and answers a
+ *   shared reference to the decoded picture (an `Image`, a `SharedRef<Drawable>`);
+ * - the manipulator's `manipulate` takes that reference (a uri would make it decode the file
+ *   whole) and saves with `Bitmap.compress`, a new JPEG with no EXIF at all.
+ * So every photo is decoded near its sent size once, goes through the manipulator once, and
+ * is never rotated by us (that would turn it a second time). The file system is a map whose
+ * files `exists` and `delete` as the module's do.
  */
 
 jest.mock('expo-modules-core', () => {
@@ -28,6 +32,28 @@ jest.mock('expo-modules-core', () => {
       mockNativeModule(name) ?? actual.requireNativeModule(name),
   };
 });
+
+jest.mock('expo-file-system', () => {
+  class File {
+    readonly uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    get exists() {
+      return mockFiles.has(this.uri);
+    }
+    delete() {
+      if (!mockFiles.delete(this.uri)) throw new Error(`${this.uri} does not exist`);
+      mockRecord('delete', this.uri);
+    }
+  }
+  return { File, Paths: { cache: { uri: 'file:///cache/' } } };
+});
+/** The files on the phone's disk, by address. */
+const mockFiles = new Set<string>();
+function mockRecord(call: string, ...args: unknown[]) {
+  record(call, ...args);
+}
 
 interface NativeCall {
   call: string;
@@ -66,9 +92,19 @@ let saved = 0;
  * The Android manipulator: `manipulate` answers a context at once; its transforms are
  * queued synchronously; rendering and saving are asynchronous.
  */
-function manipulatorContext(uri: string) {
-  record('manipulate', uri);
-  let size = uprightSizes.get(uri) ?? { width: 0, height: 0 };
+interface DecodedPicture {
+  uri: string;
+  width: number;
+  height: number;
+  release(): void;
+}
+
+function manipulatorContext(source: string | DecodedPicture) {
+  record('manipulate', typeof source === 'string' ? source : `decoded ${source.uri}`);
+  let size =
+    typeof source === 'string'
+      ? (uprightSizes.get(source) ?? { width: 0, height: 0 })
+      : { width: source.width, height: source.height };
   const context = {
     resize(options: { width?: number; height?: number }) {
       record('resize', options);
@@ -103,9 +139,41 @@ function manipulatorContext(uri: string) {
   return context;
 }
 
-/** The two native modules as the Android ones answer; the others stay jest-expo's. */
+/** The bytes each decode held: four a pixel (ARGB_8888). */
+let decodedBytes: number[] = [];
+
+/**
+ * The image view's loader: fits the upright picture inside the largest size asked for,
+ * scaling down only (Glide's `centerInside` on a sampled decode); unreadable files reject.
+ */
+async function loadAsync(
+  source: { uri: string },
+  options: { maxWidth?: number; maxHeight?: number },
+) {
+  record('loadAsync', source.uri, options);
+  const upright = uprightSizes.get(source.uri);
+  if (!upright) throw new Error('ImageLoadFailed: the image could not be decoded');
+  const scale = Math.min(
+    1,
+    (options.maxWidth ?? Infinity) / upright.width,
+    (options.maxHeight ?? Infinity) / upright.height,
+  );
+  const width = Math.round(upright.width * scale);
+  const height = Math.round(upright.height * scale);
+  decodedBytes.push(width * height * 4);
+  const decoded: DecodedPicture = {
+    uri: source.uri,
+    width,
+    height,
+    release: () => record('release decoded'),
+  };
+  return decoded;
+}
+
+/** The native modules as the Android ones answer; the others stay jest-expo's. */
 function mockNativeModule(name: string): object | undefined {
   if (name === 'ExpoImageManipulator') return { manipulate: manipulatorContext };
+  if (name === 'ExpoImage') return { loadAsync };
   if (name !== 'ExponentImagePicker') return undefined;
   return {
     launchImageLibraryAsync: async (options: unknown) => (
@@ -128,6 +196,7 @@ function mockNativeModule(name: string): object | undefined {
 function picked(name: string, width: number, height: number) {
   const uri = `file:///cache/ImagePicker/${name}.jpg`;
   uprightSizes.set(uri, { width, height });
+  mockFiles.add(uri);
   return { uri, width, height, type: 'image', mimeType: 'image/jpeg', exif: null };
 }
 
@@ -137,21 +206,25 @@ function chooseSource(text: string) {
   });
 }
 
-/** The manipulator calls for one photo, in order. */
-function reducedOnce(uri: string, resize: object | null) {
+/** The native calls for one photo, in order: a bounded decode, one save, the copy removed. */
+function reducedOnce(uri: string) {
   return [
-    { call: 'manipulate', args: [uri] },
-    ...(resize ? [{ call: 'resize', args: [resize] }] : []),
+    { call: 'loadAsync', args: [uri, { maxWidth: 500, maxHeight: 500 }] },
+    { call: 'manipulate', args: [`decoded ${uri}`] },
     { call: 'renderAsync', args: [] },
     { call: 'saveAsync', args: [{ format: 'jpeg', compress: 0.9 }] },
-    { call: 'release context', args: [] },
+    { call: 'delete', args: [uri] },
     { call: 'release image', args: [] },
+    { call: 'release context', args: [] },
+    { call: 'release decoded', args: [] },
   ];
 }
 
 beforeEach(() => {
   calls = [];
   saved = 0;
+  decodedBytes = [];
+  mockFiles.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -173,17 +246,15 @@ describe('the photo path on a phone', () => {
       call: 'launchImageLibraryAsync',
       args: [{ mediaTypes: ['images'], quality: 1, allowsEditing: false, exif: false }],
     });
-    expect(reduction).toEqual(
-      reducedOnce('file:///cache/ImagePicker/portrait.jpg', { height: 500 }),
-    );
+    expect(reduction).toEqual(reducedOnce('file:///cache/ImagePicker/portrait.jpg'));
   });
 
   it.each([
-    ['a small photo', 320, 240, null],
-    ['a landscape photo', 4000, 3000, { width: 500 }],
+    ['a small photo', 320, 240],
+    ['a landscape photo', 4000, 3000],
   ])(
     'sends %s of several as a new file of its own, never the picked copy',
-    async (_case, width, height, resize) => {
+    async (_case, width, height) => {
       chooseSource('Choose from Library…');
       pickerAnswer = {
         canceled: false,
@@ -208,9 +279,10 @@ describe('the photo path on a phone', () => {
         },
       ]);
       expect(reduction).toEqual([
-        ...reducedOnce('file:///cache/ImagePicker/first.jpg', resize),
-        ...reducedOnce('file:///cache/ImagePicker/second.jpg', resize),
+        ...reducedOnce('file:///cache/ImagePicker/first.jpg'),
+        ...reducedOnce('file:///cache/ImagePicker/second.jpg'),
       ]);
+      expect(mockFiles.size).toBe(0);
     },
   );
 
@@ -247,5 +319,33 @@ describe('the photo path on a phone', () => {
     expect(calls.map(({ call }) => call)).not.toContain('rotate');
     for (const { args } of calls.filter(({ call }) => call === 'saveAsync'))
       expect(Object.keys(args[0] as object).sort()).toEqual(['compress', 'format']);
+  });
+
+  it('decodes a 108-megapixel photo at a bounded size, a few megabytes, never whole', async () => {
+    chooseSource('Choose from Library…');
+    pickerAnswer = { canceled: false, assets: [picked('huge', 12_000, 9_000)] };
+
+    await expect(pickPhotos(1)).resolves.toEqual([
+      { uri: 'file:///cache/ImageManipulator/saved-1.jpg', width: 500, height: 375 },
+    ]);
+    expect(calls.find(({ call }) => call === 'loadAsync')?.args[1]).toEqual({
+      maxWidth: 500,
+      maxHeight: 500,
+    });
+    // The manipulator never loads the file itself, which would decode all 432 MB of it.
+    expect(calls.filter(({ call }) => call === 'manipulate').map(({ args }) => args[0])).toEqual([
+      'decoded file:///cache/ImagePicker/huge.jpg',
+    ]);
+    expect(Math.max(...decodedBytes)).toBeLessThanOrEqual(500 * 500 * 4);
+  });
+
+  it('rejects a photo that cannot be decoded, saving nothing and keeping the picked file', async () => {
+    chooseSource('Choose from Library…');
+    pickerAnswer = { canceled: false, assets: [picked('broken', 4000, 3000)] };
+    uprightSizes.delete('file:///cache/ImagePicker/broken.jpg');
+
+    await expect(pickPhotos(1)).rejects.toThrow('could not be decoded');
+    expect(calls.map(({ call }) => call)).not.toContain('saveAsync');
+    expect(mockFiles.has('file:///cache/ImagePicker/broken.jpg')).toBe(true);
   });
 });

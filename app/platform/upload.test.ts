@@ -5,7 +5,7 @@ import type { TestHttpServer } from '../testing/httpServer';
 import { startHttpServer, unreachableRoot } from '../testing/httpServer';
 import type * as UploadModule from './upload';
 import type { UploadRequest } from './upload';
-import { uploadPhotoUpdate } from './upload';
+import { UPLOAD_TIMED_OUT, uploadPhotoUpdate } from './upload';
 
 /**
  * The upload through the XMLHttpRequest seam. Jest has no XMLHttpRequest, so each test puts
@@ -27,6 +27,7 @@ class XhrBase {
   timeout = 0;
   status = 0;
   responseText = '';
+  responseURL = '';
   responseHeaders: Record<string, string> = {};
   method = '';
   url = '';
@@ -276,6 +277,27 @@ describe('uploadPhotoUpdate on a device', () => {
     const xhr = await requestOpened();
     expect(xhr.timeout).toBeGreaterThan(0);
     xhr.ontimeout?.();
-    await expect(sent).rejects.toThrow('the upload timed out');
+    // Told apart from no answer at all: the connection was too slow.
+    await expect(sent).rejects.toMatchObject({
+      name: UPLOAD_TIMED_OUT,
+      message: 'the upload timed out',
+    });
+  });
+
+  // A network that sends the request on to its sign-in page answers from another address.
+  it.each([
+    ['the office itself', 'http://office/upload', {}],
+    ['where it was sent on to', 'http://wifi.example/terms?next=office', { redirected: true }],
+  ])('says when the answer came from %s, and gives its Retry-After', async (_case, url, more) => {
+    const sent = uploadPhotoUpdate(
+      requestTo('http://office/upload', 'file:///cache/a.jpg'),
+      () => {},
+    );
+    const xhr = await requestOpened();
+    xhr.status = 503;
+    xhr.responseURL = url;
+    xhr.responseHeaders = { 'retry-after': '20' };
+    xhr.onload?.();
+    await expect(sent).resolves.toEqual({ status: 503, data: '', retryAfter: '20', ...more });
   });
 });

@@ -21,6 +21,19 @@ export interface UploadAnswer {
   status: number;
   data: string;
   contentType?: string;
+  /** The answer's Retry-After header, as it came. */
+  retryAfter?: string;
+  /** The request was redirected elsewhere, as a network's sign-in page does. */
+  redirected?: boolean;
+}
+
+/** The name of the error an upload rejects with when it gave up waiting for its answer. */
+export const UPLOAD_TIMED_OUT = 'UploadTimedOut';
+
+function timedOut(): Error {
+  const error = new Error('the upload timed out');
+  error.name = UPLOAD_TIMED_OUT;
+  return error;
 }
 
 /** Called with the part of the body sent so far, from 0 to 1. */
@@ -46,6 +59,15 @@ async function formOf(request: UploadRequest): Promise<FormData> {
   return form;
 }
 
+/** Whether two addresses name the same place, whatever their spelling of the host. */
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b, a).href;
+  } catch {
+    return a === b;
+  }
+}
+
 /**
  * Sends the request once. Resolves with any answer the server gives, whatever its status;
  * rejects when no answer came (no network, the connection dropped).
@@ -67,14 +89,22 @@ export async function uploadPhotoUpdate(
     };
     xhr.onload = () => {
       onProgress(1);
+      const finalUrl = xhr.responseURL;
+      const retryAfter = xhr.getResponseHeader('Retry-After');
+      const redirected =
+        typeof finalUrl === 'string' &&
+        finalUrl !== '' &&
+        !sameAddress(finalUrl, request.uploadUrl);
       resolve({
         status: xhr.status,
         data: String(xhr.responseText ?? ''),
         contentType: xhr.getResponseHeader('Content-Type') ?? undefined,
+        ...(retryAfter === null ? {} : { retryAfter }),
+        ...(redirected ? { redirected } : {}),
       });
     };
     xhr.onerror = () => reject(new Error('the upload got no answer'));
-    xhr.ontimeout = () => reject(new Error('the upload timed out'));
+    xhr.ontimeout = () => reject(timedOut());
     xhr.onabort = () => reject(new Error('the upload was stopped'));
     xhr.send(form);
   });

@@ -31,7 +31,10 @@ jest.mock('../platform/outboxStorage', () => ({
     mockStored.photos.delete(id);
   }),
 }));
-jest.mock('../platform/upload', () => ({ uploadPhotoUpdate: jest.fn() }));
+jest.mock('../platform/upload', () => ({
+  ...jest.requireActual('../platform/upload'),
+  uploadPhotoUpdate: jest.fn(),
+}));
 jest.mock('../platform/connection', () => ({
   onConnectionBack: jest.fn(),
   hasConnection: jest.fn(),
@@ -390,5 +393,197 @@ describe('the photo outbox', () => {
     expect(outbox.entries()).toEqual([]);
     expect(mockStored.photos.has(ID(5))).toBe(false);
     expect(uploads).toHaveLength(0);
+  });
+});
+
+describe('drafts and the screen’s send', () => {
+  async function draftWith(outbox: PhotoOutbox, title: string, uris: string[], workOrder = '5001') {
+    const id = outbox.createDraft({ workOrder, title: '', supplierId: '7' });
+    await outbox.addDraftPhotos(
+      id,
+      uris.map((uri) => ({ uri })),
+    );
+    outbox.setDraftTitle(id, title);
+    // Written once the typing pauses.
+    await jest.advanceTimersByTimeAsync(400);
+    return id;
+  }
+
+  it('keeps a draft across a restart without sending it, then sends each photo once on Send', async () => {
+    const outbox = createPhotoOutbox();
+    await outbox.start();
+    const id = await draftWith(outbox, 'Leak under the sink', ['blob:1', 'blob:2']);
+    connectionBack();
+    await settle();
+    expect(uploads).toHaveLength(0);
+
+    // The app is killed: a new outbox reads the draft back, photos and text.
+    const restarted = createPhotoOutbox();
+    await restarted.start();
+    expect(uploads).toHaveLength(0);
+    const [draft] = restarted.entries();
+    expect(draft).toMatchObject({
+      id,
+      state: 'draft',
+      title: 'Leak under the sink',
+      supplierId: '7',
+    });
+    expect(draft!.photoIds.map((photo) => mockStored.photos.get(photo))).toEqual([
+      'kept:blob:1',
+      'kept:blob:2',
+    ]);
+
+    const sentByItself = jest.fn();
+    restarted.onSentByItself(sentByItself);
+    const result = restarted.send(id, 'Leak under the sink, valve replaced');
+    await settle();
+    await uploads[0].answer(SUCCESS);
+    await uploads[1].answer(SUCCESS);
+    await expect(result).resolves.toEqual({ kind: 'sent' });
+    expect(uploads.map((sent) => sent.request.fields.updateId)).toEqual(draft!.photoIds);
+    expect(titlesSent()).toEqual([
+      'Leak under the sink, valve replaced',
+      'Leak under the sink, valve replaced',
+    ]);
+    expect(restarted.entries()[0]).toMatchObject({ state: 'sent', sentAt: expect.any(String) });
+    expect(mockStored.photos.size).toBe(0);
+    // The screen waited for it, so it is not announced as sent by itself.
+    expect(sentByItself).not.toHaveBeenCalled();
+  });
+
+  it('sends the screen’s update ahead of older ones, and announces the older ones it sends by itself', async () => {
+    keptEarlier({ n: 1, supplierId: '7' });
+    const outbox = createPhotoOutbox();
+    const sentByItself = jest.fn();
+    outbox.onSentByItself(sentByItself);
+    await outbox.load();
+    const id = await draftWith(outbox, 'Gate rehung', ['blob:g']);
+    const result = outbox.send(id, 'Gate rehung');
+    await settle();
+    expect(titlesSent()).toEqual(['Gate rehung']);
+    await uploads[0].answer(SUCCESS);
+    await expect(result).resolves.toEqual({ kind: 'sent' });
+    await uploads[1].answer(SUCCESS);
+    expect(sentByItself).toHaveBeenCalledTimes(1);
+    expect(sentByItself.mock.calls[0][0]).toMatchObject({ id: ID(1), workOrder: '5002' });
+  });
+
+  it('keeps the ids for the same description, and gives the unsent photos new ones for a changed one', async () => {
+    const outbox = createPhotoOutbox();
+    await outbox.start();
+    const id = await draftWith(outbox, 'Fence', ['blob:1', 'blob:2']);
+    const first = outbox.send(id, 'Fence');
+    await settle();
+    await uploads[0].answer(SUCCESS);
+    await uploads[1].fail();
+    await expect(first).resolves.toEqual({ kind: 'kept', reason: 'office' });
+
+    // Same text: the lost answer may have been stored, the repeat id keeps it once.
+    const again = outbox.send(id, 'Fence');
+    await settle();
+    expect(uploads[2].request.fields.updateId).toBe(uploads[1].request.fields.updateId);
+    await uploads[2].fail();
+    await again;
+
+    // The supplier edits the text: the update is a draft again, not sent by itself.
+    outbox.setDraftTitle(id, 'Fence mended');
+    expect(outbox.entries()[0]?.state).toBe('draft');
+    connectionBack();
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(uploads).toHaveLength(3);
+
+    const changed = outbox.send(id, 'Fence mended');
+    await settle();
+    expect(uploads[3].request.fields).toMatchObject({ title: 'Fence mended' });
+    expect(uploads[3].request.fields.updateId).not.toBe(uploads[1].request.fields.updateId);
+    expect(uploads[3].request.fields.updateId).not.toBe(uploads[0].request.fields.updateId);
+    await uploads[3].answer(SUCCESS);
+    await expect(changed).resolves.toEqual({ kind: 'sent' });
+    expect(uploads).toHaveLength(4);
+  });
+
+  it('removes a discarded draft with its kept photos', async () => {
+    const outbox = createPhotoOutbox();
+    await outbox.start();
+    const id = await draftWith(outbox, 'Wrong job', ['blob:1', 'blob:2']);
+    const [photo] = outbox.entries()[0]!.photoIds;
+    await outbox.removeDraftPhoto(id, photo!);
+    expect(mockStored.photos.size).toBe(1);
+    await outbox.remove(id);
+    expect(outbox.entries()).toEqual([]);
+    expect(mockStored.photos.size).toBe(0);
+    expect(mockStored.index).toEqual([]);
+  });
+});
+
+describe('why an update waits, and the pause a busy server asks for', () => {
+  const timedOut = Object.assign(new Error('the upload timed out'), { name: 'UploadTimedOut' });
+  it.each<[string, UploadAnswer | Error, object]>([
+    [
+      "a network's sign-in page",
+      { status: 200, data: '<html>Sign in</html>', contentType: 'text/html' },
+      { kind: 'kept', reason: 'signIn' },
+    ],
+    [
+      'an answer from where the request was sent on to',
+      { status: 200, data: '{}', redirected: true },
+      { kind: 'kept', reason: 'signIn' },
+    ],
+    [
+      'a 503 with a pause',
+      { status: 503, data: '', retryAfter: '120' },
+      {
+        kind: 'kept',
+        reason: 'busy',
+        retryAfterS: 120,
+      },
+    ],
+    ['a 429 without one', { status: 429, data: '' }, { kind: 'kept', reason: 'busy' }],
+    ['a 408', { status: 408, data: '' }, { kind: 'kept', reason: 'slow' }],
+    ['a time-out', timedOut, { kind: 'kept', reason: 'slow' }],
+    ['a 502', { status: 502, data: '' }, { kind: 'kept', reason: 'office' }],
+    [
+      'a refusal without a text',
+      { status: 400, data: '' },
+      {
+        kind: 'refused',
+        text: 'The office refused the update (400).',
+      },
+    ],
+  ])('after %s the screen hears what it came to', async (_case, answer, result) => {
+    const outbox = createPhotoOutbox();
+    await outbox.start();
+    const id = outbox.createDraft({ workOrder: '5001', title: 'x', supplierId: '7' });
+    await outbox.addDraftPhotos(id, [{ uri: 'blob:1' }]);
+    const sent = outbox.send(id, 'x');
+    await settle();
+    if (answer instanceof Error) await uploads[0].fail(answer);
+    else await uploads[0].answer(answer);
+    await expect(sent).resolves.toEqual(result);
+  });
+
+  it('tries no sooner than Retry-After says, whatever asks, also after a restart', async () => {
+    keptEarlier({ n: 1 });
+    const outbox = createPhotoOutbox();
+    void outbox.start();
+    await settle();
+    await uploads[0].answer({ status: 429, data: '', retryAfter: '20' });
+    expect(outbox.entries()[0]).toMatchObject({ state: 'waiting', waitingFor: 'busy' });
+
+    // The connection, the foreground, the supplier's press and the retry timer all wait.
+    connectionBack();
+    foreground();
+    await outbox.sendNow();
+    await jest.advanceTimersByTimeAsync(19_900);
+    expect(uploads).toHaveLength(1);
+    const restarted = createPhotoOutbox();
+    await restarted.sendNow();
+    expect(uploads).toHaveLength(1);
+
+    await jest.advanceTimersByTimeAsync(100);
+    await settle();
+    expect(uploads).toHaveLength(2);
+    await uploads[1].answer(SUCCESS);
+    expect(stateOf(outbox)).toEqual(['update 1: sent']);
   });
 });

@@ -1,11 +1,12 @@
-import type { PhotoUpdate } from '../api/photoUpdate';
-import { sendPhotoUpdate } from '../api/photoUpdate';
+import type { PhotoUpdate, PhotoUpdateOutcome, WaitReason } from '../api/photoUpdate';
+import { newUpdateId, sendPhotoUpdate } from '../api/photoUpdate';
 import { onAppForeground } from '../platform/appForeground';
 import { hasConnection, onConnectionBack } from '../platform/connection';
 import { logFailure } from '../platform/log';
 import {
   dropOutboxPhoto,
   keepOutboxPhoto,
+  keptOutboxPhotoUri,
   loadOutboxIndex,
   saveOutboxIndex,
   withOutboxPhoto,
@@ -25,9 +26,14 @@ import { getActiveSupplier } from './session';
  * Each update is kept with the supplier who made it and goes out only under that
  * supplier's session: while nobody is logged in, or another supplier is, it waits. An
  * answer that the session has ended (401) leaves it waiting too, for the next login.
+ *
+ * An update is kept from its first photo on, as a draft: the upload screen writes into it
+ * as the supplier picks, removes and types, so a restart or a closed tab loses nothing, and
+ * Send turns it into a waiting update that this one loop sends, photo by photo. A server
+ * that asks for a pause (Retry-After) is not asked again before it ends.
  */
 
-export type OutboxState = 'waiting' | 'sending' | 'sent' | 'refused';
+export type OutboxState = 'draft' | 'waiting' | 'sending' | 'sent' | 'refused';
 
 /**
  * How long the outbox waits before it tries again after a pass that left something
@@ -55,11 +61,22 @@ export interface OutboxEntry {
   sentIds: readonly string[];
   /** Why the office refused the update. */
   refusal?: string;
+  /** Why a waiting update did not go at its last try; not kept across a restart. */
+  waitingFor?: WaitReason;
   /**
-   * Why a waiting update did not go at its last try: the phone had no connection, or it had
-   * one and the office did not take the update.
+   * The id a photo goes out under where it is not the photo's own: a photo whose update was
+   * tried under another description goes as a new upload, since the earlier one may have
+   * been stored with the old text.
    */
-  waitingFor?: 'connection' | 'office';
+  uploadIds?: Readonly<Record<string, string>>;
+  /** Its photos may have reached the office under this description already. */
+  tried?: boolean;
+  /** No try before this time (ISO), as the server asked with Retry-After. */
+  notBefore?: string;
+  /** When the office had stored the whole update (ISO). */
+  sentAt?: string;
+  /** A draft for which the camera or the library was opened, whose answer may come after a restart. */
+  awaitingPick?: boolean;
   /**
    * The supplier who kept it. Updates kept before the app had sessions carry none, and go
    * out under whoever is logged in (the backend refuses a work order that is not theirs).
@@ -72,6 +89,15 @@ export interface MultiPhotoUpdate extends Omit<PhotoUpdate, 'photoUri'> {
   photos: readonly { id: string; uri: string }[];
 }
 
+/** How the upload screen's Send ended for its update. */
+export type SendResult =
+  | { kind: 'sent' }
+  /** The office's answer as it came. */
+  | { kind: 'refused'; text: string }
+  /** Not sent now; the update waits and goes by itself. */
+  | { kind: 'kept'; reason: WaitReason; retryAfterS?: number }
+  | { kind: 'sessionEnded' };
+
 export interface PhotoOutbox {
   /** Loads the kept updates, listens for the connection and sends what waits. Once only. */
   start(): Promise<void>;
@@ -80,24 +106,44 @@ export interface PhotoOutbox {
    * its photos that have already reached the office.
    */
   add(update: PhotoUpdate | MultiPhotoUpdate, sentIds?: readonly string[]): Promise<void>;
-  /** Lists an update that was sent straight away. */
-  recordSent(
-    update: Omit<PhotoUpdate, 'photoUri'> & { photoIds?: readonly string[] },
-  ): Promise<void>;
+  /** Reads the kept updates (once); resolves when they are listed. */
+  load(): Promise<void>;
+  /** Starts a draft for the work order and returns its id; kept at once. */
+  createDraft(draft: { workOrder: string; title: string; supplierId: string | null }): string;
+  /** Keeps copies of the picked photos and adds them to the draft, up to the most it holds. */
+  addDraftPhotos(id: string, photos: readonly { uri: string }[]): Promise<void>;
+  removeDraftPhoto(id: string, photoId: string): Promise<void>;
+  /** Shown at once, written to the phone once the typing pauses. */
+  setDraftTitle(id: string, title: string): void;
+  /** Marks a draft as the home of a pick that is open, or no longer. */
+  setAwaitingPick(id: string, awaiting: boolean): Promise<void>;
+  /**
+   * Sends the update now, with this description, ahead of the others; resolves once its try
+   * has ended. What is not sent waits and goes by itself.
+   */
+  send(id: string, title: string): Promise<SendResult>;
+  /** Where a photo of an update can be shown from; undefined when it is no longer kept. */
+  photoUri(photoId: string): Promise<string | undefined>;
+  /** The same where this run already knows it; undefined otherwise. */
+  knownPhotoUri(photoId: string): string | undefined;
+  /** Called when an update that waited went out by itself, without a screen waiting for it. */
+  onSentByItself(listener: (entry: OutboxEntry) => void): () => void;
   /** Sends the waiting updates now; resolves when the outbox has stopped sending. */
   sendNow(): Promise<void>;
-  /** Removes an update that is not being sent. */
+  /** Removes an update that is not being sent, with the photos it still keeps. */
   remove(id: string): Promise<void>;
   entries(): readonly OutboxEntry[];
   subscribe(listener: () => void): () => void;
 }
 
+/** How long typing pauses before a draft's description is written to the phone. */
+const TYPING_KEPT_AFTER_MS = 400;
 /** How many sent updates stay listed; the oldest go first. */
 const SENT_KEPT = 20;
 const PHOTO_LOST = 'The photo of this update is no longer on this phone.';
 /** Ids become file names: only these characters are ever accepted from storage. */
 const SAFE_ID = /^[A-Za-z0-9_-]{8,64}$/;
-const STATES: readonly OutboxState[] = ['waiting', 'sending', 'sent', 'refused'];
+const STATES: readonly OutboxState[] = ['draft', 'waiting', 'sending', 'sent', 'refused'];
 /** The most photos one update holds. */
 export const MAX_PHOTOS = 10;
 
@@ -112,10 +158,23 @@ export function unsentPhotoIds(entry: OutboxEntry): string[] {
   return entry.photoIds.filter((id) => !entry.sentIds.includes(id));
 }
 
+function uploadIdsFrom(value: unknown, photos: readonly string[]): Record<string, string> | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const ids: Record<string, string> = {};
+  for (const [photo, upload] of Object.entries(value as Record<string, unknown>)) {
+    if (photos.includes(photo) && typeof upload === 'string' && SAFE_ID.test(upload))
+      ids[photo] = upload;
+  }
+  return Object.keys(ids).length > 0 ? ids : null;
+}
+
+const isTime = (value: unknown): value is string =>
+  typeof value === 'string' && Number.isFinite(Date.parse(value));
+
 function entryFrom(value: unknown): OutboxEntry | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { id, workOrder, title, keptAt, state, refusal, supplierId, photoIds, sentIds } =
-    value as Record<string, unknown>;
+  const record = value as Record<string, unknown>;
+  const { id, workOrder, title, keptAt, state, refusal, supplierId, photoIds, sentIds } = record;
   if (typeof id !== 'string' || !SAFE_ID.test(id)) return null;
   if (typeof workOrder !== 'string' || typeof title !== 'string' || typeof keptAt !== 'string')
     return null;
@@ -123,7 +182,9 @@ function entryFrom(value: unknown): OutboxEntry | null {
   // One photo under the update's own id when the update was kept before it could hold more.
   const photos = photoIds === undefined ? [id] : idsFrom(photoIds);
   const sent = sentIds === undefined ? [] : idsFrom(sentIds);
-  if (photos === null || photos.length === 0 || sent === null) return null;
+  // Only a draft may hold no photo yet: its first pick may still be on its way.
+  if (photos === null || sent === null) return null;
+  if (photos.length === 0 && state !== 'draft') return null;
   const entry: OutboxEntry = {
     id,
     workOrder,
@@ -137,6 +198,12 @@ function entryFrom(value: unknown): OutboxEntry | null {
   };
   if (typeof refusal === 'string') entry.refusal = refusal;
   if (typeof supplierId === 'string' && supplierId !== '') entry.supplierId = supplierId;
+  const uploadIds = uploadIdsFrom(record.uploadIds, photos);
+  if (uploadIds) entry.uploadIds = uploadIds;
+  if (record.tried === true) entry.tried = true;
+  if (record.awaitingPick === true) entry.awaitingPick = true;
+  if (isTime(record.notBefore)) entry.notBefore = record.notBefore;
+  if (isTime(record.sentAt)) entry.sentAt = record.sentAt;
   return entry;
 }
 
@@ -159,14 +226,64 @@ function refusalText(status: number, text: string): string {
   return text.trim() !== '' ? text : `The office refused the update (${status}).`;
 }
 
+/** The entry without what its last try came to. */
+function withoutOutcome({ refusal: _refusal, waitingFor: _reason, ...entry }: OutboxEntry) {
+  return entry;
+}
+
+/** The id a photo of the update goes out under. */
+export function uploadIdOf(entry: OutboxEntry, photoId: string): string {
+  return entry.uploadIds?.[photoId] ?? photoId;
+}
+
+/** The draft photos of an entry not yet sent whose ids must change with a new description. */
+function retitled(entry: OutboxEntry, title: string): OutboxEntry {
+  if (entry.title === title) return entry;
+  if (!entry.tried) return { ...entry, title };
+  const uploadIds = { ...entry.uploadIds };
+  for (const photoId of unsentPhotoIds(entry)) uploadIds[photoId] = newUpdateId();
+  return { ...entry, title, uploadIds, tried: false };
+}
+
+function resultOf(outcome: PhotoUpdateOutcome, connected: boolean): SendResult {
+  switch (outcome.kind) {
+    case 'sent':
+      return { kind: 'sent' };
+    case 'refused':
+      return {
+        kind: 'refused',
+        text: outcome.text.trim() !== '' ? outcome.text : refusalText(outcome.status, ''),
+      };
+    case 'sessionEnded':
+      return { kind: 'sessionEnded' };
+    case 'notTaken':
+      return {
+        kind: 'kept',
+        reason: outcome.reason,
+        ...(outcome.retryAfterS === undefined ? {} : { retryAfterS: outcome.retryAfterS }),
+      };
+    case 'noAnswer':
+      if (outcome.reason === 'slow') return { kind: 'kept', reason: 'slow' };
+      return { kind: 'kept', reason: connected ? 'office' : 'connection' };
+  }
+}
+
 export function createPhotoOutbox(): PhotoOutbox {
   let entries: readonly OutboxEntry[] = [];
   const listeners = new Set<() => void>();
+  const sentListeners = new Set<(entry: OutboxEntry) => void>();
+  /** The screens waiting for the end of an update's try, by its id. */
+  const waiters = new Map<string, Array<(result: SendResult) => void>>();
+  /** Where this run's picked photos can be shown from, by photo id. */
+  const shownUris = new Map<string, string>();
   let loaded: Promise<void> | undefined;
   let started = false;
   let sending: Promise<void> | undefined;
   let sendAgain = false;
+  /** The update a screen is waiting for, sent before the others. */
+  let sendFirst: string | undefined;
   let saved: Promise<void> = Promise.resolve();
+  let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Passes in a row that ended with something still waiting; picks the next delay. */
   let failedPasses = 0;
@@ -180,10 +297,25 @@ export function createPhotoOutbox(): PhotoOutbox {
     publish(entries.map((entry) => (entry.id === id ? { ...entry, ...patch } : entry)));
   }
 
+  function replace(id: string, update: (entry: OutboxEntry) => OutboxEntry) {
+    publish(entries.map((entry) => (entry.id === id ? update(entry) : entry)));
+  }
+
   /** Writes the list as it stands; writes run one after another, in the order asked. */
   function save(): Promise<void> {
+    if (saveTimer !== undefined) clearTimeout(saveTimer);
+    saveTimer = undefined;
     saved = saved.catch(() => undefined).then(() => saveOutboxIndex(entries.map(storedForm)));
     return saved;
+  }
+
+  function saveSoon() {
+    if (saveTimer !== undefined) clearTimeout(saveTimer);
+    saveTimer = setTimeout(() => {
+      saveTimer = undefined;
+      void save().catch((error: unknown) => logFailure('photo draft not kept', error));
+    }, TYPING_KEPT_AFTER_MS);
+    (saveTimer as { unref?: () => void }).unref?.();
   }
 
   function load(): Promise<void> {
@@ -215,16 +347,30 @@ export function createPhotoOutbox(): PhotoOutbox {
     }
   }
 
+  /** Tells the screens waiting for this update how its try ended. */
+  function settleWaiters(id: string, result: SendResult): boolean {
+    const waiting = waiters.get(id);
+    waiters.delete(id);
+    for (const resolve of waiting ?? []) resolve(result);
+    return waiting !== undefined;
+  }
+
   /** Sends one update's unsent photos in turn; false when sending should stop. */
   async function sendOne(entry: OutboxEntry): Promise<boolean> {
     const total = entry.photoIds.length;
     let sentIds = entry.sentIds;
-    change(entry.id, { state: 'sending', sentFraction: sentIds.length / total });
+    change(entry.id, {
+      state: 'sending',
+      sentFraction: sentIds.length / total,
+      waitingFor: undefined,
+      notBefore: undefined,
+      tried: true,
+    });
     for (const photoId of unsentPhotoIds(entry)) {
       let outcome;
       try {
         outcome = await withOutboxPhoto(photoId, (photoUri) =>
-          sendPhotoUpdate({ ...entry, id: photoId, photoUri }, (fraction) =>
+          sendPhotoUpdate({ ...entry, id: uploadIdOf(entry, photoId), photoUri }, (fraction) =>
             change(entry.id, { sentFraction: (sentIds.length + fraction) / total }),
           ),
         );
@@ -232,6 +378,7 @@ export function createPhotoOutbox(): PhotoOutbox {
         logFailure('photo outbox photo unreadable', error);
         change(entry.id, { state: 'refused', refusal: PHOTO_LOST, sentFraction: undefined });
         await save();
+        settleWaiters(entry.id, { kind: 'refused', text: PHOTO_LOST });
         return true;
       }
       if (outcome.kind === 'sent') {
@@ -244,6 +391,8 @@ export function createPhotoOutbox(): PhotoOutbox {
       }
       if (outcome.kind === 'sessionEnded') {
         change(entry.id, { state: 'waiting', sentFraction: undefined });
+        await save();
+        settleWaiters(entry.id, resultOf(outcome, true));
         return false;
       }
       if (outcome.kind === 'refused') {
@@ -254,24 +403,38 @@ export function createPhotoOutbox(): PhotoOutbox {
           sentFraction: undefined,
         });
         await save();
+        settleWaiters(entry.id, resultOf(outcome, true));
         return true;
       }
       const connected = await hasConnection().catch(() => true);
+      const result = resultOf(outcome, connected);
+      const retryAfterS = result.kind === 'kept' ? result.retryAfterS : undefined;
       change(entry.id, {
         state: 'waiting',
         sentFraction: undefined,
-        waitingFor: connected ? 'office' : 'connection',
+        waitingFor: result.kind === 'kept' ? result.reason : 'office',
+        notBefore:
+          retryAfterS === undefined
+            ? undefined
+            : new Date(Date.now() + retryAfterS * 1000).toISOString(),
       });
+      await save();
+      settleWaiters(entry.id, result);
       return false;
     }
+    const sentAt = new Date().toISOString();
     publish(
       pruneSent(
         entries.map((item) =>
-          item.id === entry.id ? { ...storedForm(item), state: 'sent' as const } : item,
+          item.id === entry.id ? { ...storedForm(item), state: 'sent' as const, sentAt } : item,
         ),
       ),
     );
     await save();
+    const sent = entries.find((item) => item.id === entry.id);
+    if (!settleWaiters(entry.id, { kind: 'sent' }) && sent) {
+      for (const listener of sentListeners) listener(sent);
+    }
     return true;
   }
 
@@ -281,13 +444,20 @@ export function createPhotoOutbox(): PhotoOutbox {
     return (
       entry.state === 'waiting' &&
       supplier !== null &&
-      (entry.supplierId === undefined || entry.supplierId === supplier)
+      (entry.supplierId === undefined || entry.supplierId === supplier) &&
+      !pausedNow(entry)
     );
+  }
+
+  function pausedNow(entry: OutboxEntry): boolean {
+    return entry.notBefore !== undefined && Date.parse(entry.notBefore) > Date.now();
   }
 
   async function sendWaiting(): Promise<void> {
     for (;;) {
-      const next = entries.find(sendableNow);
+      const first = entries.find((entry) => entry.id === sendFirst && sendableNow(entry));
+      sendFirst = undefined;
+      const next = first ?? entries.find(sendableNow);
       if (!next) return;
       if (!(await sendOne(next))) return;
     }
@@ -297,11 +467,17 @@ export function createPhotoOutbox(): PhotoOutbox {
   function scheduleRetry() {
     if (retryTimer !== undefined) clearTimeout(retryTimer);
     retryTimer = undefined;
-    if (!entries.some((entry) => entry.state === 'waiting')) {
+    const waiting = entries.filter((entry) => entry.state === 'waiting');
+    if (waiting.length === 0) {
       failedPasses = 0;
       return;
     }
-    const delay = RETRY_DELAYS_MS[Math.min(failedPasses, RETRY_DELAYS_MS.length - 1)]!;
+    let delay = RETRY_DELAYS_MS[Math.min(failedPasses, RETRY_DELAYS_MS.length - 1)]!;
+    // The server's own pause, where one was asked for, is kept to the letter.
+    const pauses = waiting
+      .filter((entry) => entry.notBefore !== undefined)
+      .map((entry) => Date.parse(entry.notBefore!) - Date.now());
+    if (pauses.length === waiting.length) delay = Math.max(delay, Math.min(...pauses));
     failedPasses += 1;
     retryTimer = setTimeout(() => {
       retryTimer = undefined;
@@ -333,9 +509,44 @@ export function createPhotoOutbox(): PhotoOutbox {
       .catch((error: unknown) => logFailure('photo outbox send failed', error))
       .finally(() => {
         sending = undefined;
+        // A screen whose update this pass did not reach (no session, a pause) hears so.
+        for (const id of [...waiters.keys()]) {
+          const entry = entries.find((item) => item.id === id);
+          if (entry?.state === 'sending') continue;
+          settleWaiters(id, waitResult(entry));
+        }
         scheduleRetry();
       });
     return sending;
+  }
+
+  function waitResult(entry: OutboxEntry | undefined): SendResult {
+    if (entry?.state === 'sent') return { kind: 'sent' };
+    if (entry?.state === 'refused') return { kind: 'refused', text: entry.refusal ?? '' };
+    if (getActiveSupplier() === null) return { kind: 'sessionEnded' };
+    const retryAfterS =
+      entry?.notBefore === undefined
+        ? undefined
+        : Math.max(1, Math.ceil((Date.parse(entry.notBefore) - Date.now()) / 1000));
+    return {
+      kind: 'kept',
+      reason: entry?.waitingFor ?? (retryAfterS === undefined ? 'office' : 'busy'),
+      ...(retryAfterS === undefined ? {} : { retryAfterS }),
+    };
+  }
+
+  /**
+   * The entry as a draft the screen may change: a waiting or refused update goes back to
+   * being one (it is not sent by itself while the supplier changes it); one being sent or
+   * already sent is left alone.
+   */
+  function editable(id: string): OutboxEntry | undefined {
+    const entry = entries.find((item) => item.id === id);
+    if (!entry || entry.state === 'sending' || entry.state === 'sent') return undefined;
+    if (entry.state === 'draft') return entry;
+    const draft: OutboxEntry = { ...withoutOutcome(entry), state: 'draft' };
+    replace(id, () => draft);
+    return draft;
   }
 
   return {
@@ -345,6 +556,120 @@ export function createPhotoOutbox(): PhotoOutbox {
       onConnectionBack(() => void sendNow());
       onAppForeground(() => void sendNow());
       await sendNow();
+    },
+
+    load,
+
+    createDraft({ workOrder, title, supplierId }) {
+      const entry: OutboxEntry = {
+        id: newUpdateId(),
+        workOrder,
+        title,
+        keptAt: new Date().toISOString(),
+        state: 'draft',
+        photoIds: [],
+        sentIds: [],
+        ...(supplierId === null ? {} : { supplierId }),
+      };
+      publish([...entries, entry]);
+      void save().catch((error: unknown) => logFailure('photo draft not kept', error));
+      return entry.id;
+    },
+
+    async addDraftPhotos(id, photos) {
+      const draft = editable(id);
+      if (!draft) return;
+      const room = MAX_PHOTOS - draft.photoIds.length;
+      const added: string[] = [];
+      for (const photo of photos.slice(0, Math.max(0, room))) {
+        const photoId = newUpdateId();
+        const shown = await keepOutboxPhoto(photoId, photo.uri);
+        shownUris.set(photoId, shown ?? photo.uri);
+        added.push(photoId);
+      }
+      if (!entries.some((entry) => entry.id === id)) {
+        // Discarded while its photos were being kept.
+        await dropPhotos(added);
+        return;
+      }
+      replace(id, (entry) => ({
+        ...entry,
+        photoIds: [...entry.photoIds, ...added].slice(0, MAX_PHOTOS),
+      }));
+      await save();
+    },
+
+    async removeDraftPhoto(id, photoId) {
+      const draft = editable(id);
+      if (!draft || !draft.photoIds.includes(photoId)) return;
+      replace(id, (entry) => ({
+        ...entry,
+        photoIds: entry.photoIds.filter((item) => item !== photoId),
+        sentIds: entry.sentIds.filter((item) => item !== photoId),
+      }));
+      await save();
+      await dropPhotos([photoId]);
+    },
+
+    setDraftTitle(id, title) {
+      // The same text changes nothing: a kept update stays on its way.
+      if (entries.find((item) => item.id === id)?.title === title) return;
+      if (!editable(id)) return;
+      replace(id, (entry) => retitled(entry, title));
+      // Written once the typing pauses; shown at once.
+      saveSoon();
+    },
+
+    async setAwaitingPick(id, awaiting) {
+      const entry = entries.find((item) => item.id === id);
+      if (!entry || (entry.awaitingPick ?? false) === awaiting) return;
+      change(id, { awaitingPick: awaiting || undefined });
+      await save();
+    },
+
+    async send(id, title) {
+      await load();
+      const entry = entries.find((item) => item.id === id);
+      if (!entry) return { kind: 'refused', text: PHOTO_LOST };
+      if (entry.state === 'sent') return { kind: 'sent' };
+      const result = new Promise<SendResult>((resolve) => {
+        waiters.set(id, [...(waiters.get(id) ?? []), resolve]);
+      });
+      if (entry.state !== 'sending') {
+        const rest = withoutOutcome(retitled(entry, title));
+        // Kept now: it goes after the updates kept before it, but a screen waits for it, so
+        // this pass sends it first.
+        const waiting: OutboxEntry = {
+          ...rest,
+          state: 'waiting',
+          keptAt: new Date().toISOString(),
+        };
+        publish([...entries.filter((item) => item.id !== id), waiting]);
+        await save();
+        sendFirst = id;
+        void sendNow();
+      }
+      return result;
+    },
+
+    async photoUri(photoId) {
+      const shown = shownUris.get(photoId);
+      if (shown !== undefined) return shown;
+      let kept: string | undefined;
+      try {
+        kept = await keptOutboxPhotoUri(photoId);
+      } catch (error) {
+        logFailure('photo outbox photo unreadable', error);
+      }
+      if (kept !== undefined) shownUris.set(photoId, kept);
+      return kept;
+    },
+
+    knownPhotoUri: (photoId) => shownUris.get(photoId),
+
+    onSentByItself(listener) {
+      sentListeners.add(listener);
+      return () => sentListeners.delete(listener);
     },
 
     async add(update, sentIds = []) {
@@ -368,21 +693,6 @@ export function createPhotoOutbox(): PhotoOutbox {
       publish([...entries.filter((item) => item.id !== update.id), entry]);
       await save();
       void sendNow();
-    },
-
-    async recordSent(update) {
-      await load();
-      const entry: OutboxEntry = {
-        id: update.id,
-        workOrder: update.workOrder,
-        title: update.title,
-        keptAt: new Date().toISOString(),
-        state: 'sent',
-        photoIds: update.photoIds ?? [update.id],
-        sentIds: update.photoIds ?? [update.id],
-      };
-      publish(pruneSent([...entries.filter((item) => item.id !== update.id), entry]));
-      await save();
     },
 
     sendNow,

@@ -14,18 +14,37 @@ import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
 import { outboxCaption } from './DashboardScreen';
 
 // Kept photo updates: two still to go (the first starts sending at once and never ends
-// here), one sent and one refused, which the header's count leaves out.
+// here), one sent and one refused, which the header's count leaves out; a draft of the same
+// supplier; and another supplier's on the same phone, which this one never sees.
 jest.mock('../../platform/outboxStorage', () => ({
-  loadOutboxIndex: jest.fn(async () =>
-    (['waiting', 'sent', 'waiting', 'refused'] as const).map((state, n) => ({
+  loadOutboxIndex: jest.fn(async () => [
+    ...(['waiting', 'sent', 'waiting', 'refused'] as const).map((state, n) => ({
       id: `kept-update-${n}`,
       workOrder: '5002',
       title: `update ${n}`,
       keptAt: `2026-01-01T10:00:0${n}.000Z`,
       state,
     })),
-  ),
+    ...(['waiting', 'waiting', 'draft'] as const).map((state, n) => ({
+      id: `other-supplier-${n}`,
+      workOrder: '6001',
+      title: `theirs ${n}`,
+      keptAt: `2026-01-01T11:00:0${n}.000Z`,
+      state,
+      supplierId: '23',
+    })),
+    {
+      id: 'own-draft-0001',
+      workOrder: '5003',
+      title: 'Gutter half done',
+      keptAt: '2026-01-01T12:00:00.000Z',
+      state: 'draft',
+      photoIds: ['own-photo-0001'],
+      supplierId: '17',
+    },
+  ]),
   saveOutboxIndex: jest.fn(async () => undefined),
+  keptOutboxPhotoUri: jest.fn(async (id: string) => `file:///outbox/${id}.jpg`),
   withOutboxPhoto: jest.fn((id: string, use: (uri: string) => Promise<unknown>) =>
     use(`file:///outbox/${id}.jpg`),
   ),
@@ -190,8 +209,10 @@ describe('dashboard', () => {
     });
   });
 
-  it('counts the photo updates still waiting to be sent in the header', async () => {
+  it("counts this supplier's photo updates still waiting in the header, and offers their draft", async () => {
     await openDashboard(PROPERTIES);
+    const notice = await screen.findByTestId('draft-notice');
+    expect(notice).toHaveTextContent(/^Photo update for work order 5003 not sent\s*Continue$/);
     // The badge says what it counts, not a bare number.
     expect(await screen.findByTestId('outbox-count')).toHaveTextContent(
       /^2 photo updates waiting$/,
@@ -202,6 +223,10 @@ describe('dashboard', () => {
       '2 photo updates waiting',
       '11 photo updates waiting',
     ]);
+
+    fireEvent.press(screen.getByText('Continue'));
+    expect(currentSceneKey()).toBe('uploadModal');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ workOrder: '5003' });
   });
 
   it('logs out while the list is still loading', async () => {

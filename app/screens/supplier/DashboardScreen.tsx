@@ -28,7 +28,7 @@ import { forgetSavedLists } from '../../state/queries/queryClient';
 import { supplierPropertiesQuery } from '../../state/queries/supplierProperties';
 import { useSavedRows } from '../../state/queries/useSavedRows';
 import { forgetLogin, setActiveSupplier, useUserName } from '../../state/session';
-import { usePhotoOutbox, waitingCount } from '../../state/usePhotoOutbox';
+import { holdsWork, useSupplierOutbox, waitingCount } from '../../state/usePhotoOutbox';
 import { palette } from '../../styles/palette';
 import { endPush, setUpPush } from './pushRouting';
 
@@ -48,9 +48,17 @@ export function outboxCaption(count: number): string {
   return `${count} photo ${count === 1 ? 'update' : 'updates'} waiting`;
 }
 
+/** Said over the list while an update the supplier began is not sent. */
+export function draftNoticeText(workOrder: string): string {
+  return `Photo update for work order ${workOrder} not sent`;
+}
+
 export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   const { id } = route.params;
-  const outboxCount = waitingCount(usePhotoOutbox());
+  // Only this supplier's updates: another's stay kept, unseen, for their own session.
+  const outbox = useSupplierOutbox(String(id));
+  const outboxCount = waitingCount(outbox);
+  const draft = outbox.filter(holdsWork).at(-1);
   const officeNews = useOfficeNews(id);
 
   // The mount step runs its parts in order without waiting between them: the push set-up,
@@ -123,6 +131,23 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
         <Text style={styles.outboxBadgeText} numberOfLines={1}>
           {caption}
         </Text>
+      </View>
+    );
+  }
+
+  function renderDraftNotice() {
+    if (!draft) return null;
+    return (
+      <View style={styles.draftNotice} testID="draft-notice">
+        <Text style={styles.draftNoticeText}>{draftNoticeText(draft.workOrder)}</Text>
+        <TouchableOpacity
+          style={styles.draftContinue}
+          accessibilityRole="button"
+          testID="draft-continue"
+          onPress={() => openScene('uploadModal', { workOrder: draft.workOrder })}
+        >
+          <Text style={styles.draftContinueText}>Continue</Text>
+        </TouchableOpacity>
       </View>
     );
   }
@@ -247,6 +272,7 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   return (
     <View style={styles.container}>
       {renderHeader()}
+      {renderDraftNotice()}
       {renderSearch()}
       {renderMyProps()}
     </View>
@@ -254,6 +280,25 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
 }
 
 const styles = StyleSheet.create({
+  draftNotice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    backgroundColor: '#fff4d6',
+  },
+  draftNoticeText: {
+    flex: 1,
+    color: palette.ink,
+  },
+  draftContinue: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
+  draftContinueText: {
+    color: palette.brand,
+    fontWeight: '700',
+  },
   container: {
     flex: 1,
     marginBottom: 60,

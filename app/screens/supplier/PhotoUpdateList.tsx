@@ -1,24 +1,38 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { WaitReason } from '../../api/photoUpdate';
+import { clockTime } from '../../components/LoadFailedNotice';
 import { logFailure } from '../../platform/log';
 import type { OutboxEntry } from '../../state/photoOutbox';
 import { photoOutbox } from '../../state/photoOutbox';
-import { usePhotoOutbox } from '../../state/usePhotoOutbox';
+import { getActiveSupplier } from '../../state/session';
+import { holdsWork, useSupplierOutbox } from '../../state/usePhotoOutbox';
 import { palette } from '../../styles/palette';
 
 /**
- * The photo updates this phone made for one work order, newest first, with how far each
- * has got: waiting, sending, sent, or refused with the office's reason.
+ * The photo updates the logged-in supplier made on this phone for one work order, newest
+ * first, with how far each has got: a draft not sent yet, waiting (and why), sending, sent
+ * (and when), or refused with the office's reason.
  */
+
+const WAITING_TEXTS: Record<WaitReason, string> = {
+  connection: 'Waiting for a connection',
+  office: 'Waiting to send',
+  signIn: "Waiting for the network's sign-in page",
+  busy: "Waiting: the office's server is busy",
+  slow: 'Waiting: the connection was too slow',
+};
 
 function stateText(entry: OutboxEntry): string {
   const total = entry.photoIds.length;
   // An update of several photos says how many have arrived until all have.
   const count = total > 1 ? `${entry.sentIds.length} of ${total} sent. ` : '';
   switch (entry.state) {
+    case 'draft':
+      return `${count}Not sent yet: open Send Update to finish it`;
     case 'waiting':
-      return `${count}${entry.waitingFor === 'connection' ? 'Waiting for a connection' : 'Waiting to send'}`;
+      return `${count}${WAITING_TEXTS[entry.waitingFor ?? 'office']}`;
     case 'sending':
       return `${count}Sending ${Math.round((entry.sentFraction ?? 0) * 100)}%`;
     case 'sent':
@@ -34,9 +48,15 @@ export const SENDING_NOW_TEXT = 'Sending…';
 function sendNowResult(updates: readonly OutboxEntry[]): string {
   const waiting = updates.filter((entry) => entry.state === 'waiting');
   if (waiting.length === 0) return 'Nothing is waiting any more.';
-  if (waiting.some((entry) => entry.waitingFor === 'connection')) {
+  const reasons = new Set(waiting.map((entry) => entry.waitingFor ?? 'office'));
+  if (reasons.has('connection')) {
     return 'Not sent: this phone has no connection. It tries again by itself.';
   }
+  if (reasons.has('signIn')) {
+    return 'Not sent: this network wants you to sign in first (a Wi-Fi page). It tries again by itself.';
+  }
+  if (reasons.has('busy'))
+    return "Not sent: the office's server is busy. It tries again by itself.";
   return 'Not sent: the office did not take it. It tries again by itself.';
 }
 
@@ -45,8 +65,10 @@ function remove(id: string) {
 }
 
 export function PhotoUpdateList({ workOrder }: { workOrder: string }) {
-  const updates = usePhotoOutbox()
-    .filter((entry) => entry.workOrder === workOrder)
+  const updates = useSupplierOutbox(getActiveSupplier())
+    .filter(
+      (entry) => entry.workOrder === workOrder && (entry.state !== 'draft' || holdsWork(entry)),
+    )
     .reverse();
   const [sendNote, setSendNote] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -92,6 +114,11 @@ export function PhotoUpdateList({ workOrder }: { workOrder: string }) {
             >
               {stateText(entry)}
             </Text>
+            {entry.state === 'sent' && entry.sentAt !== undefined ? (
+              <Text style={styles.state} testID="photo-update-sent-at">
+                {`at ${clockTime(Date.parse(entry.sentAt))}`}
+              </Text>
+            ) : null}
           </View>
           {entry.state === 'refused' ? (
             <Pressable

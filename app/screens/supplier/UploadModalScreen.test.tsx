@@ -1,22 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, KeyboardAvoidingView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TASK_IMAGES_PATH } from '../../api/paths';
 import { ApiBase } from '../../config';
 import type { SceneParams } from '../../navigation/types';
-import {
-  LEAVE_TEXT,
-  LEAVE_WORK_MESSAGE,
-  LEAVE_WORK_TITLE,
-  STAY_TEXT,
-} from '../../navigation/unsavedWork';
 import { showAlert } from '../../platform/alerts';
 import { keepOutboxPhoto } from '../../platform/outboxStorage';
 import type { PickedPhoto } from '../../platform/photoPicker';
-import { pendingPhoto, pickPhoto, pickPhotos, takePhoto } from '../../platform/photoPicker';
+import { pickPhoto, pickPhotos, takePhoto } from '../../platform/photoPicker';
 import type { UploadAnswer } from '../../platform/upload';
 import { uploadPhotoUpdate } from '../../platform/upload';
+import { photoOutbox } from '../../state/photoOutbox';
 import { setActiveSupplier } from '../../state/session';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend } from '../../testing/fakeBackend';
@@ -34,8 +29,12 @@ jest.mock('../../platform/photoPicker', () => ({
     return photo ? [photo] : [];
   }),
   takePhoto: jest.fn(),
-  pendingPhoto: jest.fn(async () => null),
   OFFERS_TAKE_PHOTO: true,
+}));
+// The picks of an Android phone, whose answers can outlive the app.
+jest.mock('../../platform/pendingPick', () => ({
+  pendingPhotos: jest.fn(async () => []),
+  pickCanOutliveApp: () => true,
 }));
 jest.mock('../../platform/upload', () => ({ uploadPhotoUpdate: jest.fn() }));
 jest.mock('../../platform/outboxStorage', () => ({
@@ -46,10 +45,10 @@ jest.mock('../../platform/outboxStorage', () => ({
     use(`file:///outbox/${id}.jpg`),
   ),
   dropOutboxPhoto: jest.fn(async () => undefined),
+  keptOutboxPhotoUri: jest.fn(async (id: string) => `file:///outbox/${id}.jpg`),
 }));
 
 const pick = jest.mocked(pickPhoto);
-const pending = jest.mocked(pendingPhoto);
 const upload = jest.mocked(uploadPhotoUpdate);
 const alert = jest.mocked(showAlert);
 
@@ -60,10 +59,14 @@ const OTHER_PHOTO: PickedPhoto = {
   height: 500,
 };
 const SUCCESS = { status: 200, data: '"The file has been uploaded."' };
-const NOT_TAKEN_MESSAGE =
-  'The office did not take the update just now. Press Send again, or Send later to keep it on this phone until it goes.';
-const NO_ANSWER_MESSAGE =
-  'The update could not be sent. Check your connection and press Send again.';
+const OFFICE_MESSAGE =
+  'The office did not take the update just now. It is kept on this phone and goes out by itself.';
+const SIGN_IN_MESSAGE =
+  'This network wants you to sign in first (a Wi-Fi page). The update is kept and goes out once the network lets it.';
+const SLOW_MESSAGE =
+  'The connection was too slow to send the update. It is kept on this phone and goes out by itself.';
+const BUSY_MESSAGE =
+  "The office's server is busy. The update is kept and goes out by itself as soon as it takes it.";
 
 const DETAIL: SceneParams['maintenanceModal'] = {
   id: '31',
@@ -84,10 +87,23 @@ beforeEach(() => {
   backend = installFakeBackend({ [TASK_IMAGES_PATH]: [] });
   uploads = holdUploads(upload, (settleUpload) => act(async () => settleUpload()));
 });
-afterEach(() => {
+afterEach(async () => {
+  // The app's one outbox outlives a test: what a test left sending is answered, and what
+  // it kept is removed, so the next test starts with none.
+  for (let n = 0; n < uploads.length; n++) await uploads[n].answer(SUCCESS);
+  await act(async () => {
+    for (const entry of photoOutbox.entries()) await photoOutbox.remove(entry.id);
+    await photoOutbox.sendNow();
+  });
   backend.restore();
   log.mockRestore();
 });
+
+/** The file the outbox keeps a photo of the draft under, by its place in the draft. */
+function keptPath(n: number): string {
+  const [id] = jest.mocked(keepOutboxPhoto).mock.calls[n]!;
+  return `file:///outbox/${id}.jpg`;
+}
 
 /** The upload screen over the work order detail, as SEND UPDATE opens it. */
 async function openUpload() {
@@ -149,9 +165,10 @@ describe('UploadModalScreen', () => {
     }
   });
 
-  it('posts the upload form of the work order with the picked photo', async () => {
+  it('keeps the picked photo in the outbox at once and posts the upload form of the work order with it', async () => {
     await openUpload();
     await pickThe(PHOTO);
+    expect(keepOutboxPhoto).toHaveBeenCalledWith(expect.any(String), PHOTO.uri);
     expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: PHOTO.uri });
     type('Tap replaced');
     await pressSend();
@@ -166,10 +183,39 @@ describe('UploadModalScreen', () => {
         kind: '1',
         workOrder: '77',
         title: 'Tap replaced',
-        updateId: expect.stringMatching(/^[0-9a-f]{32}$/),
+        updateId: jest.mocked(keepOutboxPhoto).mock.calls[0]![0],
       },
-      files: [{ filename: 'file', filepath: PHOTO.uri, filetype: 'image/jpeg' }],
+      // The outbox's own copy: the one send loop sends from it.
+      files: [{ filename: 'file', filepath: keptPath(0), filetype: 'image/jpeg' }],
     });
+    expect(uploads[0].request.fields.updateId).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('shows the latest photo filling the round frame, the earlier ones as thumbnails', async () => {
+    await openUpload();
+    await pickThe(PHOTO);
+    const frame = screen.getByTestId('photo-frame');
+    expect(frame).toHaveStyle({ width: 150, height: 150, borderRadius: 75 });
+    expect(screen.queryByText('Select Photo')).toBeNull();
+    const inFrame = within(frame).getByTestId('photo-preview');
+    expect(inFrame.props.source).toEqual({ uri: PHOTO.uri });
+    expect(inFrame).toHaveStyle({ width: 150, height: 150, borderRadius: 75 });
+    expect(screen.queryByTestId('photo-thumbnails')).toBeNull();
+
+    await pickThe(OTHER_PHOTO);
+    expect(
+      within(screen.getByTestId('photo-frame')).getByTestId('photo-preview').props.source,
+    ).toEqual({ uri: OTHER_PHOTO.uri });
+    const thumbnails = within(screen.getByTestId('photo-thumbnails')).getAllByTestId(
+      'photo-preview',
+    );
+    expect(thumbnails.map((image) => image.props.source)).toEqual([{ uri: PHOTO.uri }]);
+    expect(screen.getByText('Add photos (2 of 10)')).toBeVisible();
+    expect(screen.getAllByLabelText(/^Remove photo/)).toHaveLength(2);
+    expect(screen.getAllByTestId('photo-state').map((state) => state.props.children)).toEqual([
+      'Not sent',
+      'Not sent',
+    ]);
   });
 
   // The description goes out as it stands at the press, however it was typed around the pick.
@@ -191,17 +237,23 @@ describe('UploadModalScreen', () => {
     await openUpload();
     await pickThe(PHOTO);
     await pickThe(null);
-    pick.mockRejectedValueOnce(new Error('no access'));
+    // A photo the manipulator cannot read says so: the press did something.
+    pick.mockRejectedValueOnce(new Error('unreadable picture'));
     await act(async () => {
       fireEvent.press(screen.getByTestId('select-photo'));
     });
+    expect(alert).toHaveBeenCalledWith(
+      'Photo not added',
+      'This photo could not be opened. Choose another one.',
+      [{ text: 'OK' }],
+    );
     expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: PHOTO.uri });
 
     // A later pick adds to the update.
     await pickThe(OTHER_PHOTO);
     expect(screen.getAllByTestId('photo-preview')).toHaveLength(2);
     await pressSend();
-    expect(uploads[0].request.files[0].filepath).toBe(PHOTO.uri);
+    expect(uploads[0].request.files[0].filepath).toBe(keptPath(0));
   });
 
   it('asks for a photo and sends nothing when none was picked', async () => {
@@ -233,6 +285,8 @@ describe('UploadModalScreen', () => {
     await uploads[0].answer(SUCCESS);
     expect(alert).toHaveBeenCalledWith('The file has been uploaded', 'lelel', [{ text: 'OK' }]);
     expect(app.currentSceneKey()).toBe('maintenanceModal');
+    // The screen's own send says so itself; no second notice.
+    expect(screen.queryByTestId('photo-sent-notice')).toBeNull();
   });
 
   // Two taps can land before the screen has drawn its disabled Send.
@@ -281,31 +335,23 @@ describe('UploadModalScreen', () => {
       [OK],
     ],
     // Anything but the office's own refusal can wait in the outbox.
-    ['a server failure', { status: 502, data: '' }, NOT_TAKEN_MESSAGE, [OK, SEND_LATER]],
+    ['a server failure', { status: 502, data: '' }, OFFICE_MESSAGE, [OK, SEND_LATER]],
     [
       "a network's sign-in page",
       { status: 200, data: '<html><body>Sign in</body></html>', contentType: 'text/html' },
-      NOT_TAKEN_MESSAGE,
+      SIGN_IN_MESSAGE,
       [OK, SEND_LATER],
     ],
     [
       "a proxy's refusal as a web page",
       { status: 403, data: '<!DOCTYPE html><title>Blocked</title>' },
-      NOT_TAKEN_MESSAGE,
+      SIGN_IN_MESSAGE,
       [OK, SEND_LATER],
     ],
-    ...[407, 408, 429].map((status): [string, UploadAnswer, string, object[]] => [
-      `a ${status}`,
-      { status, data: '' },
-      NOT_TAKEN_MESSAGE,
-      [OK, SEND_LATER],
-    ]),
-    [
-      'no answer at all',
-      new Error('the upload got no answer'),
-      NO_ANSWER_MESSAGE,
-      [OK, SEND_LATER],
-    ],
+    ['a 407', { status: 407, data: '' }, OFFICE_MESSAGE, [OK, SEND_LATER]],
+    ['a 408', { status: 408, data: '' }, SLOW_MESSAGE, [OK, SEND_LATER]],
+    ['a 429', { status: 429, data: '' }, BUSY_MESSAGE, [OK, SEND_LATER]],
+    ['no answer at all', new Error('the upload got no answer'), OFFICE_MESSAGE, [OK, SEND_LATER]],
   ])(
     'shows "Error" for %s and keeps the photo and description for another Send',
     async (_case, outcome, message, buttons) => {
@@ -343,18 +389,25 @@ describe('UploadModalScreen', () => {
     const sendLater = alert.mock.calls[0][2]!.find((button) => button.text === 'Send later')!;
     await act(async () => sendLater.onPress!());
 
-    const id = uploads[0].request.fields.updateId;
-    expect(keepOutboxPhoto).toHaveBeenCalledWith(id, PHOTO.uri);
     expect(app.currentSceneKey()).toBe('maintenanceModal');
-    // The outbox tries at once, from its own copy of the photo and under the same id.
-    expect(uploads).toHaveLength(2);
-    expect(uploads[1].request.fields).toEqual(uploads[0].request.fields);
-    expect(uploads[1].request.files[0].filepath).toBe(`file:///outbox/${id}.jpg`);
-    const row = screen.getByTestId(`photo-update-${id}`);
-    expect(row).toHaveTextContent(/Flashing resealed\s*Sending 0%/);
+    const [entry] = photoOutbox.entries();
+    const row = screen.getByTestId(`photo-update-${entry!.id}`);
+    expect(row).toHaveTextContent(/Flashing resealed\s*Waiting to send/);
 
+    // The same loop sends it again, from its own copy and under the same id.
+    await act(async () => fireEvent.press(screen.getByTestId('send-now')));
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1].request).toEqual(uploads[0].request);
+    expect(row).toHaveTextContent(/Sending 0%/);
     await uploads[1].answer(SUCCESS);
-    expect(screen.getByTestId(`photo-update-${id}`)).toHaveTextContent(/Sent$/);
+    expect(
+      within(screen.getByTestId(`photo-update-${entry!.id}`)).getByTestId('photo-update-state'),
+    ).toHaveTextContent('Sent');
+    expect(screen.getByTestId('photo-update-sent-at')).toHaveTextContent(/^at \d\d:\d\d$/);
+    // It went without the screen waiting for it: the supplier is told wherever they are.
+    expect(screen.getByTestId('photo-sent-notice')).toHaveTextContent(
+      'Photo update for work order 77 sent',
+    );
   });
 
   describe('several photos', () => {
@@ -384,8 +437,7 @@ describe('UploadModalScreen', () => {
       type('Three rooms painted');
       await pressSend();
       expect(uploads).toHaveLength(1);
-      uploads[0].progress(0.5);
-      await act(async () => undefined);
+      await act(async () => uploads[0].progress(0.5));
       expect(screen.getByTestId('upload-progress')).toHaveTextContent('Sending photo 1 of 3, 50%');
       await uploads[0].answer(SUCCESS);
       expect(uploads).toHaveLength(2);
@@ -399,10 +451,8 @@ describe('UploadModalScreen', () => {
       expect(uploads).toHaveLength(2);
 
       const sent = uploads.map((upload) => upload.request);
-      expect(sent.map((request) => request.files[0].filepath)).toEqual([
-        photo(1).uri,
-        photo(3).uri,
-      ]);
+      // Each photo was kept as it was picked; the removed one is gone from the outbox.
+      expect(sent.map((request) => request.files[0].filepath)).toEqual([keptPath(0), keptPath(2)]);
       expect(new Set(sent.map((request) => request.fields.updateId)).size).toBe(2);
       expect(sent.map((request) => request.fields.title)).toEqual([
         'Three rooms painted',
@@ -412,16 +462,18 @@ describe('UploadModalScreen', () => {
       const sendLater = alert.mock.calls[0][2]!.find((button) => button.text === 'Send later')!;
       await act(async () => sendLater.onPress!());
       expect(app.currentSceneKey()).toBe('maintenanceModal');
-      // The outbox keeps the two missing photos and sends only those, under their own ids.
-      expect(keepOutboxPhoto).toHaveBeenCalledTimes(2);
-      await waitFor(() => expect(uploads).toHaveLength(3));
+      // The outbox sends only the two missing photos, under their own ids.
+      expect(keepOutboxPhoto).toHaveBeenCalledTimes(4);
+      const row = screen.getByTestId(`photo-update-${photoOutbox.entries()[0]!.id}`);
+      expect(row).toHaveTextContent(/1 of 3 sent\. Waiting to send/);
+      await act(async () => fireEvent.press(screen.getByTestId('send-now')));
+      expect(uploads).toHaveLength(3);
       expect(uploads[2].request.fields.updateId).toBe(sent[1].fields.updateId);
-      const row = screen.getByTestId(`photo-update-${sent[0].fields.updateId}`);
       expect(row).toHaveTextContent(/1 of 3 sent\. Sending/);
       await uploads[2].answer(SUCCESS);
       await uploads[3].answer(SUCCESS);
       expect(uploads).toHaveLength(4);
-      expect(row).toHaveTextContent(/Sent$/);
+      expect(row).toHaveTextContent(/Sent\s*at \d\d:\d\d$/);
     });
 
     it('holds at most ten photos and says so when the frame is pressed with ten', async () => {
@@ -435,7 +487,7 @@ describe('UploadModalScreen', () => {
     });
   });
 
-  describe('leaving a draft', () => {
+  describe('a draft', () => {
     /** Android's back button, as the navigator hears it: the listeners of the platform's event. */
     type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
     let backListeners: BackListener[];
@@ -458,13 +510,6 @@ describe('UploadModalScreen', () => {
           fireEvent.press(screen.getByTestId('modal-close'));
         }),
     };
-    const drafts = {
-      'a typed description': async () => type('Tap fixed'),
-      'a picked photo': () => pickThe(PHOTO),
-    };
-    const cases = Object.keys(ways).flatMap((way) =>
-      Object.keys(drafts).map((draft) => [way, draft] as [keyof typeof ways, keyof typeof drafts]),
-    );
 
     function pressAlertButton(text: string) {
       const button = alert.mock.calls.at(-1)?.[2]?.find((candidate) => candidate.text === text);
@@ -472,74 +517,78 @@ describe('UploadModalScreen', () => {
       return act(async () => button.onPress?.());
     }
 
-    it.each(cases)('%s asks once before throwing away %s', async (way, draft) => {
-      const app = await openUpload();
-      await drafts[draft]();
-      await ways[way]();
-      expect(alert.mock.calls).toEqual([
-        [
-          LEAVE_WORK_TITLE,
-          LEAVE_WORK_MESSAGE,
-          [{ text: STAY_TEXT }, { text: LEAVE_TEXT, onPress: expect.any(Function) }],
-        ],
-      ]);
-      expect(app.currentSceneKey()).toBe('uploadModal');
-
-      await pressAlertButton(STAY_TEXT);
-      expect(app.currentSceneKey()).toBe('uploadModal');
-      if (draft === 'a typed description')
-        expect(screen.getByDisplayValue('Tap fixed')).toBeVisible();
-      else expect(screen.getByTestId('photo-preview')).toBeVisible();
-
-      await ways[way]();
-      await pressAlertButton(LEAVE_TEXT);
-      expect(app.currentSceneKey()).toBe('maintenanceModal');
-      expect(alert).toHaveBeenCalledTimes(2);
-    });
-
     it.each(Object.keys(ways) as (keyof typeof ways)[])(
-      '%s leaves at once with nothing typed or picked, or only spaces typed',
+      'is kept when the screen is left by %s, and comes back with the screen',
       async (way) => {
         const app = await openUpload();
-        type('   ');
+        await pickThe(PHOTO);
+        type('Tap fixed');
         await ways[way]();
+        // Nothing is lost, so nothing is asked.
         expect(alert).not.toHaveBeenCalled();
         expect(app.currentSceneKey()).toBe('maintenanceModal');
+        expect(photoOutbox.entries()).toEqual([
+          expect.objectContaining({ state: 'draft', title: 'Tap fixed', workOrder: '77' }),
+        ]);
+
+        await app.openScene('uploadModal', { workOrder: '77' });
+        await waitFor(() => expect(screen.getByDisplayValue('Tap fixed')).toBeVisible());
+        expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: PHOTO.uri });
+        await pressSend();
+        expect(uploads[0].request.fields).toMatchObject({ workOrder: '77', title: 'Tap fixed' });
       },
     );
 
-    it('leaves without asking once the update is kept for later', async () => {
+    it('of another work order stays out of this one', async () => {
       const app = await openUpload();
       await pickThe(PHOTO);
-      await pressSend();
-      await uploads[0].fail(new Error('the upload got no answer'));
-      const sendLater = alert.mock.calls[0][2]!.find((button) => button.text === 'Send later')!;
-      await act(async () => sendLater.onPress!());
-      expect(app.currentSceneKey()).toBe('maintenanceModal');
-      expect(alert).toHaveBeenCalledTimes(1);
+      await ways['the close button']();
+      await app.openScene('uploadModal', { workOrder: '78' });
+      expect(screen.getByText('Select Photo')).toBeVisible();
+      expect(screen.queryByTestId('discard-update')).toBeNull();
     });
-  });
 
-  it('takes up a photo picked while the system had stopped the app, as a picked photo', async () => {
-    pending.mockResolvedValueOnce(OTHER_PHOTO);
-    await openUpload();
-    expect(pending).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: OTHER_PHOTO.uri });
-    type('Taken before the restart');
-    await pressSend();
-    expect(uploads[0].request.files[0].filepath).toBe(OTHER_PHOTO.uri);
-  });
+    it('of another supplier on the same phone is neither resumed nor listed, and stays kept', async () => {
+      const theirs = photoOutbox.createDraft({ workOrder: '77', title: 'Theirs', supplierId: '2' });
+      await act(() => photoOutbox.addDraftPhotos(theirs, [{ uri: OTHER_PHOTO.uri }]));
+      const app = await openUpload();
+      await pickThe(PHOTO);
+      type('Mine');
+      // Only the photo picked here: their draft did not open under this supplier.
+      expect(screen.getAllByTestId('photo-preview')).toHaveLength(1);
+      await ways['the close button']();
+      expect(app.currentSceneKey()).toBe('maintenanceModal');
+      expect(screen.getByText('Mine')).toBeVisible();
+      expect(screen.queryByText('Theirs')).toBeNull();
+      expect(photoOutbox.entries().map((entry) => entry.title)).toEqual(['Theirs', 'Mine']);
+    });
 
-  it('shows the form as it was when no pick is pending or it cannot be read', async () => {
-    pending.mockRejectedValueOnce(
-      new Error('the pick before the restart failed: camera unavailable'),
-    );
-    await openUpload();
-    expect(screen.getByText('Select Photo')).toBeVisible();
-    expect(log).toHaveBeenCalledWith(
-      'photo picked before the restart lost',
-      'the pick before the restart failed: camera unavailable',
-    );
+    it('is removed with its kept photos on Discard, once the supplier agrees', async () => {
+      const app = await openUpload();
+      await pickThe(PHOTO);
+      fireEvent.press(screen.getByTestId('discard-update'));
+      await pressAlertButton('Cancel');
+      expect(photoOutbox.entries()).toHaveLength(1);
+
+      fireEvent.press(screen.getByTestId('discard-update'));
+      expect(alert).toHaveBeenLastCalledWith(
+        'Discard this update?',
+        'Its photos and description are removed from this phone.',
+        [{ text: 'Cancel' }, { text: 'Discard', onPress: expect.any(Function) }],
+      );
+      await pressAlertButton('Discard');
+      expect(photoOutbox.entries()).toEqual([]);
+      expect(app.currentSceneKey()).toBe('maintenanceModal');
+    });
+
+    it('left with nothing in it is not kept', async () => {
+      const app = await openUpload();
+      type('   ');
+      await ways['the close button']();
+      expect(alert).not.toHaveBeenCalled();
+      expect(app.currentSceneKey()).toBe('maintenanceModal');
+      await waitFor(() => expect(photoOutbox.entries()).toEqual([]));
+    });
   });
 
   it('keeps the update for the next login when the session has ended, and shows the login', async () => {
@@ -554,6 +603,9 @@ describe('UploadModalScreen', () => {
     expect(alert).not.toHaveBeenCalled();
     const id = uploads[0].request.fields.updateId;
     expect(keepOutboxPhoto).toHaveBeenCalledWith(id, PHOTO.uri);
+    expect(photoOutbox.entries()).toEqual([
+      expect.objectContaining({ state: 'waiting', title: 'Flashing resealed', supplierId: '1' }),
+    ]);
     expect(uploads).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -12,29 +12,34 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { newUpdateId, sendPhotoUpdate } from '../../api/photoUpdate';
+import type { WaitReason } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
 import { useIsFocused } from '../../navigation/sceneHooks';
 import { back, currentSceneKey } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
-import { useUnsavedWork } from '../../navigation/useUnsavedWork';
 import { showAlert } from '../../platform/alerts';
 import { logFailure } from '../../platform/log';
-import type { PickedPhoto } from '../../platform/photoPicker';
-import { OFFERS_TAKE_PHOTO, pendingPhoto, pickPhotos, takePhoto } from '../../platform/photoPicker';
-import type { MultiPhotoUpdate } from '../../state/photoOutbox';
-import { MAX_PHOTOS, photoOutbox } from '../../state/photoOutbox';
-import { getActiveSupplier } from '../../state/session';
+import { OFFERS_TAKE_PHOTO, pickPhotos, takePhoto } from '../../platform/photoPicker';
+import type { OutboxEntry, SendResult } from '../../state/photoOutbox';
+import { MAX_PHOTOS, photoOutbox, unsentPhotoIds } from '../../state/photoOutbox';
+import { pickIntoDraft } from '../../state/photoOutboxPicks';
+import { getActiveSupplier, readUserId } from '../../state/session';
+import {
+  entriesOfSupplier,
+  holdsWork,
+  latestDraft,
+  useOutboxPhotoUri,
+  usePhotoOutbox,
+} from '../../state/usePhotoOutbox';
 import { AppStyles } from '../../styles/AppStyles';
 import { palette } from '../../styles/palette';
 
 /**
- * The photo update of one work order: a description, up to ten photos, and Send. Each photo
- * goes as its own upload under its own id, one after another, and the screen shows how far
- * each has got until the answers are in; what the supplier typed and picked stays until the
- * whole update has reached the office. An update that the office does not take (no answer,
- * a network's sign-in page, a server failure) can be kept in the outbox with the photos
- * still to send, which sends them by itself.
+ * The photo update of one work order: a description, up to ten photos, and Send. The update
+ * is a draft in the outbox from its first photo or word on, so whatever the phone does to
+ * the app (a restart, a closed tab) it comes back here as it was. Send hands it to the
+ * outbox, whose one loop sends each photo as its own upload, and the screen shows how far
+ * each has got. What the office does not take now stays kept and goes out by itself.
  */
 
 const SUCCESS_TITLE = 'The file has been uploaded';
@@ -42,45 +47,68 @@ const SUCCESS_MESSAGE = 'lelel';
 const ERROR_TITLE = 'Error';
 const NO_PHOTO_TITLE = 'Select a photo';
 const NO_PHOTO_MESSAGE = 'Pick a photo of the work before sending the update.';
-const NO_ANSWER_MESSAGE =
-  'The update could not be sent. Check your connection and press Send again.';
-const NOT_TAKEN_MESSAGE =
-  'The office did not take the update just now. Press Send again, or Send later to keep it on this phone until it goes.';
 const SEND_LATER = 'Send later';
-const NOT_KEPT_MESSAGE =
-  'The update could not be kept on this phone to send later. Press Send again when you have a connection.';
 const FULL_TITLE = 'No more photos';
 const FULL_MESSAGE = `One update holds at most ${MAX_PHOTOS} photos. Remove one to add another.`;
+const NOT_OPENED_TITLE = 'Photo not added';
+export const NOT_OPENED_MESSAGE = 'This photo could not be opened. Choose another one.';
+const DISCARD_TITLE = 'Discard this update?';
+const DISCARD_MESSAGE = 'Its photos and description are removed from this phone.';
+const DISCARD_TEXT = 'Discard';
 const OK = [{ text: 'OK' }];
 
-/** A photo of the draft with the id its upload goes under. */
-interface DraftPhoto {
-  id: string;
-  photo: PickedPhoto;
+/** Why an update went unsent, and that it is kept: the supplier has nothing to do. */
+export function keptMessage(reason: WaitReason, retryAfterS?: number): string {
+  switch (reason) {
+    case 'connection':
+      return 'The update could not be sent: this phone has no connection. It is kept on this phone and goes out once the connection is back.';
+    case 'signIn':
+      return 'This network wants you to sign in first (a Wi-Fi page). The update is kept and goes out once the network lets it.';
+    case 'busy': {
+      const wait =
+        retryAfterS === undefined
+          ? 'as soon as it takes it'
+          : retryAfterS < 90
+            ? `in about ${Math.max(1, retryAfterS)} seconds`
+            : `in about ${Math.round(retryAfterS / 60)} minutes`;
+      return `The office's server is busy. The update is kept and goes out by itself ${wait}.`;
+    }
+    case 'slow':
+      return 'The connection was too slow to send the update. It is kept on this phone and goes out by itself.';
+    case 'office':
+      return 'The office did not take the update just now. It is kept on this phone and goes out by itself.';
+  }
 }
 
-const draftPhoto = (photo: PickedPhoto): DraftPhoto => ({ id: newUpdateId(), photo });
+function photoStateText(entry: OutboxEntry, photoId: string): string {
+  if (entry.sentIds.includes(photoId)) return 'Sent';
+  if (entry.state === 'sending' && unsentPhotoIds(entry)[0] === photoId) {
+    const fraction = (entry.sentFraction ?? 0) * entry.photoIds.length - entry.sentIds.length;
+    return `${Math.round(Math.max(0, fraction) * 100)}%`;
+  }
+  return 'Not sent';
+}
 
-function photoStateText(fraction: number | undefined, sent: boolean): string {
-  if (sent) return 'Sent';
-  if (fraction === undefined) return 'Not sent';
-  return `${Math.round(fraction * 100)}%`;
+/** A kept photo of the update, shown from wherever the outbox keeps it. */
+function KeptPhoto({ photoId, style, label }: { photoId: string; style: object; label: string }) {
+  const uri = useOutboxPhotoUri(photoId);
+  if (uri === undefined) return <View style={[style, styles.photoMissing]} />;
+  return <Image style={style} source={{ uri }} accessibilityLabel={label} testID="photo-preview" />;
 }
 
 export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   const { workOrder } = route.params;
+  const workOrderText = String(workOrder ?? '');
   const [imageTitle, setImageTitle] = useState('');
-  const [photos, setPhotos] = useState<readonly DraftPhoto[]>([]);
-  const [isUpload, setIsUpload] = useState(false);
-  /** How far each photo's upload has got, by the photo's id. */
-  const [fractions, setFractions] = useState<Readonly<Record<string, number>>>({});
-  /** The photos the office has stored, and the description they went with. */
-  const [sentIds, setSentIds] = useState<readonly string[]>([]);
-  const sentTitle = useRef<string | null>(null);
+  const [draftId, setDraftId] = useState<string | null>(null);
+  const [isSending, setIsSending] = useState(false);
+  const entry = usePhotoOutbox().find((item) => item.id === draftId);
   const insets = useSafeAreaInsets();
 
-  // An upload's answer may come after the screen has closed or gone under another one,
-  // so it checks these rather than its own render's values.
+  // Read by callbacks that outlive the render they were made in.
+  const draftRef = useRef<string | null>(null);
+  const supplierRef = useRef<string | null>(null);
+  const titleRef = useRef('');
   const uploading = useRef(false);
   const mounted = useRef(true);
   const focused = useRef(true);
@@ -88,175 +116,161 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   useEffect(() => {
     focused.current = isFocused;
   }, [isFocused]);
+
+  // The supplier's draft for this work order comes back as it was left.
   useEffect(() => {
     mounted.current = true;
+    // Opened by its address at start, the screen may come before the stored login is read.
+    void Promise.all([photoOutbox.load(), readUserId().catch(() => null)]).then(([, stored]) => {
+      const supplierId = getActiveSupplier() ?? stored;
+      supplierRef.current = supplierId;
+      if (!mounted.current || draftRef.current !== null) return;
+      const kept = latestDraft(entriesOfSupplier(photoOutbox.entries(), supplierId), workOrderText);
+      if (!kept) return;
+      draftRef.current = kept.id;
+      setDraftId(kept.id);
+      if (titleRef.current === '') {
+        titleRef.current = kept.title;
+        setImageTitle(kept.title);
+      }
+    });
     return () => {
       mounted.current = false;
+      // A draft left with nothing in it is no draft.
+      const left = photoOutbox.entries().find((item) => item.id === draftRef.current);
+      if (left && left.state === 'draft' && !holdsWork(left)) void photoOutbox.remove(left.id);
     };
-  }, []);
+  }, [workOrderText]);
 
-  // Leaving by the back button, the close button or an opened notification asks first
-  // while there is a photo or a description to lose. An update on its way is not lost (its
-  // answer still offers to keep it), nor one sent or kept in the outbox, until the supplier
-  // changes it again.
-  const holdsDraft = useRef(false);
-  const draftSaved = useRef(false);
+  // Sent by the outbox's own retry while shown: nothing is left to do here.
+  const sentByItself = entry?.state === 'sent' && !isSending;
   useEffect(() => {
-    holdsDraft.current = photos.length > 0 || imageTitle.trim() !== '';
-    draftSaved.current = false;
-  }, [photos, imageTitle]);
-  useUnsavedWork(
-    useCallback(() => holdsDraft.current && !draftSaved.current && !uploading.current, []),
-  );
-
-  // A photo taken while the system had stopped the app to free memory comes back here.
-  useEffect(() => {
-    pendingPhoto().then(
-      (photo) => {
-        if (photo && mounted.current) addPhotos([photo]);
-      },
-      (error: unknown) => logFailure('photo picked before the restart lost', error),
-    );
-  }, []);
+    if (sentByItself && stillShown()) back();
+  }, [sentByItself]);
 
   function stillShown(): boolean {
     return mounted.current && focused.current && currentSceneKey() === 'uploadModal';
   }
 
-  function addPhotos(picked: readonly PickedPhoto[]) {
-    setPhotos((current) => [...current, ...picked.map(draftPhoto)].slice(0, MAX_PHOTOS));
+  function ensureDraft(): string {
+    if (draftRef.current !== null) return draftRef.current;
+    const id = photoOutbox.createDraft({
+      workOrder: workOrderText,
+      title: titleRef.current,
+      supplierId: getActiveSupplier() ?? supplierRef.current,
+    });
+    draftRef.current = id;
+    setDraftId(id);
+    return id;
   }
 
-  function removePhoto(id: string) {
-    if (uploading.current) return;
-    setPhotos((current) => current.filter((item) => item.id !== id));
+  /** The draft takes the description as typed; a draft starts with the first word. */
+  function changeTitle(text: string) {
+    titleRef.current = text;
+    setImageTitle(text);
+    if (draftRef.current === null && text.trim() === '') return;
+    photoOutbox.setDraftTitle(ensureDraft(), text);
+  }
+
+  function removePhoto(photoId: string) {
+    if (uploading.current || draftRef.current === null) return;
+    photoOutbox
+      .removeDraftPhoto(draftRef.current, photoId)
+      .catch((error: unknown) => logFailure('photo draft not kept', error));
   }
 
   // The buttons' handlers report their own failures, so a press starts one and moves on.
   async function selectPhotoTapped(camera = false) {
-    const room = MAX_PHOTOS - photos.length;
+    if (uploading.current) return;
+    const room = MAX_PHOTOS - (entry?.photoIds.length ?? 0);
     if (room <= 0) {
       showAlert(FULL_TITLE, FULL_MESSAGE, OK);
       return;
     }
+    const id = ensureDraft();
     try {
-      const picked = camera
-        ? await takePhoto().then((photo) => (photo ? [photo] : []))
-        : await pickPhotos(room);
-      console.log('photo picker', picked.length === 0 ? 'cancelled' : `${picked.length} photos`);
+      // The draft is kept before the camera or the library opens, as the pick's home.
+      const count = await pickIntoDraft(id, () =>
+        camera ? takePhoto().then((photo) => (photo ? [photo] : [])) : pickPhotos(room),
+      );
       // A cancelled pick keeps the photos picked before.
-      addPhotos(picked);
+      console.log('photo picker', count === 0 ? 'cancelled' : `${count} photos`);
     } catch (error) {
       logFailure('photo picker failed', error);
+      showAlert(NOT_OPENED_TITLE, NOT_OPENED_MESSAGE, OK);
     }
   }
 
-  /**
-   * The update to send. Photos keep the ids they were first sent with, so sending them
-   * again after a lost answer cannot store them twice; a changed description makes a new
-   * update of every photo.
-   */
-  function updateOf(title: string): { update: MultiPhotoUpdate; sent: readonly string[] } {
-    let sent = sentIds;
-    let draft = photos;
-    // A lost answer may have been stored, so only the same description keeps the ids.
-    if (sentTitle.current !== null && sentTitle.current !== title) {
-      draft = photos.map((item) => draftPhoto(item.photo));
-      sent = [];
-      setPhotos(draft);
-      setSentIds([]);
-    }
-    sentTitle.current = title;
-    const supplierId = getActiveSupplier();
-    return {
-      update: {
-        // The first photo's id names the update in the outbox and on the detail.
-        id: draft[0].id,
-        workOrder: String(workOrder ?? ''),
-        title,
-        photos: draft.map((item) => ({ id: item.id, uri: item.photo.uri })),
-        ...(supplierId === null ? {} : { supplierId }),
+  function discardTapped() {
+    showAlert(DISCARD_TITLE, DISCARD_MESSAGE, [
+      { text: 'Cancel' },
+      {
+        text: DISCARD_TEXT,
+        onPress: () => {
+          const id = draftRef.current;
+          if (id === null) return;
+          photoOutbox.remove(id).then(
+            () => {
+              if (stillShown()) back();
+            },
+            (error: unknown) => logFailure('photo draft not removed', error),
+          );
+        },
       },
-      sent,
-    };
+    ]);
   }
 
-  function sendLater(update: MultiPhotoUpdate, sent: readonly string[]) {
-    photoOutbox.add(update, sent).then(
-      () => {
-        draftSaved.current = true;
+  function showResult(result: SendResult) {
+    switch (result.kind) {
+      case 'sent':
+        showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE, OK);
         if (stillShown()) back();
-      },
-      (error: unknown) => {
-        logFailure('photo outbox could not keep the update', error);
-        showAlert(ERROR_TITLE, NOT_KEPT_MESSAGE, OK);
-      },
-    );
+        return;
+      case 'sessionEnded':
+        // The update waits for this supplier's next login; the login is opened for it.
+        return;
+      case 'refused':
+        showAlert(ERROR_TITLE, result.text, OK);
+        return;
+      case 'kept':
+        showAlert(ERROR_TITLE, keptMessage(result.reason, result.retryAfterS), [
+          ...OK,
+          {
+            text: SEND_LATER,
+            onPress: () => {
+              if (stillShown()) back();
+            },
+          },
+        ]);
+    }
   }
 
   async function sendImageAndTitle() {
     if (uploading.current) return;
-    if (photos.length === 0) {
+    const id = draftRef.current;
+    const current = photoOutbox.entries().find((item) => item.id === id);
+    if (id === null || !current || current.photoIds.length === 0) {
       showAlert(NO_PHOTO_TITLE, NO_PHOTO_MESSAGE, OK);
       return;
     }
-    // Taken at the press, so the description goes out as it stands now.
-    const { update, sent: sentBefore } = updateOf(imageTitle);
     uploading.current = true;
-    setFractions({});
-    setIsUpload(true);
-    let sent = sentBefore;
-    let outcome: Awaited<ReturnType<typeof sendPhotoUpdate>> | undefined;
-    for (const photo of update.photos) {
-      if (sent.includes(photo.id)) continue;
-      if (mounted.current) setFractions((current) => ({ ...current, [photo.id]: 0 }));
-      outcome = await sendPhotoUpdate(
-        {
-          workOrder: update.workOrder,
-          title: update.title,
-          ...(update.supplierId === undefined ? {} : { supplierId: update.supplierId }),
-          id: photo.id,
-          photoUri: photo.uri,
-        },
-        (fraction) => {
-          if (mounted.current) setFractions((current) => ({ ...current, [photo.id]: fraction }));
-        },
-      );
-      if (outcome.kind !== 'sent') break;
-      sent = [...sent, photo.id];
-      if (mounted.current) setSentIds(sent);
-    }
+    setIsSending(true);
+    // Taken at the press, so the description goes out as it stands now.
+    const result = await photoOutbox.send(id, titleRef.current);
     uploading.current = false;
-    if (mounted.current) setIsUpload(false);
-    if (outcome === undefined || outcome.kind === 'sent') {
-      draftSaved.current = true;
-      showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE, OK);
-      if (stillShown()) back();
-      photoOutbox
-        .recordSent({ ...update, photoIds: update.photos.map((photo) => photo.id) })
-        .catch((error: unknown) => logFailure('photo outbox could not list the update', error));
-    } else if (outcome.kind === 'sessionEnded') {
-      // The session has ended: the update waits in the outbox for this supplier's next
-      // login, and the login opens once this screen has closed.
-      holdsDraft.current = false;
-      sendLater(update, sent);
-    } else if (outcome.kind === 'refused') {
-      showAlert(ERROR_TITLE, outcome.text.trim() !== '' ? outcome.text : NO_ANSWER_MESSAGE, OK);
-    } else {
-      // Nothing final: the phone can keep the update and send it once the office takes it.
-      showAlert(ERROR_TITLE, outcome.kind === 'noAnswer' ? NO_ANSWER_MESSAGE : NOT_TAKEN_MESSAGE, [
-        ...OK,
-        { text: SEND_LATER, onPress: () => sendLater(update, sent) },
-      ]);
-    }
+    if (mounted.current) setIsSending(false);
+    showResult(result);
   }
+
+  const photoIds = entry?.photoIds ?? [];
+  const isUpload = isSending || entry?.state === 'sending';
 
   function renderSpinnerUpload() {
     if (!isUpload) return null;
-    const total = photos.length;
-    const done = photos.filter((item) => sentIds.includes(item.id)).length;
-    const current = photos.find((item) => !sentIds.includes(item.id));
-    const fraction = current ? (fractions[current.id] ?? 0) : 1;
+    const total = photoIds.length;
+    const done = entry?.sentIds.length ?? 0;
+    const sent = entry?.state === 'sending' ? (entry.sentFraction ?? 0) * total : done;
+    const fraction = total > done ? Math.max(0, sent - done) : 1;
     return (
       <View style={[AppStyles.spinnerProps, styles.progress]}>
         <ActivityIndicator color={palette.brand} testID="upload-spinner" />
@@ -269,39 +283,93 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
     );
   }
 
+  function renderRemove(photoId: string, index: number) {
+    // A photo the office has is no longer the draft's to take back.
+    if (entry?.sentIds.includes(photoId)) return null;
+    return (
+      <Pressable
+        style={styles.removePhoto}
+        onPress={() => removePhoto(photoId)}
+        disabled={isUpload}
+        accessibilityRole="button"
+        accessibilityLabel={`Remove photo ${index + 1}`}
+        accessibilityState={{ disabled: isUpload }}
+        testID="remove-photo"
+      >
+        <Text style={styles.removePhotoText}>×</Text>
+      </Pressable>
+    );
+  }
+
+  function renderPhotoState(photoId: string) {
+    if (!entry) return null;
+    return (
+      <Text style={styles.photoState} testID="photo-state">
+        {photoStateText(entry, photoId)}
+      </Text>
+    );
+  }
+
+  /** The photos before the latest, small, above the frame. */
   function renderThumbnails() {
-    if (photos.length === 0) return null;
+    if (photoIds.length < 2) return null;
     return (
       <View style={styles.thumbnails} testID="photo-thumbnails">
-        {photos.map((item, index) => (
-          <View key={item.id} style={styles.thumbnail}>
-            <Image
+        {photoIds.slice(0, -1).map((photoId, index) => (
+          <View key={photoId} style={styles.thumbnail}>
+            <KeptPhoto
+              photoId={photoId}
               style={styles.thumbnailImage}
-              source={{ uri: item.photo.uri }}
-              accessibilityLabel={`Photo ${index + 1} of ${photos.length}`}
-              testID="photo-preview"
+              label={`Photo ${index + 1} of ${photoIds.length}`}
             />
-            <Pressable
-              style={styles.removePhoto}
-              onPress={() => removePhoto(item.id)}
-              disabled={isUpload}
-              accessibilityRole="button"
-              accessibilityLabel={`Remove photo ${index + 1}`}
-              accessibilityState={{ disabled: isUpload }}
-              testID="remove-photo"
-            >
-              <Text style={styles.removePhotoText}>×</Text>
-            </Pressable>
-            <Text style={styles.thumbnailState} testID="photo-state">
-              {photoStateText(fractions[item.id], sentIds.includes(item.id))}
-            </Text>
+            {renderRemove(photoId, index)}
+            {renderPhotoState(photoId)}
           </View>
         ))}
       </View>
     );
   }
 
+  /** The round frame: "Select Photo", or the latest photo filling it. */
+  function renderFrame() {
+    const latest = photoIds.at(-1);
+    return (
+      <View style={[AppStyles.avatar, AppStyles.avatarContainer]} testID="photo-frame">
+        {latest === undefined ? (
+          <Text>Select Photo</Text>
+        ) : (
+          <KeptPhoto
+            key={latest}
+            photoId={latest}
+            style={AppStyles.avatar}
+            label={`Photo ${photoIds.length} of ${photoIds.length}`}
+          />
+        )}
+      </View>
+    );
+  }
+
+  /** The framed photo's own remove control, under the frame (a control inside it could not be told apart). */
+  function renderRemoveLatest() {
+    const latest = photoIds.at(-1);
+    if (latest === undefined || entry?.sentIds.includes(latest)) return null;
+    return (
+      <Pressable
+        style={styles.removeLatest}
+        onPress={() => removePhoto(latest)}
+        disabled={isUpload}
+        accessibilityRole="button"
+        accessibilityLabel={`Remove photo ${photoIds.length}`}
+        accessibilityState={{ disabled: isUpload }}
+        testID="remove-photo"
+      >
+        <Text style={styles.removeLatestText}>Remove this photo</Text>
+      </Pressable>
+    );
+  }
+
   function renderUploadForm() {
+    const latest = photoIds.at(-1);
     return (
       <>
         <TextInput
@@ -310,31 +378,34 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
           placeholderTextColor={palette.placeholder}
           accessibilityLabel="Image Description"
           value={imageTitle}
-          onChangeText={setImageTitle}
+          onChangeText={changeTitle}
           testID="image-description"
         />
         {renderThumbnails()}
-        <Pressable
-          style={styles.photoBlock}
-          onPress={() => void selectPhotoTapped()}
-          accessibilityRole="button"
-          // The name begins with the words shown, so that a voice command naming them works.
-          accessibilityLabel={
-            photos.length > 0
-              ? `Add photos (${photos.length} of ${MAX_PHOTOS}), ${photos.length} selected`
-              : 'Select Photo'
-          }
-          testID="select-photo"
-        >
-          {renderSpinnerUpload()}
-          <View style={[AppStyles.avatar, AppStyles.avatarContainer]}>
-            <Text>
-              {photos.length > 0
-                ? `Add photos (${photos.length} of ${MAX_PHOTOS})`
-                : 'Select Photo'}
-            </Text>
-          </View>
-        </Pressable>
+        <View style={styles.photoArea}>
+          <Pressable
+            style={styles.photoBlock}
+            onPress={() => void selectPhotoTapped()}
+            accessibilityRole="button"
+            // The name begins with the words shown, so that a voice command naming them works.
+            accessibilityLabel={
+              photoIds.length > 0
+                ? `Add photos (${photoIds.length} of ${MAX_PHOTOS}), ${photoIds.length} selected`
+                : 'Select Photo'
+            }
+            testID="select-photo"
+          >
+            {renderSpinnerUpload()}
+            {renderFrame()}
+            {photoIds.length > 0 ? (
+              <Text
+                style={styles.addPhotos}
+              >{`Add photos (${photoIds.length} of ${MAX_PHOTOS})`}</Text>
+            ) : null}
+          </Pressable>
+          {latest === undefined ? null : renderPhotoState(latest)}
+          {renderRemoveLatest()}
+        </View>
         {OFFERS_TAKE_PHOTO ? (
           <Pressable
             style={styles.takePhoto}
@@ -355,6 +426,16 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
         >
           <Text style={styles.sendText}> Send </Text>
         </Pressable>
+        {entry && holdsWork(entry) && !isUpload ? (
+          <Pressable
+            style={styles.discard}
+            onPress={discardTapped}
+            accessibilityRole="button"
+            testID="discard-update"
+          >
+            <Text style={styles.discardText}>{DISCARD_TEXT}</Text>
+          </Pressable>
+        ) : null}
       </>
     );
   }
@@ -432,14 +513,37 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     fontWeight: '700',
   },
-  thumbnailState: {
+  photoState: {
     fontSize: 12,
     color: palette.ink,
     marginTop: 2,
   },
-  photoBlock: {
+  photoMissing: {
+    backgroundColor: '#e0e0e0',
+  },
+  // Under the frame, at least 44 high for a thumb.
+  removeLatest: {
+    minHeight: 44,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+  },
+  removeLatestText: {
+    color: '#b00020',
+    fontWeight: '600',
+  },
+  addPhotos: {
+    marginTop: 6,
+    color: palette.brand,
+    fontWeight: '600',
+  },
+  // The frame's button holds only what it shows, so its name begins with its words; the
+  // framed photo's state and remove control sit under it.
+  photoArea: {
     alignItems: 'center',
     marginVertical: 30,
+  },
+  photoBlock: {
+    alignItems: 'center',
   },
   // Under the frame, at least 44 high for a thumb.
   takePhoto: {
@@ -479,6 +583,17 @@ const styles = StyleSheet.create({
   },
   sendText: {
     color: '#ffffff',
+    fontWeight: '600',
+  },
+  discard: {
+    alignSelf: 'center',
+    minHeight: 44,
+    marginTop: 12,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+  },
+  discardText: {
+    color: '#b00020',
     fontWeight: '600',
   },
 });

@@ -8,11 +8,10 @@ import {
 } from '../../api/paths';
 import { navigationRef } from '../../navigation/navigationRef';
 import { currentSceneKey } from '../../navigation/scenes';
-import { LEAVE_TEXT, LEAVE_WORK_TITLE, STAY_TEXT } from '../../navigation/unsavedWork';
-import type { AlertButton } from '../../platform/alerts';
 import { showAlert } from '../../platform/alerts';
 import type { AdditionalData } from '../../platform/pushTypes';
 import { removeItem, setItem } from '../../platform/storage';
+import { photoOutbox } from '../../state/photoOutbox';
 import type { FakeAnswer, FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend, reply } from '../../testing/fakeBackend';
 import { FAKE_PUSH_USER_ID, fakePush, pushCalls } from '../../testing/fakePush';
@@ -189,33 +188,22 @@ describe('an opened notification over a photo update', () => {
     return app;
   }
 
-  function pressAlertButton(text: string) {
-    const buttons: AlertButton[] = alert.mock.calls.at(-1)?.[2] ?? [];
-    const button = buttons.find((candidate) => candidate.text === text);
-    if (!button) throw new Error(`no button ${text}`);
-    return act(async () => button.onPress?.());
-  }
-
-  it('asks before leaving a typed description, and stays when told to', async () => {
-    await openUpdate();
+  // What was typed is a draft on the phone, so leaving for the notification loses nothing.
+  it('opens at once over a typed description, which comes back with the upload screen', async () => {
+    const app = await openUpdate();
     fireEvent.changeText(screen.getByTestId('image-description'), 'Tap fixed');
     await deliver(() => fakePush.opened(ELM));
-    expect(alert).toHaveBeenCalledWith(LEAVE_WORK_TITLE, expect.any(String), [
-      { text: STAY_TEXT },
-      { text: LEAVE_TEXT, onPress: expect.any(Function) },
-    ]);
-    expect(currentSceneKey()).toBe('uploadModal');
-
-    await pressAlertButton(STAY_TEXT);
-    expect(currentSceneKey()).toBe('uploadModal');
-    expect(screen.getByTestId('image-description')).toHaveProp('value', 'Tap fixed');
-
-    await deliver(() => fakePush.opened(ELM));
-    await pressAlertButton(LEAVE_TEXT);
+    expect(alert).not.toHaveBeenCalled();
     expect(currentSceneKey()).toBe('propertyDetails');
     expect(navigationRef.getCurrentRoute()?.params).toEqual(ELM_REF);
-    // The upload screen that closes does not ask a second time.
-    expect(alert).toHaveBeenCalledTimes(2);
+
+    await app.openScene('uploadModal', { workOrder: '77' });
+    await waitFor(() =>
+      expect(screen.getByTestId('image-description')).toHaveProp('value', 'Tap fixed'),
+    );
+    await act(async () => {
+      for (const entry of photoOutbox.entries()) await photoOutbox.remove(entry.id);
+    });
   });
 
   it('opens at once when nothing was typed or picked', async () => {

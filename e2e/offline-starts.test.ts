@@ -129,10 +129,7 @@ test("a reloaded work order's property shows its picture from the saved list", a
   await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).waitFor();
   assert.match(page.url(), new RegExp(`/property/${DEMO_PROPERTY_ID}\\b`));
   await page.getByTestId('property-picture').waitFor();
-  const picture = await page
-    .getByTestId('property-picture')
-    .locator('img')
-    .getAttribute('src');
+  const picture = await page.getByTestId('property-picture').locator('img').getAttribute('src');
   assert.match(picture ?? '', /\/uploads\/.+/);
   await context.close();
 });

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { dehydrate, QueryClient } from '@tanstack/react-query';
-import { RefreshControl, type RefreshControlProps } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import {
   PROPERTY_WORK_ORDERS_PATH,
@@ -248,7 +248,9 @@ it('keeps a list saved when its refresh fails', async () => {
   await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
   const [saved] = [...(await savedOnDevice()).values()];
   expect(saved).toContain('Lake House');
-  expect(JSON.parse(saved!)).toMatchObject({ query: { state: { status: 'success', error: null } } });
+  expect(JSON.parse(saved!)).toMatchObject({
+    query: { state: { status: 'success', error: null } },
+  });
 });
 
 it('stores each list as its own value, within the device storage’s limits', async () => {

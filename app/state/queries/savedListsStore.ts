@@ -53,7 +53,8 @@ export function utf8Bytes(text: string): number {
  * survive being written as text), and a load under way is over by the next start.
  */
 function asLoaded(query: SavedQuery): SavedQuery {
-  const { promise: _running, ...rest } = query;
+  const rest: SavedQuery = { ...query };
+  delete rest.promise;
   return {
     ...rest,
     dehydratedAt: query.state.dataUpdatedAt,
@@ -201,8 +202,7 @@ async function formerSavedLists(buster: string, oldest: number): Promise<SavedQu
     return queries
       .map((query) => storedListFrom(JSON.stringify({ buster, query }))?.query)
       .filter(
-        (query): query is SavedQuery =>
-          query !== undefined && query.state.dataUpdatedAt >= oldest,
+        (query): query is SavedQuery => query !== undefined && query.state.dataUpdatedAt >= oldest,
       );
   } catch {
     return [];

@@ -177,5 +177,8 @@ describe('the chat database adapter', () => {
     await eventually(() => states.at(-1) === true, 'the chat connects again');
     expect(Date.now() - back).toBeLessThan(5000);
     stop();
+    // Signed out, the sign-in keeps no timer of its own to refresh the token.
+    credentials.forgetChatCredential();
+    await adapter.chatSignInSettled();
   }, 60_000);
 });

@@ -61,6 +61,8 @@ let signInsRunning = 0;
 let isConnected = false;
 const connectionListeners = new Set<(connected: boolean) => void>();
 let stopNudging: (() => void) | undefined;
+/** Starts or stops asking the database's host whether it answers (see followConnection). */
+let updateProbe: () => void = () => undefined;
 
 /**
  * How often, while the client is not connected, the database's host is asked whether it
@@ -122,7 +124,6 @@ function chatDatabase(): Database {
     // The sign-in exists before the database, which takes its tokens from it.
     auth = chatAuth(app, reopened);
     database = getDatabase(app);
-    followConnection(database);
     const waiting = chatCredential();
     if (waiting !== undefined) signInWith(waiting);
   }
@@ -143,8 +144,8 @@ onChatCredentialChange((credential) => {
  * the client's own wait between attempts grows to minutes after a few failures, and on a
  * phone it hears neither the connection's return nor the app's (its hooks for those listen
  * to browser events). Taking it offline and online again starts an attempt now and resets
- * that wait. Told by the connection's and the app's return, and, while not connected, by the
- * database's host answering again.
+ * that wait. Told by the connection's and the app's return, and, while the chat is on screen
+ * and not connected, by the database's host answering again.
  */
 function followConnection(opened: Database): void {
   let lastNudge = 0;
@@ -157,19 +158,25 @@ function followConnection(opened: Database): void {
     goOffline(opened);
     goOnline(opened);
   };
+  // Any answer at all says the host is reachable again; no answer is the usual case. Not the
+  // root: in a browser the service worker answers that from the device.
   const probeHost = () => {
-    // Any answer at all says the host is reachable again; no answer is the usual case.
-    fetch(ChatDatabaseRoot, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
+    fetch(`${ChatDatabaseRoot}/.json`, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
       () => nudge(false),
       () => undefined,
     );
   };
-  const stopConnected = onValue(ref(opened, '.info/connected'), (snapshot) => {
-    isConnected = snapshot.val() === true;
-    if (isConnected) {
+  updateProbe = () => {
+    const wanted = !isConnected && connectionListeners.size > 0 && database === opened;
+    if (wanted) probe ??= setInterval(probeHost, PROBE_EVERY_MS);
+    else {
       clearInterval(probe);
       probe = undefined;
-    } else probe ??= setInterval(probeHost, PROBE_EVERY_MS);
+    }
+  };
+  const stopConnected = onValue(ref(opened, '.info/connected'), (snapshot) => {
+    isConnected = snapshot.val() === true;
+    updateProbe();
     for (const listener of [...connectionListeners]) listener(isConnected);
   });
   const stopHearing = onTryAgainNow(() => nudge(true));
@@ -177,6 +184,7 @@ function followConnection(opened: Database): void {
     stopConnected();
     stopHearing();
     clearInterval(probe);
+    probe = undefined;
     isConnected = false;
   };
 }
@@ -186,12 +194,24 @@ function followConnection(opened: Database): void {
  * change. Returns the function that stops listening.
  */
 export function onChatConnectionState(listener: (connected: boolean) => void): () => void {
-  chatDatabase();
+  chatInUse();
   connectionListeners.add(listener);
   listener(isConnected);
+  updateProbe();
   return () => {
     connectionListeners.delete(listener);
+    updateProbe();
   };
+}
+
+/**
+ * The database, followed from its first real use on (a location or the connection state):
+ * following it opens its connection, which a client only created for a sign-out must not.
+ */
+function chatInUse(): Database {
+  const opened = chatDatabase();
+  if (!stopNudging) followConnection(opened);
+  return opened;
 }
 
 /** Opens the chat client and signs it in with a waiting credential, without opening a location. */
@@ -206,7 +226,7 @@ export function chatSignInSettled(): Promise<void> {
 
 /** The location at `path` (segments joined by "/") in the chat database. */
 export function chatLocation(path: string): ChatLocation {
-  return ref(chatDatabase(), path);
+  return ref(chatInUse(), path);
 }
 
 /**

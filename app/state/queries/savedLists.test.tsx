@@ -301,3 +301,27 @@ it('shows Try again in place of the spinner when nothing is saved', async () => 
   expect(screen.getByText(TRY_AGAIN_TEXT)).toBeVisible();
   expect(screen.queryByTestId('dashboard-spinner')).toBeNull();
 });
+
+it('loads a failed list again when the connection comes back, and the offline notices go', async () => {
+  const hearConnection: ((state: NetInfoState) => void)[] = [];
+  jest.spyOn(NetInfo, 'addEventListener').mockImplementation((listener) => {
+    hearConnection.push(listener);
+    return () => undefined;
+  });
+  const tell = (state: Partial<NetInfoState>) =>
+    act(async () => {
+      for (const listener of hearConnection) listener(state as NetInfoState);
+    });
+  await saveEarlierVisit('17');
+  const answers = [offline, () => [PROPERTIES[1]]];
+  await openDashboard({ [SUPPLIER_PROPERTIES_PATH]: () => answers.shift()!() });
+  await tell({ isConnected: false, isInternetReachable: false });
+  expect(await screen.findByTestId('saved-at')).toBeVisible();
+  expect(screen.getByTestId('offline-band')).toBeVisible();
+
+  await tell(WIFI);
+  await waitFor(() => expect(screen.queryByTestId('saved-at')).toBeNull());
+  expect(screen.getByTestId('property-row-9')).toBeVisible();
+  expect(screen.queryByTestId('offline-band')).toBeNull();
+  expect(backend.requests).toHaveLength(2);
+});

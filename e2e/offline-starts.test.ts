@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { SUPPLIER_PROPERTIES_PATH, TASK_IMAGES_PATH } from '../contract/api';
 import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
-import { demoLogin, logIn, startForThisFile, windowContext } from './harness';
+import { demoLogin, logIn, startForThisFile, watchApiRequests, windowContext } from './harness';
 
 /**
  * A supplier on a job site opens the app again and again without signal, or while the backend
@@ -54,21 +54,28 @@ async function visitOnline(page: Page): Promise<Addresses> {
   return { dashboard, property, workOrder };
 }
 
+/**
+ * Shows the saved copy at `address` after its own load failed, and waits out the save that
+ * follows the failure (at most a second later): the next start must still find the list.
+ */
+async function startShowingSavedCopy(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.getByTestId('saved-at').filter({ visible: true }).waitFor();
+  await page.waitForTimeout(1500);
+}
+
 /** Starts the app at each address, `STARTS` times over, each showing its saved copy. */
 async function startWithoutBackend(page: Page, at: Addresses): Promise<void> {
   for (let start = 1; start <= STARTS; start += 1) {
     const where = `start ${start} without the backend`;
-    await page.goto(at.dashboard);
-    await page.getByTestId('saved-at').filter({ visible: true }).waitFor();
+    await startShowingSavedCopy(page, at.dashboard);
     await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).waitFor();
 
-    await page.goto(at.property);
-    await page.getByTestId('saved-at').filter({ visible: true }).waitFor();
+    await startShowingSavedCopy(page, at.property);
     await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).waitFor();
     assert.ok(await page.getByTestId('property-picture').isVisible(), `${where}: property picture`);
 
-    await page.goto(at.workOrder);
-    await page.getByTestId('saved-at').filter({ visible: true }).waitFor();
+    await startShowingSavedCopy(page, at.workOrder);
     await taskPictureDrawn(page);
   }
 }
@@ -131,5 +138,47 @@ test("a reloaded work order's property shows its picture from the saved list", a
   await page.getByTestId('property-picture').waitFor();
   const picture = await page.getByTestId('property-picture').locator('img').getAttribute('src');
   assert.match(picture ?? '', /\/uploads\/.+/);
+  await context.close();
+});
+
+test('the pictures of the first start and those of jobs never opened are kept on the device', async () => {
+  const { page, context } = await freshPage();
+  // The task pictures the background fetch learns of, as the backend lists them.
+  const listed: Promise<string[]>[] = [];
+  page.on('response', (response) => {
+    if (!new URL(response.url()).pathname.endsWith(TASK_IMAGES_PATH)) return;
+    listed.push(
+      response.json().then(
+        (rows: { FileName?: string }[]) => rows.flatMap((row) => row.FileName ?? []),
+        () => [],
+      ),
+    );
+  });
+  const requests = watchApiRequests(page);
+  await page.goto(run.backend.url);
+  await logIn(page, demoLogin(run.backend));
+  await requests.quiet();
+  const shownAtFirst = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.startsWith('/uploads/')),
+  );
+  const taskPictures = (await Promise.all(listed)).flat().map((name) => `/uploads/${name}`);
+  assert.ok(shownAtFirst.length > 0, 'the dashboard showed pictures');
+  assert.ok(taskPictures.length > 1, 'the background fetch listed task pictures');
+
+  const wanted = [...new Set([...shownAtFirst, ...taskPictures])];
+  await page.waitForFunction(
+    async (paths) => {
+      if (!(await caches.has('pictures'))) return false;
+      const kept = (await (await caches.open('pictures')).keys()).map(
+        (request) => new URL(request.url).pathname,
+      );
+      return paths.every((path) => kept.includes(path));
+    },
+    wanted,
+    { timeout: 30_000, polling: 250 },
+  );
   await context.close();
 });

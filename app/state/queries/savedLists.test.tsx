@@ -94,7 +94,17 @@ async function openDashboard(routes: FakeRoutes) {
   await waitFor(() => expect(currentSceneKey()).toBe('dashbord'));
 }
 
+/**
+ * Whoever listens to the connection now. Kept across the file's tests: a module that listens
+ * from its first use on (the chat client, say) began in an earlier test.
+ */
+const hearingConnection = new Set<(state: NetInfoState) => void>();
+
 beforeEach(async () => {
+  jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+    hearingConnection.add(listener);
+    return () => hearingConnection.delete(listener);
+  });
   await removeItem('userID');
   await removeSavedLists();
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -303,14 +313,9 @@ it('shows Try again in place of the spinner when nothing is saved', async () => 
 });
 
 it('loads a failed list again when the connection comes back, and the offline notices go', async () => {
-  const hearConnection: ((state: NetInfoState) => void)[] = [];
-  jest.spyOn(NetInfo, 'addEventListener').mockImplementation((listener) => {
-    hearConnection.push(listener);
-    return () => undefined;
-  });
   const tell = (state: Partial<NetInfoState>) =>
     act(async () => {
-      for (const listener of hearConnection) listener(state as NetInfoState);
+      for (const listener of [...hearingConnection]) listener(state as NetInfoState);
     });
   await saveEarlierVisit('17');
   const answers = [offline, () => [PROPERTIES[1]]];
@@ -323,5 +328,5 @@ it('loads a failed list again when the connection comes back, and the offline no
   await waitFor(() => expect(screen.queryByTestId('saved-at')).toBeNull());
   expect(screen.getByTestId('property-row-9')).toBeVisible();
   expect(screen.queryByTestId('offline-band')).toBeNull();
-  expect(backend.requests).toHaveLength(2);
+  expect(backend.requests.filter((r) => r.path === SUPPLIER_PROPERTIES_PATH)).toHaveLength(2);
 });

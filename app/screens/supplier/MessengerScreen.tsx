@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
 import {
   ActivityIndicator,
@@ -30,8 +30,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_MESSAGE_LENGTH } from '../../../contract/chat';
 import { ScreenHeader, useScreenHeaderHeight } from '../../components/ScreenHeader';
 import type { SceneProps } from '../../navigation/types';
-import { onChatConnectionState } from '../../platform/chatDatabase';
 import type { ChatViewMessage } from '../../state/conversation/chatMessages';
+import { useChatConnected } from '../../state/conversation/useChatConnection';
 import { useConversation } from '../../state/conversation/useConversation';
 import { markChatRead } from '../../state/officeNews';
 import { AppStyles } from '../../styles/AppStyles';
@@ -106,9 +106,7 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
     return () => markChatRead(id);
   }, [id]);
   // The line under the messages says while the chat is not connected to its database.
-  const [isChatConnected, setChatConnected] = useState(true);
-  useEffect(() => onChatConnectionState(setChatConnected), []);
-  const typingText = isChatConnected ? '' : CONNECTING_TEXT;
+  const typingText = useChatConnected() ? '' : CONNECTING_TEXT;
 
   function sendTyped(event: NativeSyntheticEvent<TextInputKeyPressEventData>) {
     if (!isSendKey(event)) return;

@@ -9,6 +9,8 @@ import { generateSW } from 'workbox-build';
 import { webDir } from './project.mjs';
 
 const THEME = '#007a82';
+/** How many pictures the service worker keeps for the supplier's jobs. */
+const PICTURES_KEPT = 1000;
 
 const manifest = {
   name: 'Tolmaro Supplier',
@@ -65,7 +67,13 @@ const { count, size, warnings } = await generateSW({
       options: {
         // The app empties this cache at log-out by this name (RemotePicture.web.tsx).
         cacheName: 'pictures',
-        expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 },
+        // About 200 MB at 200 kB a picture; the least recently shown go first, and
+        // all of them when the browser runs out of room for the site.
+        expiration: {
+          maxEntries: PICTURES_KEPT,
+          maxAgeSeconds: 30 * 24 * 60 * 60,
+          purgeOnQuotaError: true,
+        },
         cacheableResponse: { statuses: [200] },
       },
     },

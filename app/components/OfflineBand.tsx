@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { onConnectionState } from '../platform/connection';
+import { onTryAgainNow } from '../platform/tryAgainNow';
 import { palette } from '../styles/palette';
 
 /**
@@ -14,6 +15,15 @@ export const OFFLINE_TEXT = 'Offline';
 export function OfflineBand() {
   const [isOnline, setOnline] = useState(true);
   useEffect(() => onConnectionState(setOnline), []);
+  // A load that comes in after failing proves the connection, whatever the device thinks of it
+  // (a phone's reachability check can fail on a network that reaches the backend).
+  useEffect(
+    () =>
+      onTryAgainNow((reason) => {
+        if (reason === 'backend') setOnline(true);
+      }),
+    [],
+  );
   if (isOnline) return null;
   return (
     <View style={styles.band} testID="offline-band" accessibilityRole="alert">

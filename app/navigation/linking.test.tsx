@@ -28,6 +28,11 @@ import type { SceneKey } from './types';
 
 let mockChat: FakeChatDatabase;
 jest.mock('../platform/chatDatabase', () => ({
+  // Connected throughout.
+  onChatConnectionState: (listener: (connected: boolean) => void) => {
+    listener(true);
+    return () => undefined;
+  },
   chatLocation: (path: string) => mockChat.adapter.chatLocation(path),
   subscribeToNewestChildren: (
     ...args: Parameters<FakeChatDatabase['adapter']['subscribeToNewestChildren']>

@@ -1,6 +1,10 @@
 /**
  * @jest-environment node
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { chatTokenFor } from '../../server/chat/testing';
 import { eventually, startTestServer, type TestServer } from '../../server/testing';
 import { installNodeFetch } from '../testing/nodeFetch';
@@ -15,6 +19,8 @@ import type { ChatChild } from './chatDatabase';
  */
 
 let server: TestServer;
+/** The backend's data folder, kept across a stop and start of it. */
+let dataDir: string;
 let adapter: typeof ChatDatabaseModule;
 let credentials: typeof ChatCredentialModule;
 let restoreFetch: () => void;
@@ -58,7 +64,8 @@ async function logInAs(supplierId: string) {
 beforeAll(async () => {
   // The sign-in reaches the backend with fetch.
   restoreFetch = installNodeFetch();
-  server = await startTestServer();
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaro-chat-'));
+  server = await startTestServer({ dataDir });
   process.env.EXPO_PUBLIC_CHAT_DATABASE_ROOT = server.url;
   jest.isolateModules(() => {
     adapter = require('./chatDatabase') as typeof ChatDatabaseModule;
@@ -69,6 +76,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await adapter?.closeChatDatabase();
   await server?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
   restoreFetch();
 });
 
@@ -151,4 +159,26 @@ describe('the chat database adapter', () => {
     await adapter.chatSignInSettled();
     expect((await refusal(conversation('41'))).message).toMatch(/permission/i);
   });
+
+  // Last: it stops the backend. Down long enough for the client's own wait between attempts
+  // to have grown well past the 5 s.
+  it('connects again within 5 s of the backend coming back', async () => {
+    await logInAs('43');
+    const states: boolean[] = [];
+    const stop = adapter.onChatConnectionState((connected) => states.push(connected));
+    await eventually(() => states.at(-1) === true, 'the chat connects');
+
+    const { port } = server;
+    await server.close();
+    await eventually(() => states.at(-1) === false, 'the chat hears the backend go');
+    await new Promise((resolve) => setTimeout(resolve, 20_000));
+    server = await startTestServer({ dataDir, port });
+    const back = Date.now();
+    await eventually(() => states.at(-1) === true, 'the chat connects again');
+    expect(Date.now() - back).toBeLessThan(5000);
+    stop();
+    // Signed out, the sign-in keeps no timer of its own to refresh the token.
+    credentials.forgetChatCredential();
+    await adapter.chatSignInSettled();
+  }, 60_000);
 });

@@ -27,6 +27,7 @@ import { ChatApiKey, ChatDatabaseRoot, ChatSignInIsLocal } from '../config';
 import { chatCredential, onChatCredentialChange, spendChatCredential } from './chatCredential';
 import { chatSignInPersistence } from './chatSignInPersistence';
 import { logFailure } from './log';
+import { onTryAgainNow } from './tryAgainNow';
 
 /**
  * The realtime chat database: a location, a live window of its newest children, and a push of
@@ -55,6 +56,21 @@ const CHAT_APP_NAME = 'chat';
 let database: Database | undefined;
 let auth: Auth | undefined;
 let signingIn: Promise<void> = Promise.resolve();
+/** Sign-ins under way: the database stays offline for them, and is not nudged meanwhile. */
+let signInsRunning = 0;
+let isConnected = false;
+const connectionListeners = new Set<(connected: boolean) => void>();
+let stopNudging: (() => void) | undefined;
+/** Starts or stops asking the database's host whether it answers (see followConnection). */
+let updateProbe: () => void = () => undefined;
+
+/**
+ * How often, while the client is not connected, the database's host is asked whether it
+ * answers; and the least time between two nudges, so that a slow connection gets the time to
+ * finish an attempt.
+ */
+const PROBE_EVERY_MS = 2000;
+const NUDGE_AT_MOST_EVERY_MS = 10_000;
 
 function chatAuth(app: FirebaseApp, reopened: boolean): Auth {
   if (reopened) return getAuth(app);
@@ -74,6 +90,7 @@ function signInWith(credential: string): void {
   const signedInDatabase = database;
   if (!signedInAuth || !signedInDatabase) return;
   goOffline(signedInDatabase);
+  signInsRunning += 1;
   signingIn = signingIn
     .then(() => signInWithCustomToken(signedInAuth, credential))
     .then(
@@ -81,6 +98,7 @@ function signInWith(credential: string): void {
       (error: unknown) => logFailure('chat sign-in failed', error),
     )
     .finally(() => {
+      signInsRunning -= 1;
       if (database === signedInDatabase) goOnline(signedInDatabase);
     });
 }
@@ -121,6 +139,81 @@ onChatCredentialChange((credential) => {
   } else if (database) signInWith(credential);
 });
 
+/**
+ * Keeps the client's connection state, and brings it back at once when it is worth trying:
+ * the client's own wait between attempts grows to minutes after a few failures, and on a
+ * phone it hears neither the connection's return nor the app's (its hooks for those listen
+ * to browser events). Taking it offline and online again starts an attempt now and resets
+ * that wait. Told by the connection's and the app's return, and, while the chat is on screen
+ * and not connected, by the database's host answering again.
+ */
+function followConnection(opened: Database): void {
+  let lastNudge = 0;
+  let probe: ReturnType<typeof setInterval> | undefined;
+  const nudge = (force: boolean) => {
+    if (database !== opened || isConnected || signInsRunning > 0) return;
+    const now = Date.now();
+    if (!force && now - lastNudge < NUDGE_AT_MOST_EVERY_MS) return;
+    lastNudge = now;
+    goOffline(opened);
+    goOnline(opened);
+  };
+  // Any answer at all says the host is reachable again; no answer is the usual case. Not the
+  // root: in a browser the service worker answers that from the device.
+  const probeHost = () => {
+    fetch(`${ChatDatabaseRoot}/.json`, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
+      () => nudge(false),
+      () => undefined,
+    );
+  };
+  updateProbe = () => {
+    const wanted = !isConnected && connectionListeners.size > 0 && database === opened;
+    if (wanted) probe ??= setInterval(probeHost, PROBE_EVERY_MS);
+    else {
+      clearInterval(probe);
+      probe = undefined;
+    }
+  };
+  const stopConnected = onValue(ref(opened, '.info/connected'), (snapshot) => {
+    isConnected = snapshot.val() === true;
+    updateProbe();
+    for (const listener of [...connectionListeners]) listener(isConnected);
+  });
+  const stopHearing = onTryAgainNow(() => nudge(true));
+  stopNudging = () => {
+    stopConnected();
+    stopHearing();
+    clearInterval(probe);
+    probe = undefined;
+    isConnected = false;
+  };
+}
+
+/**
+ * Calls `listener` with whether the chat is connected to its database: at once, then at each
+ * change. Returns the function that stops listening.
+ */
+export function onChatConnectionState(listener: (connected: boolean) => void): () => void {
+  chatInUse();
+  connectionListeners.add(listener);
+  listener(isConnected);
+  updateProbe();
+  return () => {
+    connectionListeners.delete(listener);
+    updateProbe();
+  };
+}
+
+/**
+ * The database, followed from its first real use on (a location or the connection state):
+ * following it opens its connection, which a client only created for a sign-out must not.
+ */
+function chatInUse(): Database {
+  const opened = chatDatabase();
+  if (!stopNudging) followConnection(opened);
+  return opened;
+}
+
 /** Opens the chat client and signs it in with a waiting credential, without opening a location. */
 export function signInToChat(): void {
   chatDatabase();
@@ -133,7 +226,7 @@ export function chatSignInSettled(): Promise<void> {
 
 /** The location at `path` (segments joined by "/") in the chat database. */
 export function chatLocation(path: string): ChatLocation {
-  return ref(chatDatabase(), path);
+  return ref(chatInUse(), path);
 }
 
 /**
@@ -195,6 +288,8 @@ export async function closeChatDatabase(): Promise<void> {
   const opened = getApps().find((app) => app.name === CHAT_APP_NAME);
   database = undefined;
   auth = undefined;
+  stopNudging?.();
+  stopNudging = undefined;
   await signingIn;
   if (opened) await deleteApp(opened);
 }

@@ -1,5 +1,5 @@
 import type { UseStore } from 'idb-keyval';
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, del, delMany, get, getMany, keys, set } from 'idb-keyval';
 
 import type { QueryStorageModule } from './queryStorageTypes';
 
@@ -14,11 +14,17 @@ function savedLists(): UseStore {
   return database;
 }
 
+const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+
 export const queryStorage: QueryStorageModule = {
-  getItem: async (key) => {
-    const value = await get<unknown>(key, savedLists());
-    return typeof value === 'string' ? value : null;
-  },
+  getItem: async (key) => textOrNull(await get<unknown>(key, savedLists())),
   setItem: (key, value) => set(key, value, savedLists()),
   removeItem: (key) => del(key, savedLists()),
+  keysStartingWith: async (prefix) =>
+    (await keys(savedLists())).filter(
+      (key): key is string => typeof key === 'string' && key.startsWith(prefix),
+    ),
+  getItems: async (wanted) =>
+    wanted.length === 0 ? [] : (await getMany<unknown>([...wanted], savedLists())).map(textOrNull),
+  removeItems: (wanted) => delMany([...wanted], savedLists()),
 };

@@ -13,7 +13,21 @@ import { createFakeChatDatabase } from '../../testing/fakeChatDatabase';
 import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
 
 let mockChat: FakeChatDatabase;
+/** Whether the database client is connected, as `.info/connected` reports it. */
+const mockConnection = {
+  connected: true,
+  listeners: new Set<(connected: boolean) => void>(),
+  set(connected: boolean) {
+    this.connected = connected;
+    for (const listener of this.listeners) listener(connected);
+  },
+};
 jest.mock('../../platform/chatDatabase', () => ({
+  onChatConnectionState: (listener: (connected: boolean) => void) => {
+    mockConnection.listeners.add(listener);
+    listener(mockConnection.connected);
+    return () => mockConnection.listeners.delete(listener);
+  },
   chatLocation: (path: string) => mockChat.adapter.chatLocation(path),
   subscribeToNewestChildren: (
     ...args: Parameters<FakeChatDatabase['adapter']['subscribeToNewestChildren']>
@@ -138,6 +152,21 @@ describe('the office chat', () => {
     expect(screen.queryByTestId('chat-spinner')).toBeNull();
     await layOutChat();
     expect(shownMessages()).toEqual([]);
+  });
+
+  it('says in its footer line while the chat is not connected to its database', async () => {
+    mockChat.add(CONVERSATION, record('hello', 'office'));
+    await openChat();
+    await layOutChat();
+    expect(screen.queryByTestId('chat-connection')).toBeNull();
+
+    await act(async () => mockConnection.set(false));
+    expect(screen.getByTestId('chat-connection')).toHaveTextContent(
+      'Connecting to the office chat\u2026',
+    );
+    await act(async () => mockConnection.set(true));
+    expect(screen.queryByTestId('chat-connection')).toBeNull();
+    expect(mockConnection.listeners.size).toBe(1);
   });
 
   it('says how to open the chat when the database refuses the conversation', async () => {

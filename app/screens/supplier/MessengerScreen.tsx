@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
 import {
   ActivityIndicator,
@@ -31,6 +31,7 @@ import { MAX_MESSAGE_LENGTH } from '../../../contract/chat';
 import { ScreenHeader, useScreenHeaderHeight } from '../../components/ScreenHeader';
 import type { SceneProps } from '../../navigation/types';
 import type { ChatViewMessage } from '../../state/conversation/chatMessages';
+import { useChatConnected } from '../../state/conversation/useChatConnection';
 import { useConversation } from '../../state/conversation/useConversation';
 import { markChatRead } from '../../state/officeNews';
 import { AppStyles } from '../../styles/AppStyles';
@@ -44,6 +45,7 @@ import { palette } from '../../styles/palette';
 
 const NO_CONVERSATION_MESSAGE = 'This conversation cannot be opened. Go back and try again.';
 const PENDING_LABEL = 'Waiting for the connection';
+const CONNECTING_TEXT = 'Connecting to the office chat\u2026';
 const REFUSED_MESSAGE =
   'The office chat did not open for this login. Log out, then log in again to open it.';
 
@@ -103,7 +105,8 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
     markChatRead(id);
     return () => markChatRead(id);
   }, [id]);
-  const [typingText] = useState('');
+  // The line under the messages says while the chat is not connected to its database.
+  const typingText = useChatConnected() ? '' : CONNECTING_TEXT;
 
   function sendTyped(event: NativeSyntheticEvent<TextInputKeyPressEventData>) {
     if (!isSendKey(event)) return;
@@ -207,7 +210,9 @@ export function MessengerScreen({ route }: SceneProps<'messenger'>) {
     if (!typingText) return null;
     return (
       <View style={AppStyles.footerContainer}>
-        <Text style={AppStyles.footerText}>{typingText}</Text>
+        <Text style={[AppStyles.footerText, styles.quietText]} testID="chat-connection">
+          {typingText}
+        </Text>
       </View>
     );
   }

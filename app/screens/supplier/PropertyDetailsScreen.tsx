@@ -32,6 +32,7 @@ import {
   WORK_ORDER_ORDERS,
   workOrderSearchText,
 } from '../../state/listSearch';
+import { useSavedPropertyRow } from '../../state/queries/supplierProperties';
 import { useSavedRows } from '../../state/queries/useSavedRows';
 import { isClientApproved, workOrdersQuery } from '../../state/queries/workOrders';
 import { useAppStyles } from '../../styles/AppStyles';
@@ -52,7 +53,14 @@ const DETAILS_LINES = 3;
 const DETAILS_BAND = 45;
 
 export function PropertyDetailsScreen({ route }: SceneProps<'propertyDetails'>) {
-  const { id, mainImage, name, key } = route.params;
+  const { id, key } = route.params;
+  // Opened as the parent of a work order, the address names the property alone: its picture
+  // and address come from the supplier's saved list of properties.
+  const isBare = route.params.mainImage === '' || route.params.name === '';
+  const savedRow = useSavedPropertyRow(isBare && key === undefined ? id : undefined);
+  const mainImage =
+    route.params.mainImage === '' ? String(savedRow?.FileName ?? '') : route.params.mainImage;
+  const name = route.params.name === '' ? (savedRow?.PropertyName ?? '') : route.params.name;
   const workOrders = useSavedRows(workOrdersQuery(id, key), 'maintenance failed');
   const { isLoading, rows: dataSource } = workOrders;
   useRetryOnReturn(workOrders);

@@ -33,6 +33,11 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () =>
 
 let mockChat: FakeChatDatabase;
 jest.mock('../../platform/chatDatabase', () => ({
+  // Connected throughout.
+  onChatConnectionState: (listener: (connected: boolean) => void) => {
+    listener(true);
+    return () => undefined;
+  },
   chatLocation: (path: string) => mockChat.adapter.chatLocation(path),
   subscribeToNewestChildren: (
     ...args: Parameters<FakeChatDatabase['adapter']['subscribeToNewestChildren']>

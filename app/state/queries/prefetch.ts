@@ -1,6 +1,8 @@
 import type { PropertyRow } from '../../api/rows';
+import { uploadsUrl } from '../../config';
 import { isConnectionExpensive } from '../../platform/connection';
 import { logFailure } from '../../platform/log';
+import { keepPictures } from '../../platform/picturePrefetch';
 import { queryClient, savedListsGeneration } from './queryClient';
 import { taskImagesQuery } from './taskImages';
 import { isClientApproved, workOrdersQuery } from './workOrders';
@@ -16,7 +18,7 @@ export const PREFETCHED_PROPERTIES = 50;
 /**
  * Fetches, in the background, the work orders of the supplier's properties (the first
  * `PREFETCHED_PROPERTIES`) and the task pictures of each approved work order, into the saved
- * lists. One property after the other, so that the screens' own loads are not queued behind
+ * lists, and keeps those pictures themselves on the device. One property after the other, so that the screens' own loads are not queued behind
  * a burst. Skipped on a metered connection; a failed fetch is logged and the others go on.
  */
 export async function prefetchSupplierJobs(properties: readonly PropertyRow[]): Promise<void> {
@@ -39,7 +41,12 @@ export async function prefetchSupplierJobs(properties: readonly PropertyRow[]): 
       for (const row of approved) {
         if (loggedOut()) return;
         if (row.WorkOrder === undefined || row.WorkOrder === null) continue;
-        await queryClient.prefetchQuery(taskImagesQuery(row.WorkOrder));
+        const query = taskImagesQuery(row.WorkOrder);
+        await queryClient.prefetchQuery(query);
+        const pictures = queryClient.getQueryData(query.queryKey) ?? [];
+        await keepPictures(
+          pictures.filter((picture) => picture.FileName).map((p) => uploadsUrl(p.FileName)),
+        );
       }
     } catch (error) {
       logFailure('background fetch failed', error);

@@ -1,13 +1,14 @@
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { QueryClient } from '@tanstack/react-query';
+import { type Query, QueryClient } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
   persistQueryClientSubscribe,
 } from '@tanstack/react-query-persist-client';
 
+import { ApiError } from '../../api/errors';
 import { logFailure } from '../../platform/log';
-import { queryStorage } from '../../platform/queryStorage';
+import { noteBackendAnswered, onTryAgainNow } from '../../platform/tryAgainNow';
 import { readUserId } from '../session';
+import { hasRows, removeSavedLists, savedListsPersister } from './savedListsStore';
 
 /**
  * The one cache of loaded lists, and its saved copy on the device. A list that loads is
@@ -21,6 +22,23 @@ import { readUserId } from '../session';
 /** How long a saved list is worth showing: a work week and the weekend around it. */
 const SAVED_FOR_MS = 9 * 24 * 60 * 60 * 1000;
 
+/**
+ * How often a list on screen is asked for again while the backend cannot be reached or
+ * fails: it loads by itself soon after the backend is back, even when the device never lost
+ * its connection (nothing else would tell).
+ */
+export const RETRY_EVERY_MS = 5000;
+
+/** A failure that may pass by itself: no answer, or the backend's own trouble. */
+function waitsOnBackend(error: unknown): boolean {
+  return (
+    error instanceof ApiError &&
+    (error.kind === 'network' || (error.status !== undefined && error.status >= 500))
+  );
+}
+
+const isFailedList = (query: Query) => waitsOnBackend(query.state.error);
+
 export const queryClient = new QueryClient({
   defaultOptions: {
     queries: {
@@ -33,11 +51,10 @@ export const queryClient = new QueryClient({
       // The request itself says whether there is signal; a browser's idea of being offline
       // must not hold it back.
       networkMode: 'always',
+      refetchInterval: (query) => (isFailedList(query) ? RETRY_EVERY_MS : false),
     },
   },
 });
-
-export const SAVED_LISTS_KEY = 'savedLists';
 
 /**
  * Counts log-outs. Saves are throttled, so one may still be due after a log-out; each login
@@ -46,17 +63,38 @@ export const SAVED_LISTS_KEY = 'savedLists';
  */
 let generation = 0;
 
-function persisterOfThisLogin() {
+function persisterOfThisLogin(buster: string) {
   const mine = generation;
-  return createAsyncStoragePersister({
-    key: SAVED_LISTS_KEY,
-    storage: {
-      getItem: (key) => queryStorage.getItem(key),
-      setItem: (key, value) =>
-        mine === generation ? queryStorage.setItem(key, value) : Promise.resolve(),
-      removeItem: (key) => queryStorage.removeItem(key),
-    },
+  return savedListsPersister({
+    buster,
+    maxAgeMs: SAVED_FOR_MS,
+    maySave: () => mine === generation,
   });
+}
+
+/**
+ * Loads the lists on screen again when it is worth trying: all of them when the connection
+ * or the app comes back, the failed ones when the backend answers one of them again (which
+ * in turn tells the outbox and the chat).
+ */
+function retryListsWhenWorthIt(): () => void {
+  const failed = new Set<string>();
+  const stopWatching = queryClient.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated') return;
+    const { queryHash } = event.query;
+    if (event.action.type === 'error' && waitsOnBackend(event.action.error)) failed.add(queryHash);
+    else if (event.action.type === 'success' && failed.delete(queryHash)) noteBackendAnswered();
+  });
+  const stopHearing = onTryAgainNow((reason) => {
+    void queryClient.refetchQueries(
+      { type: 'active', predicate: reason === 'backend' ? isFailedList : undefined },
+      { cancelRefetch: false },
+    );
+  });
+  return () => {
+    stopWatching();
+    stopHearing();
+  };
 }
 
 /** Which login the cache serves now; see `generation`. */
@@ -77,9 +115,21 @@ export function restoreSavedLists(): Promise<void> {
   restored ??= (async () => {
     try {
       const buster = (await readUserId()) ?? '';
-      const persister = persisterOfThisLogin();
+      const persister = persisterOfThisLogin(buster);
       await persistQueryClientRestore({ queryClient, persister, buster, maxAge: SAVED_FOR_MS });
-      stopSaving = persistQueryClientSubscribe({ queryClient, persister, buster });
+      const stopPersisting = persistQueryClientSubscribe({
+        queryClient,
+        persister,
+        buster,
+        // A list whose refresh failed keeps its rows, and they stay saved until a load
+        // replaces them.
+        dehydrateOptions: { shouldDehydrateQuery: hasRows },
+      });
+      const stopRetrying = retryListsWhenWorthIt();
+      stopSaving = () => {
+        stopPersisting();
+        stopRetrying();
+      };
     } catch (error) {
       logFailure('saved lists not read', error);
     } finally {
@@ -107,5 +157,5 @@ export async function forgetSavedLists(): Promise<void> {
   isRestoredNow = false;
   await queryClient.cancelQueries();
   queryClient.clear();
-  await queryStorage.removeItem(SAVED_LISTS_KEY);
+  await removeSavedLists();
 }

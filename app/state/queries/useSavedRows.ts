@@ -57,17 +57,28 @@ export function useSavedRows<T, Key extends QueryKey>(
     if (error) logFailure(label, error);
   }, [error, errorUpdatedAt, label]);
 
+  // A failed list is asked for again by itself (see queryClient); that retry is quiet, and
+  // the failure stays shown until an answer replaces it. A load the supplier asked for shows
+  // its progress as before.
+  const [isAsked, setAsked] = useState(false);
+  useEffect(() => {
+    if (!isFetching) setAsked(false);
+  }, [isFetching]);
+  const isQuietRetry = isError && isFetching && !isAsked;
+  const showsFailure = isError && (!isFetching || isQuietRetry);
+
   const isLoading = data === undefined;
   const reload = () => {
+    setAsked(true);
     // One load at a time: a tap while one is under way starts nothing.
     void refetch({ cancelRefetch: false });
   };
   return {
     isLoading,
     rows: data ?? [],
-    hasFailed: isError && !isFetching,
-    failure: isError && !isFetching ? error : undefined,
-    isRefreshing: !isLoading && isFetching,
+    hasFailed: showsFailure,
+    failure: showsFailure ? error : undefined,
+    isRefreshing: !isLoading && isFetching && !isQuietRetry,
     savedAt: !isLoading && dataUpdatedAt < openedAt ? dataUpdatedAt : undefined,
     retry: reload,
     refresh: reload,

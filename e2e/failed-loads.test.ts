@@ -13,15 +13,15 @@ import { assertFitsWindow, demoLogin, logIn, startForThisFile, watchApiRequests 
 
 const run = startForThisFile();
 
-/** The next request whose path holds `path` fails as it would without a connection. */
-async function dropNextRequest(page: Page, path: string): Promise<void> {
+/**
+ * Requests whose path holds `path` fail as they would without a connection, until the
+ * returned function lets them through again. The app asks again by itself after a while, so
+ * they keep failing until the test presses Try again.
+ */
+async function dropRequests(page: Page, path: string): Promise<() => Promise<void>> {
   const pattern = new RegExp(path.replace(/[/.]/g, '\\$&'));
-  let dropped = false;
-  await page.route(pattern, async (route) => {
-    if (dropped) return route.continue();
-    dropped = true;
-    await route.abort('internetdisconnected');
-  });
+  await page.route(pattern, (route) => route.abort('internetdisconnected'));
+  return () => page.unroute(pattern);
 }
 
 const NOTHING_SAVED = 'The list could not be loaded.';
@@ -37,6 +37,7 @@ async function tryAgain(
   page: Page,
   where: string,
   shown: string,
+  reconnect: () => Promise<void>,
   said: string | RegExp = NOTHING_SAVED,
 ): Promise<void> {
   const notice = page.getByTestId('load-failed').filter({ visible: true });
@@ -44,6 +45,7 @@ async function tryAgain(
   const spinners = page.locator('[role="progressbar"]').filter({ visible: true });
   assert.equal(await spinners.count(), 0, `a spinner still turns over the ${where}'s failure`);
   await assertFitsWindow(page, where);
+  await reconnect();
   await notice.getByRole('button', { name: 'Try again' }).click();
   await notice.first().waitFor({ state: 'hidden' });
   await page.getByTestId(shown).waitFor();
@@ -55,23 +57,23 @@ test('a list that failed to load shows its rows after Try again', async () => {
   const requests = watchApiRequests(page);
   await page.goto(run.backend.url);
 
-  await dropNextRequest(page, '/PropertyImage/getForApp');
+  const dashboardBack = await dropRequests(page, '/PropertyImage/getForApp');
   await page.getByTestId('login-email').fill(demoLogin(run.backend).mail);
   await page.getByTestId('login-password').fill(demoLogin(run.backend).password);
   await page.getByTestId('login-password').press('Enter');
-  await tryAgain(page, 'dashboard', `property-row-${DEMO_PROPERTY_ID}`);
+  await tryAgain(page, 'dashboard', `property-row-${DEMO_PROPERTY_ID}`, dashboardBack);
 
   // The dashboard's list brought every property's work orders and task pictures along in
   // the background; once they are in, the property and the work order show that copy when
   // their own load fails, and Try again asks anew.
   await requests.quiet();
-  await dropNextRequest(page, '/Maintenance/getForSupApp');
+  const propertyBack = await dropRequests(page, '/Maintenance/getForSupApp');
   await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
-  await tryAgain(page, 'property', `work-order-${DEMO_WORK_ORDER}`, SAVED_COPY);
+  await tryAgain(page, 'property', `work-order-${DEMO_WORK_ORDER}`, propertyBack, SAVED_COPY);
 
-  await dropNextRequest(page, '/GetFiles/getTaskImages');
+  const workOrderBack = await dropRequests(page, '/GetFiles/getTaskImages');
   await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
-  await tryAgain(page, 'work order', 'send-update', SAVED_COPY);
+  await tryAgain(page, 'work order', 'send-update', workOrderBack, SAVED_COPY);
   await page.getByTestId('task-pictures-picture-0').waitFor();
 });
 

@@ -7,9 +7,9 @@ import { after, before } from 'node:test';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/project.mjs';
+import { SESSION_COOKIES } from '../server/access/sessions';
 import { type RunningServer, startServer } from '../server/app';
 import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
-import { SESSION_COOKIES } from '../server/sessions';
 
 /**
  * What the browser tests share: a fresh local backend serving the web build on a free port,

@@ -19,7 +19,7 @@ import { nextPushId } from '../server/chat/pushIds';
 import { ChatStore } from '../server/chat/store';
 import { openChatClient, valueWhere } from '../server/chat/testing';
 import type { TreeValue } from '../server/chat/tree';
-import { openDatabase } from '../server/db';
+import { openDatabase } from '../server/dataFolder/db';
 import { circle, createCanvas, fill, hex } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
 import {

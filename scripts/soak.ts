@@ -38,11 +38,11 @@ import {
   OFFICE_USER_NAME,
 } from '../contract/chat';
 import { PUSH_SEND_PATH, pushEventsPath } from '../contract/push';
+import { hashPassword } from '../server/access/passwords';
 import { SIGN_IN_WITH_CUSTOM_TOKEN_PATH } from '../server/auth';
 import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { openDatabase } from '../server/db';
-import { uploadsDirOf } from '../server/files/uploads';
-import { hashPassword } from '../server/passwords';
+import { openDatabase } from '../server/dataFolder/db';
+import { uploadsDirOf } from '../server/dataFolder/files/uploads';
 import { DEMO_SUPPLIER, seedIfEmpty } from '../server/seed';
 import { createCanvas, fill, hex, rect } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';

@@ -4,10 +4,10 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
-import { imageKindOf } from '../files/contentTypes';
-import { newUploadName, removeQuietly, writeNewFile } from '../files/uploads';
-import { addMaintenanceImage, storedPhotoUpdate } from '../queries';
-import { Refusal } from '../refusals';
+import { imageKindOf } from '../dataFolder/files/contentTypes';
+import { newUploadName, removeQuietly, writeNewFile } from '../dataFolder/files/uploads';
+import { addMaintenanceImage, storedPhotoUpdate } from '../dataFolder/queries';
+import { Refusal } from '../edge/refusals';
 import type { CompanyApiContext } from './context';
 import { idField } from './params';
 

@@ -1,6 +1,6 @@
 import type { NotificationKind } from '../../contract/push';
-import { type Db, migrate, type Migration } from '../db';
-import { Refusal } from '../refusals';
+import { type Db, migrate, type Migration } from '../dataFolder/db';
+import { Refusal } from '../edge/refusals';
 
 /**
  * The notifications the push stand-in has sent, and to which devices, so that a device

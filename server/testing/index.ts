@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LOGIN_PATH } from '../contract/api';
-import { type RunningServer, startServer } from './app';
-import type { ServerConfig } from './config';
-import { uploadsDirOf } from './files/uploads';
-import { SESSION_COOKIES } from './sessions';
+import { LOGIN_PATH } from '../../contract/api';
+import { SESSION_COOKIES } from '../access/sessions';
+import { type RunningServer, startServer } from '../app';
+import type { ServerConfig } from '../config';
+import { uploadsDirOf } from '../dataFolder/files/uploads';
 
 /** Starting a backend for a test: a free port, a fresh data folder, and small request functions. */
 
@@ -138,7 +138,7 @@ export async function startServerProcess(
   env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-    cwd: path.join(__dirname, '..'),
+    cwd: path.join(__dirname, '..', '..'),
     env: {
       ...process.env,
       HOST: '127.0.0.1',

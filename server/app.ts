@@ -3,11 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { API_PREFIX } from '../contract/api';
 import { Access } from './access/access';
 import { LoginAttempts } from './access/attempts';
 import { InvestorKeys } from './access/investorKeys';
 import { Sessions } from './access/sessions';
-import { API_PREFIX, registerCompanyApi } from './api';
+import { registerCompanyApi } from './api';
 import { registerChatAuth } from './auth';
 import { registerChatDatabase } from './chat';
 import { readConfig, type ServerConfig } from './config';

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { API_PREFIX } from '../contract/api';
+
 /**
  * Build-time settings. Expo inlines EXPO_PUBLIC_* values when the bundle is built,
  * so each one must be read by its literal name.
@@ -28,7 +30,7 @@ function configured(value: string | undefined): string | undefined {
 
 export const ServerRoot: string =
   configured(process.env.EXPO_PUBLIC_SERVER_ROOT) ?? defaultServerRoot();
-export const ApiBase = `${ServerRoot}/index.php`;
+export const ApiBase = `${ServerRoot}${API_PREFIX}`;
 export const UploadsBase = `${ServerRoot}/uploads/`;
 /** The realtime chat database; the local backend serves it on its own origin. */
 export const ChatDatabaseRoot: string =

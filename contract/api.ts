@@ -1,4 +1,8 @@
 /** What the app and the company backend agree on: endpoint paths (relative to ApiBase), answer texts and request values. */
+
+/** The prefix of every company endpoint: the app's ApiBase ends in it, the backend serves the API under it. */
+export const API_PREFIX = '/index.php';
+
 export const LOGIN_PATH = '/Supplier/api/Login';
 export const LOGOUT_PATH = '/Supplier/api/Logout';
 export const SET_DEVICE_TOKEN_PATH = '/Supplier/api/Login/setDeviceToken';

@@ -46,9 +46,15 @@ export function isNotificationKind(value: unknown): value is NotificationKind {
   return (NOTIFICATION_KINDS as readonly unknown[]).includes(value);
 }
 
+/**
+ * A notification's additional data: a flat set of keys and values, as the office sends it and
+ * the push service hands it to the app (which takes it as `Unchecked<AdditionalData>`).
+ */
+export type AdditionalData = Record<string, string | number | boolean | null>;
+
 /** One event of a device's stream from the push stand-in. */
 export interface PushEvent {
-  additionalData: Record<string, string | number | boolean | null>;
+  additionalData: AdditionalData;
   kind: NotificationKind;
 }
 

@@ -3,7 +3,7 @@ import { beforeEach, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { listUpdateRequests } from '../server/queries';
+import { listUpdateRequests } from '../server/dataFolder/queries';
 import { DEMO_INVESTOR_ID } from '../server/seed/fixtures';
 import { assertFitsWindow, demoLogin, startForThisFile, windowContext } from './harness';
 

@@ -6,10 +6,11 @@ import { after, before } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { API_PREFIX, MAINTENANCE_IMAGES_PATH } from '../contract/api';
 import { findChromium } from '../scripts/project.mjs';
+import { SESSION_COOKIES } from '../server/access/sessions';
 import { type RunningServer, startServer } from '../server/app';
 import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
-import { SESSION_COOKIES } from '../server/sessions';
 
 /**
  * What the browser tests share: a fresh local backend serving the web build on a free port,
@@ -163,7 +164,7 @@ export async function storedPhotos(
   title: string,
 ): Promise<{ url: string; photo: Buffer }[]> {
   const list = await fetch(
-    `${backend.url}/index.php/Supplier/api/GetFiles/getMaintenanceImages?workOrder=${workOrder}`,
+    `${backend.url}${API_PREFIX}${MAINTENANCE_IMAGES_PATH}?workOrder=${workOrder}`,
     { headers: supplierHeaders(backend.server) },
   );
   const images = (await list.json()) as { FileName: string; Title: string }[];
@@ -335,7 +336,7 @@ export async function assertTouchTargets(page: Page, testIds: string[]): Promise
 export function watchApiRequests(page: Page): { quiet(forMs?: number): Promise<void> } {
   const open = new Set<unknown>();
   let lastChange = Date.now();
-  const isApi = (url: string) => new URL(url).pathname.startsWith('/index.php/');
+  const isApi = (url: string) => new URL(url).pathname.startsWith(`${API_PREFIX}/`);
   page.on('request', (request) => {
     if (!isApi(request.url())) return;
     open.add(request);

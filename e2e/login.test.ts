@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { listSuppliers } from '../server/queries';
+import { listSuppliers } from '../server/dataFolder/queries';
 import {
   assertFitsWindow,
   demoLogin,

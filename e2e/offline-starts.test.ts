@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { SUPPLIER_PROPERTIES_PATH, TASK_IMAGES_PATH } from '../contract/api';
+import { SEEN_PICTURES_CACHE } from '../contract/offline';
 import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
 import { demoLogin, logIn, startForThisFile, watchApiRequests, windowContext } from './harness';
 
@@ -170,14 +171,14 @@ test('the pictures of the first start and those of jobs never opened are kept on
 
   const wanted = [...new Set([...shownAtFirst, ...taskPictures])];
   await page.waitForFunction(
-    async (paths) => {
-      if (!(await caches.has('pictures'))) return false;
-      const kept = (await (await caches.open('pictures')).keys()).map(
+    async ({ paths, cache }) => {
+      if (!(await caches.has(cache))) return false;
+      const kept = (await (await caches.open(cache)).keys()).map(
         (request) => new URL(request.url).pathname,
       );
       return paths.every((path) => kept.includes(path));
     },
-    wanted,
+    { paths: wanted, cache: SEEN_PICTURES_CACHE },
     { timeout: 30_000, polling: 250 },
   );
   await context.close();

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { SEEN_PICTURES_CACHE } from '../contract/offline';
 import { DEMO_SUPPLIER, SUPPLIER_PROPERTIES, WORK_ORDERS } from '../server/seed/data';
 import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
 import { demoLogin, logIn, startForThisFile, windowContext } from './harness';
@@ -92,16 +93,16 @@ test("log-out removes the pictures the supplier's browser kept", async () => {
   await page.goto(run.backend.url);
   await openSeenWorkOrder(page);
   // How many pictures the service worker keeps; none counts as "not yet" while waiting.
-  const keptPictures = async () => {
-    if (!(await caches.has('pictures'))) return 0;
-    return (await (await caches.open('pictures')).keys()).length;
+  const keptPictures = async (name: string) => {
+    if (!(await caches.has(name))) return 0;
+    return (await (await caches.open(name)).keys()).length;
   };
   // The service worker stores a picture once it has answered it.
-  await page.waitForFunction(keptPictures);
+  await page.waitForFunction(keptPictures, SEEN_PICTURES_CACHE);
 
   await page.goto(`${run.backend.url}/supplier/${DEMO_SUPPLIER.id}`);
   await page.getByTestId('logout').click();
   await page.getByTestId('login-email').waitFor();
-  assert.equal(await page.evaluate(keptPictures), 0);
+  assert.equal(await page.evaluate(keptPictures, SEEN_PICTURES_CACHE), 0);
   await context.close();
 });

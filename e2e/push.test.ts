@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { listDevices, listSupplierProperties, listSuppliers } from '../server/queries';
+import { listDevices, listSupplierProperties, listSuppliers } from '../server/dataFolder/queries';
 import { APPROVED_WORK_ORDERS, DEMO_PROPERTY_ID } from '../server/seed/fixtures';
 import { eventually } from '../server/testing';
 import { demoLogin, logIn, officeHeaders, startForThisFile } from './harness';

@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 
 import { LOGOUT_PATH, UPLOAD_PATH } from '../contract/api';
+import { SESSION_COOKIES } from '../server/access/sessions';
 import { createCanvas } from '../server/seed/canvas';
 import { DEMO_WORK_ORDER } from '../server/seed/fixtures';
 import { encodePng } from '../server/seed/png';
-import { SESSION_COOKIES } from '../server/sessions';
 import { demoLogin, logIn, startForThisFile, storedPhotos } from './harness';
 
 /**

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { SUPPLIER_PROPERTIES_PATH } from '../contract/api';
+import { SESSION_COOKIES } from '../server/access/sessions';
 import { createCanvas } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
-import { SESSION_COOKIES } from '../server/sessions';
 import { eventually } from '../server/testing';
 import {
   type BackendUnderTest,

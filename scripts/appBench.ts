@@ -11,8 +11,8 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, watchApiRequests } from '../e2e/harness';
+import { SESSION_COOKIES } from '../server/access/sessions';
 import { type RunningServer, startServer } from '../server/app';
-import { SESSION_COOKIES } from '../server/sessions';
 import { buildSizes, kib } from './bundleSizes';
 import { ensureWebBuild, findChromium, webDir } from './project.mjs';
 

@@ -12,14 +12,21 @@ import { performance } from 'node:perf_hooks';
 import { limitToLast, onValue, orderByKey, push, query, ref } from 'firebase/database';
 import { chromium } from 'playwright-core';
 
-import { LOGIN_PATH, PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH } from '../app/api/paths';
+import {
+  API_PREFIX,
+  LOGIN_PATH,
+  PROPERTY_WORK_ORDERS_PATH,
+  SUPPLIER_PROPERTIES_PATH,
+  UPLOAD_PATH,
+} from '../app/api/paths';
+import { UPLOAD_FIELDS, UPLOAD_FILE_NAME, UPLOAD_KIND_PHOTO } from '../contract/upload';
 import { CHROMIUM_ARGS, windowContext } from '../e2e/harness';
 import { conversationLocation } from '../server/chat/conversations';
 import { nextPushId } from '../server/chat/pushIds';
 import { ChatStore } from '../server/chat/store';
 import { openChatClient, valueWhere } from '../server/chat/testing';
 import type { TreeValue } from '../server/chat/tree';
-import { openDatabase } from '../server/db';
+import { openDatabase } from '../server/dataFolder/db';
 import { circle, createCanvas, fill, hex } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
 import {
@@ -93,13 +100,17 @@ async function companyApi(server: TestServer): Promise<Result[]> {
     ),
     await measure('photo update upload (500x375)', 50, async () => {
       const form = new FormData();
-      form.append('filenameD', 'file.name');
-      form.append('kind', '1');
-      form.append('workOrder', String(workOrders[0].WorkOrder));
-      form.append('title', 'bench');
-      form.append('file', new Blob([new Uint8Array(png)], { type: 'image/jpeg' }), 'file');
+      form.append(UPLOAD_FIELDS.fileName, UPLOAD_FILE_NAME);
+      form.append(UPLOAD_FIELDS.kind, UPLOAD_KIND_PHOTO);
+      form.append(UPLOAD_FIELDS.workOrder, String(workOrders[0].WorkOrder));
+      form.append(UPLOAD_FIELDS.description, 'bench');
+      form.append(
+        UPLOAD_FIELDS.photo,
+        new Blob([new Uint8Array(png)], { type: 'image/jpeg' }),
+        'file',
+      );
       expectStatus(
-        await send(server, '/index.php/Supplier/api/GetFiles/', {
+        await send(server, `${API_PREFIX}${UPLOAD_PATH}`, {
           method: 'POST',
           body: form,
           headers: bearer(token),

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { API_PREFIX } from '../contract/api.ts';
+import { SEEN_PICTURES_CACHE } from '../contract/offline.ts';
 import { webDir } from './project.mjs';
 
 const THEME = '#007a82';
@@ -58,15 +60,19 @@ const { count, size, warnings } = await generateSW({
   cleanupOutdatedCaches: true,
   // Any of the app's own addresses opens the page (as the backend answers them online).
   navigateFallback: '/index.html',
-  navigateFallbackDenylist: [/^\/index\.php(?:\/|$)/, /^\/uploads\//, /^\/office(?:\/|$)/],
+  navigateFallbackDenylist: [
+    new RegExp(`^${API_PREFIX.replaceAll('.', '\\.')}(?:/|$)`),
+    /^\/uploads\//,
+    /^\/office(?:\/|$)/,
+  ],
   runtimeCaching: [
     {
       // Pictures the supplier has seen: shown from the device at once, refreshed when online.
       urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/'),
       handler: 'StaleWhileRevalidate',
       options: {
-        // The app empties this cache at log-out by this name (RemotePicture.web.tsx).
-        cacheName: 'pictures',
+        // The app empties this cache at log-out (RemotePicture.web.tsx).
+        cacheName: SEEN_PICTURES_CACHE,
         // About 200 MB at 200 kB a picture; the least recently shown go first, and
         // all of them when the browser runs out of room for the site.
         expiration: {

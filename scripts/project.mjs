@@ -113,6 +113,9 @@ export function ensureWebBuild() {
     join(root, 'scripts', 'compile-hints.mjs'),
   ]);
   runOrExit('Making the web app open offline (manifest, service worker)', process.execPath, [
+    // tsx: it reads the names it shares with the app from contract/.
+    '--import',
+    'tsx',
     join(root, 'scripts', 'offline-web.mjs'),
   ]);
   mkdirSync(webDir, { recursive: true });

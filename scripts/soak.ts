@@ -25,6 +25,7 @@ import { getDatabase, limitToLast, onValue, orderByKey, push, query, ref } from 
 import { WebSocket } from 'ws';
 
 import {
+  API_PREFIX,
   LOGIN_PATH,
   PROPERTY_WORK_ORDERS_PATH,
   SET_DEVICE_TOKEN_PATH,
@@ -38,11 +39,12 @@ import {
   OFFICE_USER_NAME,
 } from '../contract/chat';
 import { PUSH_SEND_PATH, pushEventsPath } from '../contract/push';
+import { UPLOAD_FIELDS, UPLOAD_FILE_NAME, UPLOAD_KIND_PHOTO } from '../contract/upload';
+import { hashPassword } from '../server/access/passwords';
 import { SIGN_IN_WITH_CUSTOM_TOKEN_PATH } from '../server/auth';
 import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { openDatabase } from '../server/db';
-import { uploadsDirOf } from '../server/files/uploads';
-import { hashPassword } from '../server/passwords';
+import { openDatabase } from '../server/dataFolder/db';
+import { uploadsDirOf } from '../server/dataFolder/files/uploads';
 import { DEMO_SUPPLIER, seedIfEmpty } from '../server/seed';
 import { createCanvas, fill, hex, rect } from '../server/seed/canvas';
 import { encodePng } from '../server/seed/png';
@@ -241,7 +243,7 @@ interface Login {
 
 /** A supplier's login, as the app sends it. */
 async function supplierLogin(url: string, mail: string): Promise<Login> {
-  const response = await postJson(url, `/index.php${LOGIN_PATH}`, {
+  const response = await postJson(url, `${API_PREFIX}${LOGIN_PATH}`, {
     mail,
     password: SOAK_PASSWORD,
   });
@@ -268,14 +270,17 @@ interface Place {
 
 async function placeOf(url: string, login: Login): Promise<Place> {
   const properties = (await (
-    await fetch(`${url}/index.php${SUPPLIER_PROPERTIES_PATH}?index=${login.supplierId}`, {
+    await fetch(`${url}${API_PREFIX}${SUPPLIER_PROPERTIES_PATH}?index=${login.supplierId}`, {
       headers: login.auth,
     })
   ).json()) as { PropertyId: string }[];
   const workOrders = (await (
-    await fetch(`${url}/index.php${PROPERTY_WORK_ORDERS_PATH}?index=${properties[0].PropertyId}`, {
-      headers: login.auth,
-    })
+    await fetch(
+      `${url}${API_PREFIX}${PROPERTY_WORK_ORDERS_PATH}?index=${properties[0].PropertyId}`,
+      {
+        headers: login.auth,
+      },
+    )
   ).json()) as { WorkOrder: string }[];
   return {
     propertyId: String(properties[0].PropertyId),
@@ -313,7 +318,7 @@ async function supplier(
     statusOf(
       await postJson(
         url,
-        `/index.php${SET_DEVICE_TOKEN_PATH}`,
+        `${API_PREFIX}${SET_DEVICE_TOKEN_PATH}`,
         {
           Userid: supplierId,
           DeviceToken: deviceToken,
@@ -371,14 +376,14 @@ async function supplier(
     if (roll < 0.6) {
       await figures.timed('list load', async () =>
         statusOf(
-          await fetch(`${url}/index.php${SUPPLIER_PROPERTIES_PATH}?index=${supplierId}`, {
+          await fetch(`${url}${API_PREFIX}${SUPPLIER_PROPERTIES_PATH}?index=${supplierId}`, {
             headers: auth,
           }),
         ),
       );
       await figures.timed('list load', async () =>
         statusOf(
-          await fetch(`${url}/index.php${PROPERTY_WORK_ORDERS_PATH}?index=${place.propertyId}`, {
+          await fetch(`${url}${API_PREFIX}${PROPERTY_WORK_ORDERS_PATH}?index=${place.propertyId}`, {
             headers: auth,
           }),
         ),
@@ -398,15 +403,19 @@ async function supplier(
       });
     } else {
       const form = new FormData();
-      form.append('filenameD', 'file.name');
-      form.append('kind', '1');
-      form.append('workOrder', place.workOrder);
-      form.append('title', `soak photo from supplier ${index}`);
-      form.append('updateId', `soak-${index}-${sent}-${Date.now()}`);
-      form.append('file', new Blob([new Uint8Array(PHOTO)], { type: 'image/png' }), 'file');
+      form.append(UPLOAD_FIELDS.fileName, UPLOAD_FILE_NAME);
+      form.append(UPLOAD_FIELDS.kind, UPLOAD_KIND_PHOTO);
+      form.append(UPLOAD_FIELDS.workOrder, place.workOrder);
+      form.append(UPLOAD_FIELDS.description, `soak photo from supplier ${index}`);
+      form.append(UPLOAD_FIELDS.updateId, `soak-${index}-${sent}-${Date.now()}`);
+      form.append(
+        UPLOAD_FIELDS.photo,
+        new Blob([new Uint8Array(PHOTO)], { type: 'image/png' }),
+        'file',
+      );
       await figures.timed('photo update', async () => {
         const status = await statusOf(
-          await fetch(`${url}/index.php${UPLOAD_PATH}`, {
+          await fetch(`${url}${API_PREFIX}${UPLOAD_PATH}`, {
             method: 'POST',
             body: form,
             headers: auth,

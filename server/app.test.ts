@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { readConfig } from './config';
-import { defaultStreamTotal, openFileLimit } from './streamLimits';
+import { defaultStreamTotal, openFileLimit } from './streams/limits';
 import { bearer, send, startTestServer, supplierToken, type TestServer } from './testing';
 
 describe('settings', () => {

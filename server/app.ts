@@ -3,29 +3,30 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { Access } from './access';
-import { API_PREFIX, registerCompanyApi } from './api';
-import { LoginAttempts } from './attempts';
+import { API_PREFIX } from '../contract/api';
+import { Access } from './access/access';
+import { LoginAttempts } from './access/attempts';
+import { InvestorKeys } from './access/investorKeys';
+import { Sessions } from './access/sessions';
+import { registerCompanyApi } from './api';
 import { registerChatAuth } from './auth';
 import { registerChatDatabase } from './chat';
 import { readConfig, type ServerConfig } from './config';
-import { installCors, varyOn } from './cors';
-import { lockDataFolder } from './dataLock';
-import { type Db, openDatabase } from './db';
-import { registerStoredFiles } from './files/serve';
-import { removeOrphanFiles, removeUnfinishedFiles, uploadsDirOf } from './files/uploads';
-import { installHostCheck, ownHostNames } from './hosts';
-import { InvestorKeys } from './investorKeys';
+import { type Db, openDatabase } from './dataFolder/db';
+import { registerStoredFiles } from './dataFolder/files/serve';
+import { removeOrphanFiles, removeUnfinishedFiles, uploadsDirOf } from './dataFolder/files/uploads';
+import { lockDataFolder } from './dataFolder/lock';
+import { isKnownFile } from './dataFolder/queries';
+import { installCors, varyOn } from './edge/cors';
+import { installHostCheck, ownHostNames } from './edge/hosts';
+import { installCookieWriteCheck } from './edge/origins';
+import { installRefusals, jsonText } from './edge/refusals';
 import { officeOnly, registerOfficeConsole } from './office';
 import { officePasswordOf } from './office/password';
-import { installCookieWriteCheck } from './origins';
 import { registerPush } from './push';
-import { isKnownFile } from './queries';
-import { installRefusals, jsonText } from './refusals';
 import { ensureDemoLogin, seedIfEmpty } from './seed';
-import { Sessions } from './sessions';
-import { StreamGate } from './streamLimits';
-import { type BuildFile, listWebBuild, openBuildFile, registerWebBuild } from './webBuild';
+import { StreamGate } from './streams/limits';
+import { type BuildFile, listWebBuild, openBuildFile, registerWebBuild } from './web/webBuild';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,12 +1,12 @@
 import path from 'node:path';
 
-import { normalOrigin } from './origins';
+import { normalOrigin } from './edge/origins';
 import {
   DEFAULT_STREAM_BUFFER_MB,
   DEFAULT_STREAMS_PER_CLIENT,
   defaultStreamTotal,
   openFileLimit,
-} from './streamLimits';
+} from './streams/limits';
 
 /** Settings of the local backend, read from the environment with working defaults. */
 export interface ServerConfig {

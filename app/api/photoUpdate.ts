@@ -1,3 +1,4 @@
+import { UPLOAD_FIELDS, UPLOAD_FILE_NAME, UPLOAD_KIND_PHOTO } from '../../contract/upload';
 import { logFailure } from '../platform/log';
 import type { UploadAnswer, UploadProgress, UploadRequest } from '../platform/upload';
 import { UPLOAD_TIMED_OUT, uploadPhotoUpdate } from '../platform/upload';
@@ -111,12 +112,12 @@ export function photoUpdateRequest(
     method: 'POST',
     headers: { Accept: 'application/json', ...session },
     fields: {
-      filenameD: 'file.name',
-      kind: '1',
-      workOrder: update.workOrder,
-      title: update.title,
+      [UPLOAD_FIELDS.fileName]: UPLOAD_FILE_NAME,
+      [UPLOAD_FIELDS.kind]: UPLOAD_KIND_PHOTO,
+      [UPLOAD_FIELDS.workOrder]: update.workOrder,
+      [UPLOAD_FIELDS.description]: update.title,
       // The company's backend ignores fields it does not know.
-      updateId: update.id,
+      [UPLOAD_FIELDS.updateId]: update.id,
     },
     files: [{ filename: 'file', filepath: update.photoUri, filetype: 'image/jpeg' }],
   };

@@ -1,10 +1,8 @@
 import { Image, ImageBackground } from 'react-native';
 
+import { SEEN_PICTURES_CACHE } from '../../contract/offline';
 import { logFailure } from '../platform/log';
 import type { RemotePictureModule } from './RemotePictureTypes';
-
-/** The service worker's cache of seen pictures, as the web build names it. */
-export const SEEN_PICTURES_CACHE = 'pictures';
 
 /**
  * In a browser the service worker keeps the pictures the supplier has seen, so the plain

@@ -2,10 +2,10 @@ import type { Shown } from '../../contract/rows';
 
 /**
  * Every scene of the app, declared once: where it lives in the tree, its address, what its
- * navigation bar says and how it behaves, and the parameters it is opened with. Keys are
- * spelled as the screens and push payloads use them ("dashbord" included). The scene key is
- * also the route name; the order inside each place is the declaration order, so the first
- * scene of a tab is the one the tab shows first.
+ * navigation bar and the browser's tab say, how it behaves, and the parameters it is opened
+ * with. Keys are spelled as the screens and push payloads use them ("dashbord" included). The
+ * scene key is also the route name; the order inside each place is the declaration order, so
+ * the first scene of a tab is the one the tab shows first.
  *
  * No screen is imported here: screens open scenes through the scene operations, which read
  * this table. The screen each scene shows is in sceneScreens.ts, which the navigator alone
@@ -39,6 +39,11 @@ type SceneOptions = {
   path: string;
   /** Shown in the navigation bar unless the opening passes a `title` parameter. */
   title?: string;
+  /**
+   * The browser tab's title ("Work order – Tolmaro Supplier"), so that a person with several
+   * tabs, or a screen reader, knows which screen is shown; null for the app's name alone.
+   */
+  pageTitle: string | null;
   hidesNavigationBar?: boolean;
   hidesTabBar?: boolean;
   /** Enters and leaves vertically, like a sheet over what is below. */
@@ -78,24 +83,28 @@ export const SCENE_TABLE = {
   auth: scene()({
     place: 'um',
     path: '',
+    pageTitle: 'Log in',
     title: 'Blue',
     hidesNavigationBar: true,
   }),
   dashbord: scene<{ id: string }>()({
     place: 'um',
     path: 'supplier/:id',
+    pageTitle: 'Your properties',
     title: 'Maize',
     supplierOnly: true,
   }),
   propertyDetails: scene<PropertyRef & InvestorKey>()({
     place: 'um',
     path: 'property/:id',
+    pageTitle: 'Property',
     title: 'Maize',
     hidesTabBar: true,
   }),
   messenger: scene<{ id: Shown }>()({
     place: 'um',
     path: 'supplier/:id/chat',
+    pageTitle: 'Messages',
     hidesNavigationBar: true,
     hidesTabBar: true,
     supplierOnly: true,
@@ -104,12 +113,14 @@ export const SCENE_TABLE = {
   overview: scene<{ id: Shown } & InvestorKey>()({
     place: 'um',
     path: 'investor/:id/overview',
+    pageTitle: 'Overview',
     hidesNavigationBar: true,
     hidesTabBar: true,
   }),
   myproperties: scene<{ id: Shown } & InvestorKey>()({
     place: 'um',
     path: 'investor/:id/properties',
+    pageTitle: 'Your investments',
     hidesNavigationBar: true,
     hidesTabBar: true,
     parent: ({ id }) => ({ key: 'overview', params: { id } }),
@@ -117,6 +128,7 @@ export const SCENE_TABLE = {
   propertyImage: scene<{ id: Shown; typeId: Shown } & InvestorKey>()({
     place: 'um',
     path: 'property/:id/files/:typeId',
+    pageTitle: 'Property files',
     title: 'Modal',
     vertical: true,
     hidesNavigationBar: true,
@@ -125,6 +137,7 @@ export const SCENE_TABLE = {
   maintenanceImages: scene<{ id: Shown } & InvestorKey>()({
     place: 'um',
     path: 'work-order/:id/images',
+    pageTitle: 'Work order pictures',
     title: 'Modal',
     vertical: true,
     hidesNavigationBar: true,
@@ -132,6 +145,7 @@ export const SCENE_TABLE = {
   requestInfo: scene<{ id: Shown } & InvestorKey>()({
     place: 'um',
     path: 'investor/:id/request-update',
+    pageTitle: 'Request an update',
     title: 'Modal',
     vertical: true,
     hidesNavigationBar: true,
@@ -140,34 +154,40 @@ export const SCENE_TABLE = {
   fileview: scene<{ fileName: string }>()({
     place: 'um',
     path: 'file/:fileName',
+    pageTitle: 'File',
     hidesNavigationBar: true,
     hidesTabBar: true,
   }),
   blue: scene()({
     place: 'li',
     path: 'contact',
+    pageTitle: 'Contact',
     title: 'Blue',
     hidesNavigationBar: true,
   }),
   maize: scene()({
     place: 'li',
     path: 'contact/maize',
+    pageTitle: 'Contact',
     title: 'Maize',
   }),
   gold: scene()({
     place: 'info',
     path: 'info',
+    pageTitle: 'About',
     title: 'Gold',
     hidesNavigationBar: true,
   }),
   black: scene()({
     place: 'info',
     path: 'info/black',
+    pageTitle: 'About',
     title: 'Black',
   }),
   modal: scene()({
     place: 'root',
     path: 'modal',
+    pageTitle: null,
     title: 'Modal',
     vertical: true,
     hidesNavigationBar: true,
@@ -175,6 +195,7 @@ export const SCENE_TABLE = {
   uploadModal: scene<{ workOrder: Shown }>()({
     place: 'root',
     path: 'work-order/:workOrder/update',
+    pageTitle: 'Photo update',
     title: 'Modal',
     vertical: true,
     hidesNavigationBar: true,
@@ -192,6 +213,7 @@ export const SCENE_TABLE = {
   >()({
     place: 'root',
     path: 'property/:id/work-order/:workOrder',
+    pageTitle: 'Work order',
     title: 'Modal',
     hidesNavigationBar: true,
     parent: ({ id }) => propertyOfId(id),

@@ -1,24 +1,23 @@
-/** What the push adapter hands the app, the same on a device and in a browser. */
+import type { AdditionalData, Unchecked } from '../../contract/push';
 
-/** A notification's additional data: a flat set of keys and values, unchecked. */
-export type AdditionalData = Readonly<Record<string, unknown>>;
+/** What the push adapter hands the app, the same on a device and in a browser. */
 
 /** The app's three callbacks; each set-up replaces the ones set before. */
 export interface PushHandlers {
   /** The push service's user id of this device (not its raw push token) is known. */
   onIds(pushUserId: string): void;
   /** A notification arrived while the app is open. */
-  onReceived(additionalData: AdditionalData | undefined): void;
+  onReceived(additionalData: Unchecked<AdditionalData> | undefined): void;
   /** The supplier opened a notification from the system's list. */
-  onOpened(additionalData: AdditionalData | undefined): void;
+  onOpened(additionalData: Unchecked<AdditionalData> | undefined): void;
 }
 
 /** How a notification that arrives while the app is in focus is shown; 0 shows nothing. */
 export type InFocusDisplayMode = 0;
 
 /** Turns whatever the push client carried into additional data, or none. */
-export function additionalDataOf(value: unknown): AdditionalData | undefined {
+export function additionalDataOf(value: unknown): Unchecked<AdditionalData> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as AdditionalData)
+    ? (value as Unchecked<AdditionalData>)
     : undefined;
 }

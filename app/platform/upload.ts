@@ -1,3 +1,4 @@
+import { UPLOAD_FIELDS } from '../../contract/upload';
 import { photoFilePart } from './photoFilePart';
 import type { UploadFile } from './uploadFile';
 
@@ -47,7 +48,7 @@ export type UploadProgress = (sentFraction: number) => void;
 export const UPLOAD_TIMEOUT_MS = 60_000;
 
 /** The form part that holds the photo. */
-export const FILE_PART_NAME = 'file';
+export const FILE_PART_NAME = UPLOAD_FIELDS.photo;
 
 async function formOf(request: UploadRequest): Promise<FormData> {
   const form = new FormData();

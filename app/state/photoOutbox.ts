@@ -1,3 +1,4 @@
+import { MAX_PHOTOS_PER_UPDATE, UPDATE_ID_PATTERN } from '../../contract/upload';
 import type { PhotoUpdate, PhotoUpdateOutcome, WaitReason } from '../api/photoUpdate';
 import { newUpdateId, sendPhotoUpdate } from '../api/photoUpdate';
 import { onAppForeground } from '../platform/appForeground';
@@ -142,13 +143,11 @@ const TYPING_KEPT_AFTER_MS = 400;
 const SENT_KEPT = 20;
 const PHOTO_LOST = 'The photo of this update is no longer on this phone.';
 /** Ids become file names: only these characters are ever accepted from storage. */
-const SAFE_ID = /^[A-Za-z0-9_-]{8,64}$/;
+const SAFE_ID = UPDATE_ID_PATTERN;
 const STATES: readonly OutboxState[] = ['draft', 'waiting', 'sending', 'sent', 'refused'];
-/** The most photos one update holds. */
-export const MAX_PHOTOS = 10;
 
 function idsFrom(value: unknown): string[] | null {
-  if (!Array.isArray(value) || value.length > MAX_PHOTOS) return null;
+  if (!Array.isArray(value) || value.length > MAX_PHOTOS_PER_UPDATE) return null;
   const ids = value.filter((id): id is string => typeof id === 'string' && SAFE_ID.test(id));
   return ids.length === value.length ? [...new Set(ids)] : null;
 }
@@ -579,7 +578,7 @@ export function createPhotoOutbox(): PhotoOutbox {
     async addDraftPhotos(id, photos) {
       const draft = editable(id);
       if (!draft) return;
-      const room = MAX_PHOTOS - draft.photoIds.length;
+      const room = MAX_PHOTOS_PER_UPDATE - draft.photoIds.length;
       const added: string[] = [];
       for (const photo of photos.slice(0, Math.max(0, room))) {
         const photoId = newUpdateId();
@@ -594,7 +593,7 @@ export function createPhotoOutbox(): PhotoOutbox {
       }
       replace(id, (entry) => ({
         ...entry,
-        photoIds: [...entry.photoIds, ...added].slice(0, MAX_PHOTOS),
+        photoIds: [...entry.photoIds, ...added].slice(0, MAX_PHOTOS_PER_UPDATE),
       }));
       await save();
     },

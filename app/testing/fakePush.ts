@@ -1,4 +1,5 @@
-import type { AdditionalData, PushHandlers } from '../platform/pushTypes';
+import type { AdditionalData, Unchecked } from '../../contract/push';
+import type { PushHandlers } from '../platform/pushTypes';
 
 /**
  * Stands in for app/platform/push in component tests:
@@ -42,10 +43,10 @@ export const fakePush = {
   ids(pushUserId = FAKE_PUSH_USER_ID) {
     handlers?.onIds(pushUserId);
   },
-  received(additionalData?: AdditionalData) {
+  received(additionalData?: Unchecked<AdditionalData>) {
     handlers?.onReceived(additionalData);
   },
-  opened(additionalData?: AdditionalData) {
+  opened(additionalData?: Unchecked<AdditionalData>) {
     handlers?.onOpened(additionalData);
   },
 };

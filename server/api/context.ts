@@ -1,7 +1,7 @@
-import type { Access } from '../access';
-import type { LoginAttempts } from '../attempts';
+import type { Access } from '../access/access';
+import type { LoginAttempts } from '../access/attempts';
 import type { ChatAuth } from '../auth';
-import type { Db } from '../db';
+import type { Db } from '../dataFolder/db';
 
 /** What the company API's routes work with. */
 export interface CompanyApiContext {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { MAINTENANCE_IMAGES_PATH, PROPERTY_FILES_PATH, TASK_IMAGES_PATH } from '../../contract/api';
-import { listMaintenanceImages, listPropertyFiles, listTaskImages } from '../queries';
+import { listMaintenanceImages, listPropertyFiles, listTaskImages } from '../dataFolder/queries';
 import type { CompanyApiContext } from './context';
 import { fieldsOf, idField } from './params';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { API_PREFIX } from '../../contract/api';
 import type { CompanyApiContext } from './context';
 import { registerFileLists } from './files';
 import { registerInvestors } from './investors';
@@ -8,10 +9,7 @@ import { registerProperties } from './properties';
 import { registerUpdateRequests } from './updateRequests';
 import { registerUpload } from './upload';
 
-/** The prefix of every company endpoint; the app's ApiBase ends in it. */
-export const API_PREFIX = '/index.php';
-
-/** The company API under /index.php, in its own plugin so the multipart parser stays inside it. */
+/** The company API under its prefix, in its own plugin so the multipart parser stays inside it. */
 export async function registerCompanyApi(
   app: FastifyInstance,
   context: CompanyApiContext,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { INVESTOR_PROPERTIES_PATH, INVESTOR_ROI_PATH } from '../../contract/api';
-import { listInvestorProperties, listRoiRows } from '../queries';
+import { listInvestorProperties, listRoiRows } from '../dataFolder/queries';
 import type { CompanyApiContext } from './context';
 import { fieldsOf, idField } from './params';
 

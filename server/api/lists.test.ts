@@ -12,7 +12,7 @@ import {
   SUPPLIER_PROPERTIES_PATH,
   TASK_IMAGES_PATH,
 } from '../../contract/api';
-import { listUpdateRequests } from '../queries';
+import { listUpdateRequests } from '../dataFolder/queries';
 import { getApi, send, startTestServer, supplierToken, type TestServer } from '../testing';
 
 type Row = Record<string, unknown>;

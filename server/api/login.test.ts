@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { LOGIN_PATH, SET_DEVICE_TOKEN_PATH } from '../../contract/api';
 import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../config';
-import { listDevices, listSuppliers } from '../queries';
+import { listDevices, listSuppliers } from '../dataFolder/queries';
 import { OTHER_SUPPLIER } from '../seed';
 import { postApi, send, startTestServer, supplierToken, type TestServer } from '../testing';
 

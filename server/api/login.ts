@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { LOGIN_PATH, LOGOUT_PATH, SET_DEVICE_TOKEN_PATH } from '../../contract/api';
-import { verifyAgainstDecoy, verifyPassword } from '../passwords';
-import { findSupplierByMail, recordDevice, supplierExists } from '../queries';
-import { Refusal } from '../refusals';
-import { setSessionCookie } from '../sessions';
+import { verifyAgainstDecoy, verifyPassword } from '../access/passwords';
+import { setSessionCookie } from '../access/sessions';
+import { findSupplierByMail, recordDevice, supplierExists } from '../dataFolder/queries';
+import { Refusal } from '../edge/refusals';
 import type { CompanyApiContext } from './context';
 import { fieldsOf, flagField, idField, textField } from './params';
 

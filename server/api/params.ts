@@ -1,4 +1,4 @@
-import { Refusal } from '../refusals';
+import { Refusal } from '../edge/refusals';
 
 /**
  * Checks for the parameters of the company API. Query values arrive as texts (or lists of

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { PROPERTY_WORK_ORDERS_PATH, SUPPLIER_PROPERTIES_PATH } from '../../contract/api';
-import { listSupplierProperties, listWorkOrders } from '../queries';
+import { listSupplierProperties, listWorkOrders } from '../dataFolder/queries';
 import type { CompanyApiContext } from './context';
 import { fieldsOf, idField } from './params';
 

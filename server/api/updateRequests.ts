@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { REQUEST_UPDATE_PATH, REQUEST_UPDATE_TABLES } from '../../contract/api';
-import { recordUpdateRequest } from '../queries';
+import { recordUpdateRequest } from '../dataFolder/queries';
 import type { CompanyApiContext } from './context';
 import { choiceField, fieldsOf, idField } from './params';
 

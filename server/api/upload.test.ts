@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { MAINTENANCE_IMAGES_PATH, UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
-import { listPhotoUpdates } from '../queries';
+import { listPhotoUpdates } from '../dataFolder/queries';
 import { createCanvas } from '../seed/canvas';
 import { encodePng } from '../seed/png';
 import {

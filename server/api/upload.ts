@@ -4,20 +4,17 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
-import { imageKindOf } from '../files/contentTypes';
-import { newUploadName, removeQuietly, writeNewFile } from '../files/uploads';
-import { addMaintenanceImage, storedPhotoUpdate } from '../queries';
-import { Refusal } from '../refusals';
+import { MAX_DESCRIPTION_LENGTH, UPDATE_ID_PATTERN, UPLOAD_FIELDS } from '../../contract/upload';
+import { imageKindOf } from '../dataFolder/files/contentTypes';
+import { newUploadName, removeQuietly, writeNewFile } from '../dataFolder/files/uploads';
+import { addMaintenanceImage, storedPhotoUpdate } from '../dataFolder/queries';
+import { Refusal } from '../edge/refusals';
 import type { CompanyApiContext } from './context';
 import { idField } from './params';
 
-const TITLE_LIMIT = 2000;
-/** A phone-made update id: letters, digits, "-" and "_", as a UUID or a shorter random text. */
-const UPDATE_ID = /^[A-Za-z0-9_-]{8,64}$/;
-
 /**
- * The photo update form: text fields filenameD, kind, workOrder and title, and one file part
- * under any field name, in any order. The whole form is read and checked before anything is
+ * The photo update form (contract/upload.ts): its text fields and one file part under any
+ * field name, in any order. The whole form is read and checked before anything is
  * written, so a refused upload leaves no file and no row behind. A form may carry the phone's
  * own id of the update (`updateId`): an update is stored once per id, and a repeat, sent
  * again because its answer was lost, is answered as a success and stores nothing. The same
@@ -34,7 +31,8 @@ export async function registerUpload(
       fileSize: uploadLimitBytes,
       files: 1,
       fields: 20,
-      fieldSize: TITLE_LIMIT * 4,
+      // A description's UTF-16 units are at most 4 bytes of UTF-8 each.
+      fieldSize: MAX_DESCRIPTION_LENGTH * 4,
       parts: 30,
     },
   });
@@ -68,18 +66,23 @@ export async function registerUpload(
       throw new Refusal(400, 'The multipart form is incomplete or malformed.');
     }
 
-    const workOrder = idField(fields, 'workOrder');
-    const title = fields.title ?? '';
-    if (title.length > TITLE_LIMIT) throw new Refusal(400, 'title is too long.');
-    const kind = (fields.kind ?? '').slice(0, 20);
+    const workOrder = idField(fields, UPLOAD_FIELDS.workOrder);
+    const title = fields[UPLOAD_FIELDS.description] ?? '';
+    if (title.length > MAX_DESCRIPTION_LENGTH) {
+      throw new Refusal(400, `${UPLOAD_FIELDS.description} is too long.`);
+    }
+    const kind = (fields[UPLOAD_FIELDS.kind] ?? '').slice(0, 20);
     if (!photo || photo.length === 0) throw new Refusal(400, 'The form has no photo.');
     const imageKind = imageKindOf(photo);
     if (!imageKind) throw new Refusal(415, 'The file is not a JPEG, PNG, GIF or WebP picture.');
     // One the supplier cannot see is refused alike whether or not it exists.
     access.requireWorkOrder(request, workOrder);
-    const updateId = fields.updateId;
-    if (updateId !== undefined && !UPDATE_ID.test(updateId)) {
-      throw new Refusal(400, 'updateId must be 8 to 64 letters, digits, "-" or "_".');
+    const updateId = fields[UPLOAD_FIELDS.updateId];
+    if (updateId !== undefined && !UPDATE_ID_PATTERN.test(updateId)) {
+      throw new Refusal(
+        400,
+        `${UPLOAD_FIELDS.updateId} must be 8 to 64 letters, digits, "-" or "_".`,
+      );
     }
     const photoSha256 = createHash('sha256').update(photo).digest('hex');
     /**

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import { MAINTENANCE_IMAGES_PATH, UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
 import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../config';
-import { uploadsDirOf } from '../files/uploads';
+import { uploadsDirOf } from '../dataFolder/files/uploads';
 import { bearer, getApi, logIn, send, startServerProcess } from '../testing';
 
 const WORK_ORDER = '5003';

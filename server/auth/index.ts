@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Db } from '../db';
+import type { Db } from '../dataFolder/db';
 import { lazyChatSigningKeys } from './keys';
 import { RefreshTokens } from './refreshTokens';
 import type { CustomTokenGrant, VerifiedIdToken } from './tokens';

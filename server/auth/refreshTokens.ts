@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { type Db, migrate, type Migration } from '../db';
+import { type Db, migrate, type Migration } from '../dataFolder/db';
 
 /**
  * The token service's refresh tokens: random, handed out once, stored only as hashes with

@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { isOwnHost } from '../hosts';
-import { isAllowedOrigin } from '../origins';
-import type { StreamGate } from '../streamLimits';
+import { isOwnHost } from '../edge/hosts';
+import { isAllowedOrigin } from '../edge/origins';
+import type { StreamGate } from '../streams/limits';
 import { ChatDatabase } from './database';
 import rulesFile from './database.rules.json';
 import { registerChatRest } from './rest';

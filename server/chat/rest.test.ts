@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { push, ref } from 'firebase/database';
 
-import { SESSION_COOKIES } from '../sessions';
+import { SESSION_COOKIES } from '../access/sessions';
 import { officeCookie, send, startTestServer, supplierToken, type TestServer } from '../testing';
 import {
   type ChatClient,

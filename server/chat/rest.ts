@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { varyOn } from '../cors';
-import { eventStreams } from '../eventStreams';
-import { foreignWriteRefusal } from '../origins';
-import type { StreamGate } from '../streamLimits';
+import { varyOn } from '../edge/cors';
+import { foreignWriteRefusal } from '../edge/origins';
+import { eventStreams } from '../streams/eventStreams';
+import type { StreamGate } from '../streams/limits';
 import type { ChatDatabase, SharedWindow } from './database';
 import { listenerUpdate } from './database';
 import { nextPushId } from './pushIds';
@@ -23,7 +23,7 @@ import { isObject, isValidKey, locationText } from './tree';
  * only the root (/.json) and paths under /messages, so it never meets the company API
  * (/index.php), the stored files (/uploads), the office console (/office) or the web app
  * at / (whose own files may well end in .json). Writes come only from the backend's own
- * pages and as JSON (origins.ts), so another site's page cannot post into a conversation.
+ * pages and as JSON (edge/origins.ts), so another site's page cannot post into a conversation.
  */
 
 const KEEP_ALIVE_MS = 30_000;

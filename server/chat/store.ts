@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import type { Migration } from '../db';
-import { migrate } from '../db';
+import type { Migration } from '../dataFolder/db';
+import { migrate } from '../dataFolder/db';
 import type { ChatQuery, QueryBound } from './query';
 import { applyQuery, keyRange } from './query';
 import type { Location, TreeValue } from './tree';

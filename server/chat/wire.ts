@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { STREAM_RETRY_AFTER_SECONDS, type StreamGate, type StreamTicket } from '../streamLimits';
+import { STREAM_RETRY_AFTER_SECONDS, type StreamGate, type StreamTicket } from '../streams/limits';
 import type { Change, ChatDatabase, SharedWindow, Writer } from './database';
 import { listenerUpdate } from './database';
 import type { ChatQuery } from './query';

@@ -15,19 +15,19 @@ import {
   PROPERTY_NOTIFICATION_COLUMNS,
   PUSH_SEND_PATH,
 } from '../../contract/push';
-import type { Access } from '../access';
+import type { Access } from '../access/access';
+import type { LoginAttempts } from '../access/attempts';
+import { investorLinkPath } from '../access/investorKeys';
+import { setSessionCookie } from '../access/sessions';
 import { fieldsOf, idField, textField } from '../api/params';
-import type { LoginAttempts } from '../attempts';
 import type { ChatDatabaseHandle } from '../chat';
 import { conversationLocation, officeRecord } from '../chat/conversations';
 import { nextPushId } from '../chat/pushIds';
 import { isObject, isValidKey } from '../chat/tree';
-import type { Db } from '../db';
-import { investorLinkPath } from '../investorKeys';
-import { ownPagesOnly } from '../origins';
-import { listPhotoUpdates, listSupplierProperties, listSuppliers } from '../queries';
-import { AccessRefusal, Refusal } from '../refusals';
-import { setSessionCookie } from '../sessions';
+import type { Db } from '../dataFolder/db';
+import { listPhotoUpdates, listSupplierProperties, listSuppliers } from '../dataFolder/queries';
+import { ownPagesOnly } from '../edge/origins';
+import { AccessRefusal, Refusal } from '../edge/refusals';
 import { isOfficePassword } from './password';
 
 /**
@@ -47,7 +47,7 @@ import { isOfficePassword } from './password';
  *
  * Everything but the login needs an office session (a cookie of its own, set by the login);
  * without one /office shows the login page. Its writes are taken only from this server's
- * own pages, as JSON (see origins.ts).
+ * own pages, as JSON (see edge/origins.ts).
  */
 
 export interface OfficeConsoleOptions {

@@ -6,15 +6,15 @@ import {
   type PushEvent,
   pushEventsPath,
 } from '../../contract/push';
-import type { Access } from '../access';
-import { NOT_YOURS_TEXT } from '../access';
+import type { Access } from '../access/access';
+import { NOT_YOURS_TEXT } from '../access/access';
 import { choiceField, fieldsOf, idField } from '../api/params';
-import type { Db } from '../db';
-import { type EventStream, eventStreams } from '../eventStreams';
-import { ownPagesOnly } from '../origins';
-import { listDevices, supplierExists } from '../queries';
-import { AccessRefusal, Refusal } from '../refusals';
-import type { StreamGate } from '../streamLimits';
+import type { Db } from '../dataFolder/db';
+import { listDevices, supplierExists } from '../dataFolder/queries';
+import { ownPagesOnly } from '../edge/origins';
+import { AccessRefusal, Refusal } from '../edge/refusals';
+import { type EventStream, eventStreams } from '../streams/eventStreams';
+import type { StreamGate } from '../streams/limits';
 import { additionalDataFrom, type Notification, NotificationLog } from './notifications';
 
 /**

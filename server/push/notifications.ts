@@ -1,6 +1,6 @@
-import type { NotificationKind } from '../../contract/push';
-import { type Db, migrate, type Migration } from '../db';
-import { Refusal } from '../refusals';
+import type { AdditionalData, NotificationKind } from '../../contract/push';
+import { type Db, migrate, type Migration } from '../dataFolder/db';
+import { Refusal } from '../edge/refusals';
 
 /**
  * The notifications the push stand-in has sent, and to which devices, so that a device
@@ -26,9 +26,6 @@ export const PUSH_MIGRATIONS: Migration[] = [
     `,
   },
 ];
-
-/** A flat set of keys and values, as the push service hands the app a notification's data. */
-export type AdditionalData = Record<string, string | number | boolean | null>;
 
 export interface Notification {
   id: number;

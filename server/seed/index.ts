@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from '../db';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, verifyPassword } from '../access/passwords';
+import type { Db } from '../dataFolder/db';
 import {
   DEMO_SUPPLIER,
   INVESTORS,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BackHandler, KeyboardAvoidingView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MAX_DESCRIPTION_LENGTH } from '../../../contract/upload';
 import { TASK_IMAGES_PATH } from '../../api/paths';
 import { ApiBase } from '../../config';
 import type { SceneParams } from '../../navigation/types';
@@ -268,6 +269,27 @@ describe('UploadModalScreen', () => {
     );
     expect(app.currentSceneKey()).toBe('uploadModal');
     expect(screen.getByDisplayValue('No photo yet')).toBeVisible();
+  });
+
+  it('refuses a description over the limit before sending and keeps it; one at the limit goes out', async () => {
+    const app = await openUpload();
+    await pickThe(PHOTO);
+    const tooLong = 'x'.repeat(MAX_DESCRIPTION_LENGTH + 1);
+    type(tooLong);
+    await pressSend();
+    expect(upload).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith(
+      'Description too long',
+      "An update's description holds at most 2,000 characters; this one has 2,001. Shorten it, then send again.",
+      [{ text: 'OK' }],
+    );
+    expect(app.currentSceneKey()).toBe('uploadModal');
+    expect(screen.getByDisplayValue(tooLong)).toBeVisible();
+
+    type(tooLong.slice(1));
+    await pressSend();
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    expect(uploads[0].request.fields.title).toHaveLength(MAX_DESCRIPTION_LENGTH);
   });
 
   it('shows the real progress until the answer, starts no second upload, then confirms and closes', async () => {

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MAX_DESCRIPTION_LENGTH, MAX_PHOTOS_PER_UPDATE } from '../../../contract/upload';
 import type { WaitReason } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
 import { useIsFocused } from '../../navigation/sceneHooks';
@@ -21,7 +22,7 @@ import { showAlert } from '../../platform/alerts';
 import { logFailure } from '../../platform/log';
 import { OFFERS_TAKE_PHOTO, pickPhotos, takePhoto } from '../../platform/photoPicker';
 import type { OutboxEntry, SendResult } from '../../state/photoOutbox';
-import { MAX_PHOTOS, photoOutbox, unsentPhotoIds } from '../../state/photoOutbox';
+import { photoOutbox, unsentPhotoIds } from '../../state/photoOutbox';
 import { pickIntoDraft } from '../../state/photoOutboxPicks';
 import { getActiveSupplier, readUserId } from '../../state/session';
 import {
@@ -49,13 +50,20 @@ const NO_PHOTO_TITLE = 'Select a photo';
 const NO_PHOTO_MESSAGE = 'Pick a photo of the work before sending the update.';
 const SEND_LATER = 'Send later';
 const FULL_TITLE = 'No more photos';
-const FULL_MESSAGE = `One update holds at most ${MAX_PHOTOS} photos. Remove one to add another.`;
+const FULL_MESSAGE = `One update holds at most ${MAX_PHOTOS_PER_UPDATE} photos. Remove one to add another.`;
 const NOT_OPENED_TITLE = 'Photo not added';
 export const NOT_OPENED_MESSAGE = 'This photo could not be opened. Choose another one.';
 const DISCARD_TITLE = 'Discard this update?';
 const DISCARD_MESSAGE = 'Its photos and description are removed from this phone.';
 const DISCARD_TEXT = 'Discard';
 const OK = [{ text: 'OK' }];
+const TOO_LONG_TITLE = 'Description too long';
+
+/** Why a description is not sent: the office stores none longer than its limit. */
+function tooLongMessage(length: number): string {
+  const most = MAX_DESCRIPTION_LENGTH.toLocaleString('en-US');
+  return `An update's description holds at most ${most} characters; this one has ${length.toLocaleString('en-US')}. Shorten it, then send again.`;
+}
 
 /** Why an update went unsent, and that it is kept: the supplier has nothing to do. */
 export function keptMessage(reason: WaitReason, retryAfterS?: number): string {
@@ -182,7 +190,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   // The buttons' handlers report their own failures, so a press starts one and moves on.
   async function selectPhotoTapped(camera = false) {
     if (uploading.current) return;
-    const room = MAX_PHOTOS - (entry?.photoIds.length ?? 0);
+    const room = MAX_PHOTOS_PER_UPDATE - (entry?.photoIds.length ?? 0);
     if (room <= 0) {
       showAlert(FULL_TITLE, FULL_MESSAGE, OK);
       return;
@@ -251,6 +259,11 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
     const current = photoOutbox.entries().find((item) => item.id === id);
     if (id === null || !current || current.photoIds.length === 0) {
       showAlert(NO_PHOTO_TITLE, NO_PHOTO_MESSAGE, OK);
+      return;
+    }
+    // Refused here, before sending, with the photos and the text kept to shorten.
+    if (titleRef.current.length > MAX_DESCRIPTION_LENGTH) {
+      showAlert(TOO_LONG_TITLE, tooLongMessage(titleRef.current.length), OK);
       return;
     }
     uploading.current = true;
@@ -390,7 +403,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
             // The name begins with the words shown, so that a voice command naming them works.
             accessibilityLabel={
               photoIds.length > 0
-                ? `Add photos (${photoIds.length} of ${MAX_PHOTOS}), ${photoIds.length} selected`
+                ? `Add photos (${photoIds.length} of ${MAX_PHOTOS_PER_UPDATE}), ${photoIds.length} selected`
                 : 'Select Photo'
             }
             testID="select-photo"
@@ -400,7 +413,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
             {photoIds.length > 0 ? (
               <Text
                 style={styles.addPhotos}
-              >{`Add photos (${photoIds.length} of ${MAX_PHOTOS})`}</Text>
+              >{`Add photos (${photoIds.length} of ${MAX_PHOTOS_PER_UPDATE})`}</Text>
             ) : null}
           </Pressable>
           {latest === undefined ? null : renderPhotoState(latest)}

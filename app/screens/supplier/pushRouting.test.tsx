@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { AdditionalData, Unchecked } from '../../../contract/push';
 import {
   PROPERTY_WORK_ORDERS_PATH,
   SET_DEVICE_TOKEN_PATH,
@@ -9,7 +10,6 @@ import {
 import { navigationRef } from '../../navigation/navigationRef';
 import { currentSceneKey } from '../../navigation/scenes';
 import { showAlert } from '../../platform/alerts';
-import type { AdditionalData } from '../../platform/pushTypes';
 import { removeItem, setItem } from '../../platform/storage';
 import { photoOutbox } from '../../state/photoOutbox';
 import type { FakeAnswer, FakeBackend } from '../../testing/fakeBackend';
@@ -27,7 +27,7 @@ const ELM = { type: '2', propid: '4', filename: 'elm.jpg', propertyName: '12 Elm
 const ELM_REF = { title: 'Custom title', id: '4', mainImage: 'elm.jpg', name: '12 Elm Street' };
 
 describe('sceneOfNotification', () => {
-  it.each<[string, AdditionalData | undefined, ReturnType<typeof sceneOfNotification>]>([
+  it.each<[string, Unchecked<AdditionalData> | undefined, ReturnType<typeof sceneOfNotification>]>([
     [
       'type "1" for this supplier',
       { type: '1', userID: '17' },
@@ -127,7 +127,7 @@ describe('push on the dashboard', () => {
     expect(currentSceneKey()).toBe('dashbord');
   });
 
-  it.each<[string, AdditionalData | undefined, string, object | undefined]>([
+  it.each<[string, Unchecked<AdditionalData> | undefined, string, object | undefined]>([
     ['type "1" opens the chat', { type: '1', userID: '17' }, 'messenger', { id: '17' }],
     ['type "2" opens the property', ELM, 'propertyDetails', ELM_REF],
     ['another type opens nothing', { type: 2, propid: '4' }, 'dashbord', { id: '17' }],

@@ -1,4 +1,9 @@
-import type { ChatNotification, PropertyNotification, Unchecked } from '../../../contract/push';
+import type {
+  AdditionalData,
+  ChatNotification,
+  PropertyNotification,
+  Unchecked,
+} from '../../../contract/push';
 import { NOTIFICATION_TYPES } from '../../../contract/push';
 import { setDeviceToken } from '../../api/loaders';
 import { openScene } from '../../navigation/scenes';
@@ -12,7 +17,6 @@ import {
   setInFocusDisplaying,
   setPushHandlers,
 } from '../../platform/push';
-import type { AdditionalData } from '../../platform/pushTypes';
 
 /**
  * Push notifications of a logged-in supplier: the dashboard sets them up when it mounts
@@ -34,7 +38,7 @@ function shown(value: unknown): Shown {
  * leads nowhere either, as it would show that supplier's conversation.
  */
 export function sceneOfNotification(
-  additionalData: AdditionalData | undefined,
+  additionalData: Unchecked<AdditionalData> | undefined,
   supplierId: string,
 ): NotificationScene | null {
   const type = additionalData?.type;

@@ -2,8 +2,8 @@ import type { ServerResponse } from 'node:http';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { jsonText } from './refusals';
-import { STREAM_RETRY_AFTER_SECONDS, type StreamGate } from './streamLimits';
+import { jsonText } from '../edge/refusals';
+import { STREAM_RETRY_AFTER_SECONDS, type StreamGate } from './limits';
 
 /**
  * Server-sent event streams, as the chat database's REST face and the push stand-in serve

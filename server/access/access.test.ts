@@ -16,12 +16,10 @@ import {
   SUPPLIER_PROPERTIES_PATH,
   TASK_IMAGES_PATH,
   UPLOAD_PATH,
-} from '../contract/api';
-import { ATTEMPT_WINDOW_MS } from './attempts';
-import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from './config';
-import { OFFICE_PASSWORD_FILE } from './office/password';
-import { OTHER_SUPPLIER } from './seed';
-import { SESSION_COOKIES, SESSION_IDLE_LIMIT_MS } from './sessions';
+} from '../../contract/api';
+import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../config';
+import { OFFICE_PASSWORD_FILE } from '../office/password';
+import { OTHER_SUPPLIER } from '../seed';
 import {
   type Answer,
   getApi,
@@ -31,7 +29,9 @@ import {
   startTestServer,
   supplierToken,
   type TestServer,
-} from './testing';
+} from '../testing';
+import { ATTEMPT_WINDOW_MS } from './attempts';
+import { SESSION_COOKIES, SESSION_IDLE_LIMIT_MS } from './sessions';
 
 /** The demo supplier's property 101 and its work order 5001; supplier 2's property 104. */
 const OWN = { property: 101, workOrder: 5001 };

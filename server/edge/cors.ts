@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { API_PREFIX } from './api';
-import { LOOKUP_PATH, REFRESH_PATH, SIGN_IN_WITH_CUSTOM_TOKEN_PATH } from './auth';
+import { API_PREFIX } from '../../contract/api';
+import { LOOKUP_PATH, REFRESH_PATH, SIGN_IN_WITH_CUSTOM_TOKEN_PATH } from '../auth';
 import { normalOrigin } from './origins';
 import { jsonText } from './refusals';
 

@@ -1,4 +1,4 @@
-import { type Db, migrate, type Migration } from './db';
+import { type Db, migrate, type Migration } from '../dataFolder/db';
 import { newSecret, tokenHash } from './sessions';
 
 /**

@@ -2,8 +2,8 @@ import type { IncomingHttpHeaders } from 'node:http';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { cookieValue, SESSION_COOKIES } from '../access/sessions';
 import { AccessRefusal, Refusal } from './refusals';
-import { cookieValue, SESSION_COOKIES } from './sessions';
 
 /**
  * Who may write. A browser names the page that makes a request in its Origin header, and

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { officeCookie, send, startTestServer, type TestServer } from './testing';
+import { officeCookie, send, startTestServer, type TestServer } from '../testing';
 import { chosenEncoding } from './webBuild';
 
 describe('the web build: compressed, and kept by the browser while its name holds', () => {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { AccessRefusal } from '../edge/refusals';
 import { ATTEMPT_WINDOW_MS, LoginAttempts, MAX_COUNTING } from './attempts';
-import { AccessRefusal } from './refusals';
 
 /**
  * The count of wrong passwords under a flood. The count lives in memory and is the same

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { LOGIN_PATH, UPLOAD_PATH } from '../contract/api';
-import { LOOKUP_PATH, REFRESH_PATH, SIGN_IN_WITH_CUSTOM_TOKEN_PATH } from './auth';
-import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from './config';
-import { officeCookie, postApi, send, startTestServer, type TestServer } from './testing';
+import { LOGIN_PATH, UPLOAD_PATH } from '../../contract/api';
+import { LOOKUP_PATH, REFRESH_PATH, SIGN_IN_WITH_CUSTOM_TOKEN_PATH } from '../auth';
+import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../config';
+import { officeCookie, postApi, send, startTestServer, type TestServer } from '../testing';
 
 const APP = 'http://127.0.0.1:8081';
 const FOREIGN = 'http://pages.example';

@@ -5,12 +5,11 @@ import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { WebSocket } from 'ws';
 
-import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../contract/api';
-import { openEventStream } from './chat/testing';
-import { installRefusals } from './refusals';
-import { createCanvas } from './seed/canvas';
-import { encodePng } from './seed/png';
-import { defaultStreamTotal, openFileLimit } from './streamLimits';
+import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
+import { openEventStream } from '../chat/testing';
+import { installRefusals } from '../edge/refusals';
+import { createCanvas } from '../seed/canvas';
+import { encodePng } from '../seed/png';
 import {
   bearer,
   eventually,
@@ -19,7 +18,8 @@ import {
   startTestServer,
   supplierToken,
   type TestServer,
-} from './testing';
+} from '../testing';
+import { defaultStreamTotal, openFileLimit } from './limits';
 
 interface RawStream {
   status: number;

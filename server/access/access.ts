@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
+import type { Db } from '../dataFolder/db';
+import { AccessRefusal } from '../edge/refusals';
 import type { InvestorKeys } from './investorKeys';
-import { AccessRefusal } from './refusals';
 import type { Session, Sessions } from './sessions';
 
 /**

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
+import { Refusal } from '../../edge/refusals';
 import type { Db } from '../db';
 import { isKnownFile } from '../queries';
-import { Refusal } from '../refusals';
 import { contentTypeForName } from './contentTypes';
 import { storedFilePath } from './uploads';
 

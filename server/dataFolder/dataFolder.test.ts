@@ -5,14 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { LOGIN_PATH, UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../contract/api';
-import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from './config';
-import { DataFolderInUse, LOCK_FILE } from './dataLock';
+import { LOGIN_PATH, UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from '../../contract/api';
+import { DEFAULT_DEMO_MAIL, DEFAULT_DEMO_PASSWORD } from '../config';
+import { createCanvas } from '../seed/canvas';
+import { encodePng } from '../seed/png';
+import { bearer, send, startServerProcess, startTestServer } from '../testing';
 import { openDatabase } from './db';
 import { ORPHAN_MIN_AGE_MS, uploadsDirOf } from './files/uploads';
-import { createCanvas } from './seed/canvas';
-import { encodePng } from './seed/png';
-import { bearer, send, startServerProcess, startTestServer } from './testing';
+import { DataFolderInUse, LOCK_FILE } from './lock';
 
 function freshDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaro-folder-'));
@@ -21,7 +21,7 @@ function freshDataDir(): string {
 /** `npm run server` on a folder that is taken: how it ends and what it says. */
 function refusedStart(dataDir: string): Promise<{ code: number | null; said: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-    cwd: path.join(__dirname, '..'),
+    cwd: path.join(__dirname, '..', '..'),
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -84,12 +84,12 @@ async function deadProcessId(): Promise<number> {
 /** A process that takes the folder's lock at the given time and holds it; what it said. */
 function lockingProcess(dataDir: string, at: number) {
   const script = `
-    const { lockDataFolder } = require('./server/dataLock');
+    const { lockDataFolder } = require('./server/dataFolder/lock');
     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Math.max(0, ${at} - Date.now()));
     try { lockDataFolder(process.argv[1]); console.log('took'); } catch { console.log('refused'); }
     setTimeout(() => undefined, 60000);`;
   const child = spawn(process.execPath, ['--import', 'tsx', '-e', script, dataDir], {
-    cwd: path.join(__dirname, '..'),
+    cwd: path.join(__dirname, '..', '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const said = new Promise<string>((resolve) => {

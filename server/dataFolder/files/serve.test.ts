@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { inflateRawSync } from 'node:zlib';
 
-import { send, startTestServer, type TestServer } from '../testing';
+import { send, startTestServer, type TestServer } from '../../testing';
 
 /** A GET with the path sent exactly as written: fetch would tidy "../" away before sending. */
 function rawGet(server: TestServer, rawPath: string): Promise<{ status: number; body: Buffer }> {

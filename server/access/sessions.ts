@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { type Db, migrate, type Migration } from './db';
+import { type Db, migrate, type Migration } from '../dataFolder/db';
 
 /**
  * Login sessions. A session is an opaque random token (256 bits) that the client keeps and

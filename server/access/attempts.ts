@@ -1,4 +1,4 @@
-import { AccessRefusal } from './refusals';
+import { AccessRefusal } from '../edge/refusals';
 
 /**
  * Slows password guessing: after 5 wrong passwords for one name (a supplier's mail, or the

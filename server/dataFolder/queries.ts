@@ -1,4 +1,4 @@
-import type { FileRow, PropertyRow, RoiRow, Shown, WorkOrderRow } from '../contract/rows';
+import type { FileRow, PropertyRow, RoiRow, Shown, WorkOrderRow } from '../../contract/rows';
 import type { Db } from './db';
 
 /**

@@ -3,7 +3,7 @@ import os from 'node:os';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerConfig } from './config';
+import type { ServerConfig } from '../config';
 import { errorBody } from './refusals';
 
 /**

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LOGIN_PATH } from '../contract/api';
-import { type RunningServer, startServer } from './app';
-import type { ServerConfig } from './config';
-import { uploadsDirOf } from './files/uploads';
-import { SESSION_COOKIES } from './sessions';
+import { API_PREFIX, LOGIN_PATH } from '../../contract/api';
+import { SESSION_COOKIES } from '../access/sessions';
+import { type RunningServer, startServer } from '../app';
+import type { ServerConfig } from '../config';
+import { uploadsDirOf } from '../dataFolder/files/uploads';
 
 /** Starting a backend for a test: a free port, a fresh data folder, and small request functions. */
 
@@ -71,7 +71,7 @@ export function bearer(token: string | undefined): Record<string, string> {
   return token === undefined ? {} : { authorization: `Bearer ${token}` };
 }
 
-/** GET below /index.php with query parameters, with a session when a token is given. */
+/** GET below the API's prefix with query parameters, with a session when a token is given. */
 export function getApi(
   server: Pick<RunningServer, 'url'>,
   apiPath: string,
@@ -81,19 +81,19 @@ export function getApi(
   const search = new URLSearchParams(
     Object.entries(query).map(([name, value]) => [name, String(value)]),
   ).toString();
-  return send(server, `/index.php${apiPath}${search ? `?${search}` : ''}`, {
+  return send(server, `${API_PREFIX}${apiPath}${search ? `?${search}` : ''}`, {
     headers: bearer(token),
   });
 }
 
-/** POST a JSON body below /index.php; a string body is sent as it is. */
+/** POST a JSON body below the API's prefix; a string body is sent as it is. */
 export function postApi(
   server: Pick<RunningServer, 'url'>,
   apiPath: string,
   body: unknown,
   token?: string,
 ): Promise<Answer> {
-  return send(server, `/index.php${apiPath}`, {
+  return send(server, `${API_PREFIX}${apiPath}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...bearer(token) },
     body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -138,7 +138,7 @@ export async function startServerProcess(
   env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-    cwd: path.join(__dirname, '..'),
+    cwd: path.join(__dirname, '..', '..'),
     env: {
       ...process.env,
       HOST: '127.0.0.1',

@@ -8,13 +8,13 @@ import {
   SET_DEVICE_TOKEN_PATH,
   SUPPLIER_PROPERTIES_PATH,
   UPLOAD_PATH,
-} from '../contract/api';
-import { PUSH_SEND_PATH } from './push';
-import { listDevices } from './queries';
-import { createCanvas } from './seed/canvas';
-import { DEMO_WORK_ORDER } from './seed/fixtures';
-import { encodePng } from './seed/png';
-import { SESSION_COOKIES } from './sessions';
+} from '../../contract/api';
+import { SESSION_COOKIES } from '../access/sessions';
+import { listDevices } from '../dataFolder/queries';
+import { PUSH_SEND_PATH } from '../push';
+import { createCanvas } from '../seed/canvas';
+import { DEMO_WORK_ORDER } from '../seed/fixtures';
+import { encodePng } from '../seed/png';
 import {
   bearer,
   officeCookie,
@@ -23,7 +23,7 @@ import {
   storedFileNames,
   supplierToken,
   type TestServer,
-} from './testing';
+} from '../testing';
 
 const FOREIGN = 'http://pages.example';
 const APP_APART = 'http://127.0.0.1:8081';

@@ -25,7 +25,7 @@ export const MAX_MARKS = 60;
 export const MAX_MARK_POINTS = 400;
 
 /** A line's width as a fraction of the photo's shorter side. */
-export const LINE_WIDTH = 0.012;
+export const LINE_WIDTH = 0.02;
 /** An arrow head's length as a fraction of the photo's shorter side. */
 const HEAD_LENGTH = 0.06;
 

@@ -343,6 +343,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
             {canMarkUp(photoId) ? (
               <Pressable
                 onPress={() => setMarking(photoId)}
+                disabled={isUpload}
                 accessibilityRole="button"
                 accessibilityLabel={`Mark up photo ${index + 1} of ${photoIds.length}`}
                 testID="mark-up-thumbnail"
@@ -389,7 +390,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
 
   /** A photo the office does not have yet can be marked, where marks reach the sent photo. */
   function canMarkUp(photoId: string): boolean {
-    return OFFERS_MARKING && !isUpload && !entry?.sentIds.includes(photoId);
+    return OFFERS_MARKING && !entry?.sentIds.includes(photoId);
   }
 
   function renderMarkup() {
@@ -419,7 +420,9 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
       <Pressable
         style={styles.removeLatest}
         onPress={() => setMarking(latest)}
+        disabled={isUpload}
         accessibilityRole="button"
+        accessibilityState={{ disabled: isUpload }}
         testID="mark-up-photo"
       >
         <Text style={styles.markUpText}>Mark up</Text>

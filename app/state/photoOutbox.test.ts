@@ -40,6 +40,15 @@ jest.mock('../platform/connection', () => ({
   hasConnection: jest.fn(),
 }));
 jest.mock('../platform/appForeground', () => ({ onAppForeground: jest.fn() }));
+// Marks are drawn into the photo in a browser's canvas (shown by the browser tests); here
+// the marked photo is named by the marks it carries.
+jest.mock('../platform/photoMarking', () => ({
+  OFFERS_MARKING: true,
+  withMarkedPhoto: jest.fn(
+    (uri: string, marks: readonly { color: string }[], send: (uri: string) => Promise<unknown>) =>
+      send(marks.length === 0 ? uri : `${uri}+${marks.map((mark) => mark.color).join(',')}`),
+  ),
+}));
 
 const upload = jest.mocked(uploadPhotoUpdate);
 const SUCCESS: UploadAnswer = { status: 200, data: '"The file has been uploaded."' };
@@ -500,6 +509,51 @@ describe('drafts and the screen’s send', () => {
     await uploads[3].answer(SUCCESS);
     await expect(changed).resolves.toEqual({ kind: 'sent' });
     expect(uploads).toHaveLength(4);
+  });
+
+  it('keeps the marks drawn over a photo across a restart, sends them drawn in, and a new mark after a try under a new id', async () => {
+    const outbox = createPhotoOutbox();
+    await outbox.start();
+    const id = await draftWith(outbox, 'Leak is here', ['blob:1', 'blob:2']);
+    const [first, second] = outbox.entries()[0]!.photoIds as [string, string];
+    const line = { tool: 'pen', color: '#ff1f1f', points: [0.2, 0.5, 0.8, 0.5] } as const;
+    const arrow = { tool: 'arrow', color: '#ffd600', points: [0.1, 0.1, 0.4, 0.4] } as const;
+    await outbox.setPhotoMarks(id, first, [line, arrow]);
+    // What storage holds is not trusted: a colour never offered, a point off the photo, a
+    // photo not in the update.
+    const stored = (mockStored.index as { marks: Record<string, unknown> }[])[0]!;
+    stored.marks[second] = [{ tool: 'pen', color: 'url(javascript:1)', points: [0, 0, 1, 1] }];
+    stored.marks['another-photo-1'] = [line];
+    (mockStored.index as object[]).push({
+      ...stored,
+      id: ID(9),
+      photoIds: [ID(9)],
+      marks: { [ID(9)]: [{ ...line, points: [0.5, 7] }] },
+    });
+
+    const restarted = createPhotoOutbox();
+    await restarted.start();
+    expect(restarted.entries()[0]!.marks).toEqual({ [first]: [line, arrow] });
+    expect(restarted.entries()[1]!.marks).toBeUndefined();
+
+    const tried = restarted.send(id, 'Leak is here');
+    await settle();
+    expect(uploads[0].request.files[0].filepath).toBe('kept:blob:1+#ff1f1f,#ffd600');
+    await uploads[0].fail();
+    await tried;
+
+    // Marked again after a try that may have stored it: the photo goes as a new upload.
+    await restarted.setPhotoMarks(id, first, [line]);
+    await restarted.setPhotoMarks(id, second, []);
+    const sent = restarted.send(id, 'Leak is here');
+    await settle();
+    expect(uploads[1].request.files[0].filepath).toBe('kept:blob:1+#ff1f1f');
+    expect(uploads[1].request.fields.updateId).not.toBe(uploads[0].request.fields.updateId);
+    await uploads[1].answer(SUCCESS);
+    await settle();
+    expect(uploads[2].request.files[0].filepath).toBe('kept:blob:2');
+    await uploads[2].answer(SUCCESS);
+    await expect(sent).resolves.toEqual({ kind: 'sent' });
   });
 
   it('removes a discarded draft with its kept photos', async () => {

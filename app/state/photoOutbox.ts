@@ -12,6 +12,9 @@ import {
   saveOutboxIndex,
   withOutboxPhoto,
 } from '../platform/outboxStorage';
+import { withMarkedPhoto } from '../platform/photoMarking';
+import type { PhotoMark } from '../platform/photoMarks';
+import { marksFrom } from '../platform/photoMarks';
 import { getActiveSupplier } from './session';
 
 /**
@@ -70,6 +73,11 @@ export interface OutboxEntry {
    * been stored with the old text.
    */
   uploadIds?: Readonly<Record<string, string>>;
+  /**
+   * Marks drawn over a photo, by photo id; drawn into the photo as it is sent, so they can
+   * still be changed until then and the kept photo stays as it was picked.
+   */
+  marks?: Readonly<Record<string, readonly PhotoMark[]>>;
   /** Its photos may have reached the office under this description already. */
   tried?: boolean;
   /** No try before this time (ISO), as the server asked with Retry-After. */
@@ -116,6 +124,8 @@ export interface PhotoOutbox {
   removeDraftPhoto(id: string, photoId: string): Promise<void>;
   /** Shown at once, written to the phone once the typing pauses. */
   setDraftTitle(id: string, title: string): void;
+  /** Keeps the marks drawn over a photo of the draft; none removes them. */
+  setPhotoMarks(id: string, photoId: string, marks: readonly PhotoMark[]): Promise<void>;
   /** Marks a draft as the home of a pick that is open, or no longer. */
   setAwaitingPick(id: string, awaiting: boolean): Promise<void>;
   /**
@@ -155,6 +165,26 @@ function idsFrom(value: unknown): string[] | null {
 /** Photos of the update still to send. */
 export function unsentPhotoIds(entry: OutboxEntry): string[] {
   return entry.photoIds.filter((id) => !entry.sentIds.includes(id));
+}
+
+function photoMarksFrom(
+  value: unknown,
+  photos: readonly string[],
+): Record<string, PhotoMark[]> | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const kept: Record<string, PhotoMark[]> = {};
+  for (const [photo, marks] of Object.entries(value as Record<string, unknown>)) {
+    const read = photos.includes(photo) ? marksFrom(marks) : null;
+    if (read && read.length > 0) kept[photo] = read;
+  }
+  return Object.keys(kept).length > 0 ? kept : null;
+}
+
+function withoutPhoto<T>(
+  byPhoto: Readonly<Record<string, T>> | undefined,
+  photoId: string,
+): Record<string, T> {
+  return Object.fromEntries(Object.entries(byPhoto ?? {}).filter(([id]) => id !== photoId));
 }
 
 function uploadIdsFrom(value: unknown, photos: readonly string[]): Record<string, string> | null {
@@ -199,6 +229,8 @@ function entryFrom(value: unknown): OutboxEntry | null {
   if (typeof supplierId === 'string' && supplierId !== '') entry.supplierId = supplierId;
   const uploadIds = uploadIdsFrom(record.uploadIds, photos);
   if (uploadIds) entry.uploadIds = uploadIds;
+  const marks = photoMarksFrom(record.marks, photos);
+  if (marks) entry.marks = marks;
   if (record.tried === true) entry.tried = true;
   if (record.awaitingPick === true) entry.awaitingPick = true;
   if (isTime(record.notBefore)) entry.notBefore = record.notBefore;
@@ -368,9 +400,11 @@ export function createPhotoOutbox(): PhotoOutbox {
     for (const photoId of unsentPhotoIds(entry)) {
       let outcome;
       try {
-        outcome = await withOutboxPhoto(photoId, (photoUri) =>
-          sendPhotoUpdate({ ...entry, id: uploadIdOf(entry, photoId), photoUri }, (fraction) =>
-            change(entry.id, { sentFraction: (sentIds.length + fraction) / total }),
+        outcome = await withOutboxPhoto(photoId, (keptUri) =>
+          withMarkedPhoto(keptUri, entry.marks?.[photoId] ?? [], (photoUri) =>
+            sendPhotoUpdate({ ...entry, id: uploadIdOf(entry, photoId), photoUri }, (fraction) =>
+              change(entry.id, { sentFraction: (sentIds.length + fraction) / total }),
+            ),
           ),
         );
       } catch (error) {
@@ -601,13 +635,34 @@ export function createPhotoOutbox(): PhotoOutbox {
     async removeDraftPhoto(id, photoId) {
       const draft = editable(id);
       if (!draft || !draft.photoIds.includes(photoId)) return;
-      replace(id, (entry) => ({
-        ...entry,
-        photoIds: entry.photoIds.filter((item) => item !== photoId),
-        sentIds: entry.sentIds.filter((item) => item !== photoId),
-      }));
+      replace(id, (entry) => {
+        const marks = withoutPhoto(entry.marks, photoId);
+        return {
+          ...entry,
+          photoIds: entry.photoIds.filter((item) => item !== photoId),
+          sentIds: entry.sentIds.filter((item) => item !== photoId),
+          ...(entry.marks ? { marks } : {}),
+        };
+      });
       await save();
       await dropPhotos([photoId]);
+    },
+
+    async setPhotoMarks(id, photoId, marks) {
+      const draft = editable(id);
+      if (!draft || !draft.photoIds.includes(photoId) || draft.sentIds.includes(photoId)) return;
+      replace(id, (entry) => {
+        const others = withoutPhoto(entry.marks, photoId);
+        const changed: OutboxEntry = {
+          ...entry,
+          marks: marks.length > 0 ? { ...others, [photoId]: [...marks] } : others,
+        };
+        // Tried already, the photo may be stored without these marks: it goes as a new upload.
+        return entry.tried
+          ? { ...changed, uploadIds: { ...entry.uploadIds, [photoId]: newUpdateId() } }
+          : changed;
+      });
+      await save();
     },
 
     setDraftTitle(id, title) {

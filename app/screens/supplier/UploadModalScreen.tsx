@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -20,6 +20,8 @@ import { back, currentSceneKey } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import { logFailure } from '../../platform/log';
+import { OFFERS_MARKING } from '../../platform/photoMarking';
+import type { PhotoMark } from '../../platform/photoMarks';
 import { OFFERS_TAKE_PHOTO, pickPhotos, takePhoto } from '../../platform/photoPicker';
 import type { OutboxEntry, SendResult } from '../../state/photoOutbox';
 import { photoOutbox, unsentPhotoIds } from '../../state/photoOutbox';
@@ -34,6 +36,9 @@ import {
 } from '../../state/usePhotoOutbox';
 import { AppStyles } from '../../styles/AppStyles';
 import { palette } from '../../styles/palette';
+
+// Fetched with the first mark-up opened, not with the screen.
+const PhotoMarkup = lazy(() => import('../../components/PhotoMarkup'));
 
 /**
  * The photo update of one work order: a description, up to ten photos, and Send. The update
@@ -104,12 +109,30 @@ function KeptPhoto({ photoId, style, label }: { photoId: string; style: object; 
   return <Image style={style} source={{ uri }} accessibilityLabel={label} testID="photo-preview" />;
 }
 
+/** The mark-up of one kept photo, once the outbox has said where the photo is. */
+function MarkupOfPhoto(props: {
+  photoId: string;
+  title: string;
+  marks: readonly PhotoMark[];
+  onChange: (marks: readonly PhotoMark[]) => void;
+  onClose: () => void;
+}) {
+  const uri = useOutboxPhotoUri(props.photoId);
+  if (uri === undefined) return null;
+  return (
+    <Suspense fallback={null}>
+      <PhotoMarkup uri={uri} {...props} />
+    </Suspense>
+  );
+}
+
 export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   const { workOrder } = route.params;
   const workOrderText = String(workOrder ?? '');
   const [imageTitle, setImageTitle] = useState('');
   const [draftId, setDraftId] = useState<string | null>(null);
   const [isSending, setIsSending] = useState(false);
+  const [marking, setMarking] = useState<string | null>(null);
   const entry = usePhotoOutbox().find((item) => item.id === draftId);
   const insets = useSafeAreaInsets();
 
@@ -330,11 +353,27 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
       <View style={styles.thumbnails} testID="photo-thumbnails">
         {photoIds.slice(0, -1).map((photoId, index) => (
           <View key={photoId} style={styles.thumbnail}>
-            <KeptPhoto
-              photoId={photoId}
-              style={styles.thumbnailImage}
-              label={`Photo ${index + 1} of ${photoIds.length}`}
-            />
+            {canMarkUp(photoId) ? (
+              <Pressable
+                onPress={() => setMarking(photoId)}
+                disabled={isUpload}
+                accessibilityRole="button"
+                accessibilityLabel={`Mark up photo ${index + 1} of ${photoIds.length}`}
+                testID="mark-up-thumbnail"
+              >
+                <KeptPhoto
+                  photoId={photoId}
+                  style={styles.thumbnailImage}
+                  label={`Photo ${index + 1} of ${photoIds.length}`}
+                />
+              </Pressable>
+            ) : (
+              <KeptPhoto
+                photoId={photoId}
+                style={styles.thumbnailImage}
+                label={`Photo ${index + 1} of ${photoIds.length}`}
+              />
+            )}
             {renderRemove(photoId, index)}
             {renderPhotoState(photoId)}
           </View>
@@ -359,6 +398,48 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
           />
         )}
       </View>
+    );
+  }
+
+  /** A photo the office does not have yet can be marked, where marks reach the sent photo. */
+  function canMarkUp(photoId: string): boolean {
+    return OFFERS_MARKING && !entry?.sentIds.includes(photoId);
+  }
+
+  function renderMarkup() {
+    if (marking === null || draftRef.current === null || !photoIds.includes(marking)) return null;
+    const id = draftRef.current;
+    const photoId = marking;
+    return (
+      <MarkupOfPhoto
+        photoId={photoId}
+        title={`Mark up photo ${photoIds.indexOf(photoId) + 1} of ${photoIds.length}`}
+        marks={entry?.marks?.[photoId] ?? []}
+        onChange={(marks) =>
+          void photoOutbox
+            .setPhotoMarks(id, photoId, marks)
+            .catch((error: unknown) => logFailure('photo marks not kept', error))
+        }
+        onClose={() => setMarking(null)}
+      />
+    );
+  }
+
+  /** The framed photo's mark-up control, beside its remove control. */
+  function renderMarkUpLatest() {
+    const latest = photoIds.at(-1);
+    if (latest === undefined || !canMarkUp(latest)) return null;
+    return (
+      <Pressable
+        style={styles.removeLatest}
+        onPress={() => setMarking(latest)}
+        disabled={isUpload}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isUpload }}
+        testID="mark-up-photo"
+      >
+        <Text style={styles.markUpText}>Mark up</Text>
+      </Pressable>
     );
   }
 
@@ -417,7 +498,10 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
             ) : null}
           </Pressable>
           {latest === undefined ? null : renderPhotoState(latest)}
-          {renderRemoveLatest()}
+          <View style={styles.latestControls}>
+            {renderMarkUpLatest()}
+            {renderRemoveLatest()}
+          </View>
         </View>
         {OFFERS_TAKE_PHOTO ? (
           <Pressable
@@ -466,6 +550,7 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
           {renderUploadForm()}
         </ScrollView>
       </KeyboardAvoidingView>
+      {renderMarkup()}
     </ModalFrame>
   );
 }
@@ -539,6 +624,13 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 20,
     justifyContent: 'center',
+  },
+  latestControls: {
+    flexDirection: 'row',
+  },
+  markUpText: {
+    color: palette.brand,
+    fontWeight: '600',
   },
   removeLatestText: {
     color: '#b00020',

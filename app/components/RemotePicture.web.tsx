@@ -2,6 +2,7 @@ import { Image, ImageBackground } from 'react-native';
 
 import { SEEN_PICTURES_CACHE } from '../../contract/offline';
 import { logFailure } from '../platform/log';
+import { stopKeepingPictures } from '../platform/picturePrefetch';
 import type { RemotePictureModule } from './RemotePictureTypes';
 
 /**
@@ -38,10 +39,21 @@ export const RemotePictureBackground: RemotePictureModule['RemotePictureBackgrou
   );
 };
 
+/** How long a refresh the service worker started before the removal may take to store. */
+const LATE_STORE_MS = 250;
+
 export const forgetSeenPictures: RemotePictureModule['forgetSeenPictures'] = async () => {
   if (typeof caches === 'undefined') return;
   try {
+    // A picture still being downloaded for the jobs would be kept after the removal.
+    await stopKeepingPictures();
     await caches.delete(SEEN_PICTURES_CACHE);
+    // The service worker refreshes a picture shown from the cache after answering it, and
+    // may store it a moment after the removal: remove once more what arrived meanwhile.
+    for (let check = 0; check < 3; check++) {
+      await new Promise((resolve) => setTimeout(resolve, LATE_STORE_MS));
+      if (!(await caches.delete(SEEN_PICTURES_CACHE))) break;
+    }
   } catch (error) {
     logFailure('kept pictures not removed', error);
   }

@@ -14,3 +14,6 @@ export const keepPictures: PicturePrefetchModule['keepPictures'] = async (urls) 
     // Skipped: the picture is asked for again when it is shown.
   }
 };
+
+/** The picture view's prefetch cannot be called back; its disk cache is cleared after it. */
+export const stopKeepingPictures: PicturePrefetchModule['stopKeepingPictures'] = async () => {};

@@ -9,17 +9,34 @@ import type { PicturePrefetchModule } from './picturePrefetchTypes';
 const WAITING_AT_MOST = 500;
 const waiting = new Set<string>();
 let waitsForWorker = false;
+/** Counts the stops: a download run started before the last stop asks for nothing more. */
+let stops = 0;
+/** The download runs going on now. */
+const running = new Set<Promise<void>>();
 
-async function fetchEach(urls: Iterable<string>): Promise<void> {
-  for (const url of urls) {
-    try {
-      const response = await fetch(url);
-      await response.blob();
-    } catch {
-      // Skipped: the picture is asked for again when it is shown.
+function fetchEach(urls: Iterable<string>): Promise<void> {
+  const startedAfter = stops;
+  const run = (async () => {
+    for (const url of urls) {
+      if (stops !== startedAfter) return;
+      try {
+        const response = await fetch(url);
+        await response.blob();
+      } catch {
+        // Skipped: the picture is asked for again when it is shown.
+      }
     }
-  }
+  })();
+  running.add(run);
+  void run.finally(() => running.delete(run));
+  return run;
 }
+
+export const stopKeepingPictures: PicturePrefetchModule['stopKeepingPictures'] = async () => {
+  stops++;
+  waiting.clear();
+  await Promise.all(running);
+};
 
 export const keepPictures: PicturePrefetchModule['keepPictures'] = async (urls) => {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;

@@ -5,4 +5,9 @@ export interface PicturePrefetchModule {
    * without signal. Resolves when done; never rejects (a picture that fails is skipped).
    */
   keepPictures(urls: readonly string[]): Promise<void>;
+  /**
+   * Stops keeping the pictures asked for so far and resolves once none is being downloaded,
+   * so that the kept pictures can be removed (at log-out) without one arriving after.
+   */
+  stopKeepingPictures(): Promise<void>;
 }

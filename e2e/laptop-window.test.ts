@@ -17,6 +17,8 @@ test('a laptop window shows the phone layout in a centred column', async () => {
   const { page } = run.browser;
   await page.goto(run.backend.url);
   await page.getByText('Log In').filter({ visible: true }).waitFor();
+  // The page's own login is drawn anew by the app, then by the navigator's login scene.
+  await page.getByTestId('tab-um').waitFor();
 
   const column = await page.getByTestId('app-column').boundingBox();
   assert.deepEqual(column, {

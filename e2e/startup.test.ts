@@ -5,11 +5,19 @@ import { test } from 'node:test';
 
 import { LOGIN_PATH } from '../contract/api';
 import { EAGER_COMPILE_MARK, startupScripts } from '../scripts/compile-hints.mjs';
-import { demoLogin, startForThisFile, submitLogin, webBuildDir, windowContext } from './harness';
+import {
+  demoLogin,
+  logIn,
+  startForThisFile,
+  submitLogin,
+  webBuildDir,
+  windowContext,
+} from './harness';
 
 /**
- * The page loads the login's code only; the other screens arrive in the background while the
- * login shows, so a supplier who then loses signal can still open them.
+ * The page loads the login's code only; the job screens arrive in the background while the
+ * login shows, the other screens once the dashboard has shown, so a supplier who then loses
+ * signal can still open them.
  */
 
 const run = startForThisFile();
@@ -24,7 +32,7 @@ function pageScripts(): string[] {
 // The dashboard comes in the chunk of the supplier's job screens.
 const SCREEN_CHUNK = /\/(SupplierJobScreens|ContactMapScreen|AboutScreen)-[0-9a-f]+\.js$/;
 
-test('the other screens load in the background after the login shows, and open offline', async () => {
+test('the job screens load while the login shows, the others after the dashboard, and open offline', async () => {
   const startScripts = pageScripts();
   assert.deepEqual(
     startScripts.filter((script) => SCREEN_CHUNK.test(script)),
@@ -35,18 +43,30 @@ test('the other screens load in the background after the login shows, and open o
   const { page } = run.browser;
   const fetched = new Set<string>();
   page.on('requestfinished', (request) => {
-    const name = /\/([A-Za-z]+)Screens?-[0-9a-f]+\.js$/.exec(new URL(request.url()).pathname)?.[1];
+    const path = new URL(request.url()).pathname;
+    const name = /\/([A-Za-z]+?)(?:Screens?|Code)-[0-9a-f]+\.js$/.exec(path)?.[1];
     if (name) fetched.add(name);
   });
-  const loadedInBackground = page.waitForRequest((request) => SCREEN_CHUNK.test(request.url()));
+  const jobScreens = page.waitForRequest(/\/SupplierJobScreens-[0-9a-f]+\.js$/);
   await page.goto(run.backend.url);
   await page.getByText('Log In').waitFor();
-  await loadedInBackground;
-  // Every screen of the tabs, not only the first: wait until the background loading is done.
-  await page.waitForFunction(() => document.readyState === 'complete');
+  await jobScreens;
   await page.waitForLoadState('networkidle');
-  for (const screen of ['SupplierJob', 'ContactMap', 'About'])
-    assert.ok(fetched.has(screen), screen);
+  for (const screen of ['chat', 'ContactMap', 'About', 'Overview'])
+    assert.ok(!fetched.has(screen), `${screen} waits for the dashboard`);
+
+  // The service worker has installed what follows a login and controls the page.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const restArrived = page.waitForRequest(/\/AboutScreen-[0-9a-f]+\.js$/);
+  await logIn(page, demoLogin(run.backend));
+  await restArrived;
+  await page.waitForLoadState('networkidle');
+  for (const screen of ['ContactMap', 'About']) assert.ok(fetched.has(screen), screen);
+  // The rest is kept by the service worker as it arrives.
+  await page.waitForFunction(async () => {
+    const kept = await (await caches.open('code')).keys();
+    return kept.some((request) => /\/AboutScreen-[0-9a-f]+\.js$/.test(request.url));
+  });
 
   await run.browser.context.setOffline(true);
   try {

@@ -14,6 +14,8 @@ import { CHROMIUM_ARGS, watchApiRequests } from '../e2e/harness';
 import { SESSION_COOKIES } from '../server/access/sessions';
 import { type RunningServer, startServer } from '../server/app';
 import { buildSizes, kib } from './bundleSizes';
+import { benchLighthouse } from './lighthouseBench';
+import { median } from './median';
 import { ensureWebBuild, findChromium, webDir } from './project.mjs';
 
 const root = path.join(__dirname, '..');
@@ -56,12 +58,6 @@ function buildBlankApp(): string {
   if (built.status !== 0) throw new Error(`the blank app did not build (${built.status})`);
   return path.join(dir, 'dist');
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 interface Comparison {
   name: string;
@@ -384,6 +380,18 @@ async function withServer<T>(dir: string, run: (server: RunningServer) => Promis
   }
 }
 
+/** Lighthouse alone on the login page and the blank app (BENCH_ONLY=lighthouse). */
+export async function benchAppLighthouse(): Promise<void> {
+  const appDir = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : webDir;
+  if (!process.env.BENCH_WEB_DIR) ensureWebBuild();
+  const blankDir = buildBlankApp();
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('The app bench needs Chromium (see the README).');
+  await withServer(appDir, (appServer) =>
+    withServer(blankDir, (blankServer) => benchLighthouse(executablePath, appServer, blankServer)),
+  );
+}
+
 export async function benchApp(): Promise<void> {
   const appDir = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : webDir;
   if (!process.env.BENCH_WEB_DIR) ensureWebBuild();
@@ -410,6 +418,7 @@ export async function benchApp(): Promise<void> {
   try {
     await withServer(appDir, (appServer) =>
       withServer(blankDir, async (blankServer) => {
+        await benchLighthouse(executablePath, appServer, blankServer);
         const fx = seedFixtures(appServer);
         console.log(`\n(b)–(d) headless Chromium, phone size, CPU slowed ${CPU_SLOWDOWN}×`);
         const [logIn, blankText] = await interleaved(

@@ -38,7 +38,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../server/testing';
-import { benchApp } from './appBench';
+import { benchApp, benchAppLighthouse } from './appBench';
 import { ensureWebBuild, findChromium, webDir } from './project.mjs';
 
 interface Result {
@@ -314,9 +314,10 @@ async function benchBackend(): Promise<void> {
   );
 }
 
-/** BENCH_ONLY=backend or BENCH_ONLY=app runs one half. */
+/** BENCH_ONLY=backend or BENCH_ONLY=app runs one half, BENCH_ONLY=lighthouse only Lighthouse. */
 async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY;
+  if (only === 'lighthouse') return benchAppLighthouse();
   if (only !== 'app') await benchBackend();
   if (only !== 'backend') await benchApp();
 }

@@ -91,6 +91,8 @@ export function ensureWebBuild() {
       'metro.config.mjs',
       'package-lock.json',
       'scripts/compile-hints.mjs',
+      'scripts/login-in-page.mjs',
+      'scripts/loginPageRender.tsx',
       'scripts/offline-web.mjs',
     ]
       .map((name) => join(root, name))
@@ -111,6 +113,9 @@ export function ensureWebBuild() {
   );
   runOrExit('Marking the start-up scripts to compile as they arrive', process.execPath, [
     join(root, 'scripts', 'compile-hints.mjs'),
+  ]);
+  runOrExit('Rendering the login into the page', process.execPath, [
+    join(root, 'scripts', 'login-in-page.mjs'),
   ]);
   runOrExit('Making the web app open offline (manifest, service worker)', process.execPath, [
     // tsx: it reads the names it shares with the app from contract/.

@@ -1,17 +1,18 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
-import { PAGE_AROUND_COLUMN, useAppWindow } from '../styles/appWindow';
+import { PAGE_AROUND_COLUMN, PHONE_COLUMN_MAX_WIDTH } from '../styles/appWindow';
 
 /**
  * The app's column: as wide as the app's window (phone width at most, in a browser), in the
- * middle of the page, the rest of the page a quiet grey. Nothing inside reaches past it.
+ * middle of the page, the rest of the page a quiet grey. Nothing inside reaches past it. Its
+ * width is the style's, not the window's as read by script, so the login the web build
+ * renders into the page has the width the app then gives it.
  */
 export function PhoneColumn({ children }: { children: ReactNode }) {
-  const { width } = useAppWindow();
   return (
     <View style={styles.page} testID="page">
-      <View style={[styles.column, { width }]} testID="app-column">
+      <View style={styles.column} testID="app-column">
         {children}
       </View>
     </View>
@@ -26,6 +27,8 @@ const styles = StyleSheet.create({
   },
   column: {
     flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? PHONE_COLUMN_MAX_WIDTH : undefined,
     overflow: 'hidden',
     backgroundColor: '#ffffff',
   },

@@ -8,7 +8,7 @@ import { connect } from 'react-redux';
 import { focusScreenHeading, onEscapeKey } from '../platform/accessibility';
 import { registerOfflineApp } from '../platform/offlineApp';
 import { palette } from '../styles/palette';
-import { preloadAfterFirstPaint } from './lazyScene';
+import { prefetchAfterLogin, prefetchOnScene } from './chunkPrefetch';
 import { linking, refreshStoredSupplier } from './linking';
 import { NAVIGATION_PARTS, navigationRef } from './navigationRef';
 import { pageTitle } from './pageTitles';
@@ -33,8 +33,8 @@ export function AppNavigator({ WhileReading = Empty }: { WhileReading?: Componen
   // reaches their listeners; a second navigator hands over the same parts, which changes
   // nothing.
   useState(() => connectNavigation(NAVIGATION_PARTS));
-  // Effects run after the first paint: the other screens load while the login shows.
-  useEffect(preloadAfterFirstPaint, []);
+  // Effects run after the first paint: the screens that follow a login load while it shows.
+  useEffect(prefetchAfterLogin, []);
   useEffect(registerOfflineApp, []);
   useEffect(() => onEscapeKey(closeModalSceneOnEscape), []);
 
@@ -54,9 +54,11 @@ export function AppNavigator({ WhileReading = Empty }: { WhileReading?: Componen
       theme={theme}
       linking={linking}
       documentTitle={{ formatter: (_options, route) => pageTitle(route?.name, route?.params) }}
+      onReady={() => prefetchOnScene(navigationRef.getCurrentRoute()?.name)}
       onStateChange={() => {
         void refreshStoredSupplier();
         focusScreenHeading();
+        prefetchOnScene(navigationRef.getCurrentRoute()?.name);
       }}
     >
       <ConnectedSceneTree />

@@ -7,8 +7,8 @@ import { logFailure } from '../platform/log';
 
 /**
  * Screens off the login road are loaded on first use: in a browser each `import()` becomes a
- * chunk of its own, fetched when the scene first opens or, sooner, in the background once the
- * first screen has painted. On a phone everything is in the one bundle, and the same call
+ * chunk of its own, fetched when the scene first opens or, sooner, in the background (see
+ * chunkPrefetch). On a phone everything is in the one bundle, and the same call
  * only evaluates the screen's modules.
  */
 
@@ -18,7 +18,7 @@ export const SCENE_RETRY_TEXT = 'Try again';
 
 type Loader = () => Promise<unknown>;
 
-/** What the app loads in the background after its first paint. */
+/** What the app may load in the background before it is opened. */
 const backgroundLoads = new Set<Loader>();
 
 interface LoadOnce<T> {
@@ -28,7 +28,7 @@ interface LoadOnce<T> {
   forgetFailure(): void;
 }
 
-/** Registers code to load in the background after the first paint (see `preloadAll`). */
+/** Registers code that may load in the background (see `preloadAll`). */
 export function loadInBackground<T>(load: () => Promise<T>): LoadOnce<T> {
   let pending: Promise<T> | undefined;
   let failed = false;
@@ -53,15 +53,6 @@ export function loadInBackground<T>(load: () => Promise<T>): LoadOnce<T> {
 /** Loads everything registered with `loadInBackground`; resolves when all have settled. */
 export async function preloadAll(): Promise<void> {
   await Promise.allSettled([...backgroundLoads].map((load) => load()));
-}
-
-/** Starts `preloadAll` once the browser (or phone) is idle after the first paint. */
-export function preloadAfterFirstPaint(): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void })
-    .requestIdleCallback;
-  const start = () => void preloadAll();
-  if (idle) idle(start);
-  else setTimeout(start, 0);
 }
 
 export type LazyScene<Props extends object = object> = ComponentType<Props> & {

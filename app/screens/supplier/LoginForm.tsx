@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -11,6 +11,8 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { FloatingLabelInput } from '../../components/FloatingLabelInput';
 import { AppIcon } from '../../components/icons';
+import { restoreFocus, typedIntoPage } from '../../platform/pageLogin';
+import type { TypedIntoPage } from '../../platform/pageLoginTypes';
 import { loginUser } from '../../state/actions';
 import type { FormValues } from '../../state/form';
 import { blurField, changeField, focusField, registerField, selectForm } from '../../state/form';
@@ -48,6 +50,32 @@ export function LoginForm() {
     Platform.OS === 'web' ? store.getState().form[LOGIN_FORM]?.active : undefined,
   );
   const [isLoading, setIsLoading] = useState(false);
+  const [pageFocus, setPageFocus] = useState<TypedIntoPage['focused']>();
+
+  // In a browser the page's own login, drawn from its HTML, was there first: what was typed
+  // into it comes over before this form paints, and the focus after.
+  useLayoutEffect(() => {
+    const typed = typedIntoPage();
+    if (!typed) return;
+    const carried: FormValues = {};
+    for (const field of FIELDS) {
+      const value = typed.values[field.testID];
+      carried[field.name] = value;
+      if (value !== undefined) dispatch(changeField(LOGIN_FORM, field.name, value));
+      if (typed.left.includes(field.testID)) {
+        dispatch(focusField(LOGIN_FORM, field.name));
+        dispatch(blurField(LOGIN_FORM, field.name));
+      }
+    }
+    setPageFocus(typed.focused);
+    // Enter pressed before the app's code had come sends the form now, as it would have then.
+    if (typed.submitted) void onSubmit(carried);
+    // Once, as the form first draws: onSubmit is this draw's, with what was carried over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatch]);
+  useLayoutEffect(() => {
+    if (pageFocus) restoreFocus(pageFocus);
+  }, [pageFocus]);
 
   useEffect(() => {
     for (const field of FIELDS) dispatch(registerField(LOGIN_FORM, field.name));

@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import type { Shown } from '../api/rows';
 import { afterNextPaint } from '../platform/afterNextPaint';
 import type { ChatChild, followNewestChildren } from '../platform/chatDatabase';
+import { codeDownloadsCost } from '../platform/codeDownloads';
 import { logFailure } from '../platform/log';
 import { getItem, setItem } from '../platform/storage';
 import { conversationPath } from './conversation/chatMessages';
@@ -15,7 +16,7 @@ import { conversationPath } from './conversation/chatMessages';
  * The listener is the chat database's client, which is most of the chat's code: in a browser
  * it comes with the chat's own chunk, which the navigator hands over through
  * `OfficeNewsSource` and which is asked for only after the dashboard has painted, so the job
- * screens do not wait for it.
+ * screens do not wait for it (in a browser, not on a metered connection).
  */
 
 /** Follows a location's newest children (the chat database's own). */
@@ -82,6 +83,9 @@ export function useOfficeNews(supplierId: Shown): number {
       await readLastRead();
       if (ended || path === undefined || loadFollower === undefined) return;
       await afterNextPaint();
+      // In a browser on a metered connection or with data saver on, the chat's code waits
+      // until the chat is opened, and the count with it.
+      if (await codeDownloadsCost()) return;
       const followNewest = await loadFollower();
       if (ended) return;
       try {

@@ -23,10 +23,19 @@ function keptToken(): Promise<string | null> {
   return token;
 }
 
+/** The token of the session held now; none in a browser or without one. */
+export function sessionToken(): Promise<string | null> {
+  return keptToken();
+}
+
+/** The headers that carry a session's token; none in a browser or without a token. */
+export function headersOf(value: string | null): Record<string, string> {
+  return value ? { Authorization: `Bearer ${value}` } : {};
+}
+
 /** The headers that carry the session; none in a browser or without a token. */
 export async function sessionHeaders(): Promise<Record<string, string>> {
-  const value = await keptToken();
-  return value ? { Authorization: `Bearer ${value}` } : {};
+  return headersOf(await keptToken());
 }
 
 /** Keeps the token of a new login (or forgets the old one when the login brought none). */

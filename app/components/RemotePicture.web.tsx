@@ -1,6 +1,7 @@
 import { Image, ImageBackground } from 'react-native';
 
 import { logFailure } from '../platform/log';
+import { forgetCacheRecords } from '../platform/offlineApp';
 import type { RemotePictureModule } from './RemotePictureTypes';
 
 /** The service worker's cache of seen pictures, as the web build names it. */
@@ -41,9 +42,10 @@ export const RemotePictureBackground: RemotePictureModule['RemotePictureBackgrou
 };
 
 export const forgetSeenPictures: RemotePictureModule['forgetSeenPictures'] = async () => {
-  if (typeof caches === 'undefined') return;
   try {
-    await caches.delete(SEEN_PICTURES_CACHE);
+    if (typeof caches !== 'undefined') await caches.delete(SEEN_PICTURES_CACHE);
+    // The expiry's records hold the pictures' addresses: they go with the pictures.
+    await forgetCacheRecords(SEEN_PICTURES_CACHE);
   } catch (error) {
     logFailure('kept pictures not removed', error);
   }

@@ -16,10 +16,13 @@ let endReported = false;
 const endedListeners = new Set<() => void>();
 
 function keptToken(): Promise<string | null> {
-  token ??= readToken().catch((error: unknown) => {
-    logFailure('session token read failed', error);
-    return null;
-  });
+  token ??= readToken().then(
+    (value) => (typeof value === 'string' && value !== '' ? value : null),
+    (error: unknown) => {
+      logFailure('session token read failed', error);
+      return null;
+    },
+  );
   return token;
 }
 

@@ -154,7 +154,8 @@ export function createSessionRelease(): SessionRelease {
     let token: string | null = null;
     if (session.hasToken) {
       try {
-        token = await readEndedToken(session.id);
+        const kept = await readEndedToken(session.id);
+        token = typeof kept === 'string' && kept !== '' ? kept : null;
       } catch (error) {
         logFailure('ended session token not read', error);
         return false;

@@ -9,7 +9,13 @@ import { PushAppId } from '../config';
 import { showAlert } from './alerts';
 import { logFailure } from './log';
 import type { InFocusDisplayMode, PushHandlers } from './pushTypes';
-import { additionalDataOf } from './pushTypes';
+import {
+  additionalDataOf,
+  NOT_NOW_TEXT,
+  NOTIFICATIONS_OFF_MESSAGE,
+  NOTIFICATIONS_OFF_TITLE,
+  OPEN_SETTINGS_TEXT,
+} from './pushTypes';
 import { getItem, setItem } from './storage';
 import { openAppSettings } from './urlOpener';
 
@@ -22,12 +28,6 @@ import { openAppSettings } from './urlOpener';
 let handlers: PushHandlers | null = null;
 let inFocusDisplayMode: InFocusDisplayMode | null = null;
 let started = false;
-
-export const NOTIFICATIONS_OFF_TITLE = 'Notifications are off';
-export const NOTIFICATIONS_OFF_MESSAGE =
-  "The office's messages and work orders cannot reach you. Turn on notifications for this app in the settings.";
-export const NOT_NOW_TEXT = 'Not now';
-export const OPEN_SETTINGS_TEXT = 'Open settings';
 
 function onForegroundWillDisplay(event: NotificationWillDisplayEvent): void {
   // Must be called while this listener runs: later it cannot stop the display.

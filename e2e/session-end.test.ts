@@ -120,9 +120,11 @@ async function logOut(page: Page): Promise<void> {
 async function endAtBackend(page: Page): Promise<void> {
   await page.goto(`${run.backend.url}/supplier/${DEMO_SUPPLIER.id}`);
   await page.locator('[data-testid^="property-row-"]').first().waitFor();
-  // The office ends every session (a password change, say); the next request hears it.
+  // The office ends every session (a password change, say); the dashboard's next load, at the
+  // next start, hears it.
   run.backend.server.db.prepare("DELETE FROM sessions WHERE kind = 'supplier'").run();
-  await page.getByTestId(`property-row-${DEMO_PROPERTY_ID}`).click();
+  await page.reload();
+  await page.getByTestId('login-email').waitFor();
   await page.getByText(SESSION_ENDED).waitFor();
 }
 

@@ -30,7 +30,10 @@ export interface EndedSession {
   pushUserId?: string;
   /** What is still to go, in this order. */
   steps: readonly ReleaseStep[];
-  /** Whether its own token was kept (on a device); without one it goes under the cookie. */
+  /**
+   * Whether its own token is kept on the device (the secure store); without one it goes
+   * under the token this run still holds, or the browser's cookie.
+   */
   hasToken: boolean;
 }
 
@@ -98,6 +101,8 @@ export function createSessionRelease(): SessionRelease {
   let saved: Promise<void> = Promise.resolve();
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let failedPasses = 0;
+  /** The ended sessions' tokens this run holds in memory, as the backend client does. */
+  const runTokens = new Map<string, string>();
 
   function save(): Promise<void> {
     saved = saved
@@ -129,6 +134,7 @@ export function createSessionRelease(): SessionRelease {
 
   async function drop(session: EndedSession): Promise<void> {
     sessions = sessions.filter((item) => item.id !== session.id);
+    runTokens.delete(session.id);
     await save();
     if (session.hasToken)
       await forgetEndedToken(session.id).catch((error: unknown) =>
@@ -151,8 +157,8 @@ export function createSessionRelease(): SessionRelease {
 
   /** Sends one ended session's steps in turn; false when the rest must wait. */
   async function sendOne(session: EndedSession): Promise<boolean> {
-    let token: string | null = null;
-    if (session.hasToken) {
+    let token = runTokens.get(session.id) ?? null;
+    if (token === null && session.hasToken) {
       try {
         const kept = await readEndedToken(session.id);
         token = typeof kept === 'string' && kept !== '' ? kept : null;
@@ -253,13 +259,13 @@ export function createSessionRelease(): SessionRelease {
       const id = newUpdateId();
       let hasToken = false;
       if (token !== null) {
+        runTokens.set(id, token);
         try {
           await keepEndedToken(id, token);
-          hasToken = true;
+          // A browser keeps none: its cookie names the session after a restart.
+          hasToken = (await readEndedToken(id)) === token;
         } catch (error) {
-          // Without its token the Logout cannot name the session; it ends by itself unused.
           logFailure('ended session token not kept', error);
-          return;
         }
       }
       await load();
@@ -304,6 +310,7 @@ export function createSessionRelease(): SessionRelease {
           // The new login's cookie replaced theirs: sent now, they would act for the new one.
           console.log('ended sessions let go at a new login', underCookie.length);
           sessions = sessions.filter((item) => item.hasToken);
+          for (const item of underCookie) runTokens.delete(item.id);
           await save();
         }
       }

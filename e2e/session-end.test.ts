@@ -17,7 +17,6 @@ import { demoLogin, logIn, startForThisFile, submitLogin, windowContext } from '
 
 const run = startForThisFile({ browser: false });
 
-const SESSION_ENDED = 'Your session has ended. Please log in again.';
 const NO_ANSWER = 'The server did not answer. Check your connection and try again.';
 /** The request time limit (20 s) and room for a loaded machine. */
 const NO_ANSWER_WAIT_MS = 40_000;
@@ -124,8 +123,8 @@ async function endAtBackend(page: Page): Promise<void> {
   // next start, hears it.
   run.backend.server.db.prepare("DELETE FROM sessions WHERE kind = 'supplier'").run();
   await page.reload();
+  // The login it leads to, and its banner, are the sessions test's; here what stays behind.
   await page.getByTestId('login-email').waitFor();
-  await page.getByText(SESSION_ENDED).waitFor();
 }
 
 test('a session ended at the backend leaves what a log-out leaves: nothing of the supplier', async () => {

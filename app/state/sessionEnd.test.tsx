@@ -13,7 +13,7 @@ import { installFakeBackend, reply } from '../testing/fakeBackend';
 import { FAKE_PUSH_USER_ID, fakePush, pushCalls } from '../testing/fakePush';
 import { renderApp } from '../testing/renderApp';
 import { SESSION_ENDED_TEXT } from './actions/auth';
-import { SAVED_LISTS_KEY } from './queries/queryClient';
+import { SAVED_LIST_PREFIX } from './queries/savedListsStore';
 import { getActiveSupplier } from './session';
 import { type SessionEndReason } from './sessionEnd';
 import { ENDED_SESSIONS_KEY, sessionRelease } from './sessionRelease';
@@ -46,6 +46,13 @@ const PROPERTIES = [{ PropertyId: '4', FileName: 'elm.jpg', PropertyName: '12 El
 const TOKEN = 'session-of-17';
 
 let backend: FakeBackend;
+
+/** The lists saved on the device, one text each. */
+async function savedLists(): Promise<string[]> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(SAVED_LIST_PREFIX));
+  const values = await AsyncStorage.multiGet(keys);
+  return values.map(([, value]) => value ?? '');
+}
 /** The Authorization header of each request of the release, by path. */
 let released: { path: string; authorization: string | undefined; body: unknown }[];
 
@@ -77,9 +84,7 @@ async function openDashboard(
   const app = await renderApp();
   await waitFor(() => expect(currentSceneKey()).toBe('dashbord'));
   await screen.findByText('12 Elm Street');
-  await waitFor(async () =>
-    expect(await AsyncStorage.getItem(SAVED_LISTS_KEY)).toContain('12 Elm Street'),
-  );
+  await waitFor(async () => expect((await savedLists()).join()).toContain('12 Elm Street'));
   return app;
 }
 
@@ -129,7 +134,7 @@ describe('what the end of a session leaves', () => {
       storedName: await AsyncStorage.getItem('userName'),
       token: await sessionToken(),
       chatCredential: chatCredential() ?? null,
-      savedLists: await AsyncStorage.getItem(SAVED_LISTS_KEY),
+      savedLists: await savedLists(),
       picturesCleared: clearDiskCache.mock.calls.length,
       pushHandlers: fakePush.hasHandlers(),
       push: pushCalls.filter((call) => call === 'clear handlers' || call === 'forget push user'),
@@ -142,7 +147,7 @@ describe('what the end of a session leaves', () => {
       storedName: null,
       token: null,
       chatCredential: null,
-      savedLists: null,
+      savedLists: [],
       picturesCleared: 1,
       pushHandlers: false,
       push: ['clear handlers', 'forget push user'],

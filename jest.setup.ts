@@ -27,8 +27,11 @@ jest.mock('react-native-onesignal', () => ({
       addEventListener: jest.fn(),
       removeEventListener: jest.fn(),
       requestPermission: jest.fn(async () => true),
+      canRequestPermission: jest.fn(async () => false),
       getPermissionAsync: jest.fn(async () => true),
+      clearAll: jest.fn(),
     },
+    logout: jest.fn(),
     User: {
       pushSubscription: { getIdAsync: jest.fn(async () => null), addEventListener: jest.fn() },
     },

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import metroConfig from 'expo/metro-config.js';
 import metroCache from 'metro-cache';
 
+import { checkReleaseServer } from './scripts/releaseServer.mjs';
+
 const projectRoot = path.dirname(fileURLToPath(import.meta.url));
 const cacheRoot = path.join(projectRoot, '.cache', 'metro');
 
@@ -26,6 +28,8 @@ mkdirSync(config.fileMapCacheDirectory, { recursive: true });
  */
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  // A phone's release bundle without its server's address stops here, with what to set.
+  checkReleaseServer({ platform: options.platform, dev: options.dev, env: process.env });
   const expo = await expoTransformOptions(entryPoints, options, getDependenciesOf);
   const treeShaken =
     options.platform === 'web' && !options.dev && process.env.EXPO_UNSTABLE_TREE_SHAKING === '1';

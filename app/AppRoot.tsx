@@ -18,13 +18,14 @@ import { photoOutbox } from './state/photoOutbox';
 import { scheduleKeptUpdates } from './state/photoOutboxBackground';
 import { joinPendingPick } from './state/photoOutboxPicks';
 import { installSessionEnd, restoreActiveSupplier } from './state/sessionEnd';
+import { sessionRelease } from './state/sessionRelease';
 import type { AppStore } from './state/store';
 import { store as appStore } from './state/store';
 
 /** The root component: the store provider around the navigator and its scene tree. */
 export function AppRoot({ store = appStore }: { store?: AppStore }) {
   // Photo updates kept while there was no connection go out as soon as the app runs, under
-  // the session of the supplier who kept them.
+  // the session of the supplier who kept them; so do the log-outs that got no answer.
   useEffect(() => {
     // After the first paint: reading the stores is no part of drawing the first screen.
     void afterNextPaint()
@@ -37,7 +38,7 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
         void scheduleKeptUpdates().catch((error: unknown) =>
           logFailure('photo outbox background work not scheduled', error),
         );
-        return photoOutbox.start();
+        return Promise.all([photoOutbox.start(), sessionRelease.start()]);
       });
   }, []);
   useEffect(() => installSessionEnd(store), [store]);

@@ -20,7 +20,9 @@ function defaultServerRoot(): string {
     // so the same build works on any host and port.
     return window.location.origin;
   }
-  // The Android emulator reaches the development machine at 10.0.2.2.
+  // The Android emulator reaches the development machine at 10.0.2.2. Only a development
+  // build gets here: a phone's release build without a ServerRoot is refused by the bundler
+  // (scripts/releaseServer.mjs).
   return `http://10.0.2.2:${LOCAL_BACKEND_PORT}`;
 }
 

@@ -1,4 +1,3 @@
-import { logFailure } from '../platform/log';
 import { getJson, getRows, postJson } from './client';
 import {
   INVESTOR_PROPERTIES_PATH,
@@ -24,7 +23,6 @@ import {
   type WorkOrderRow,
   workOrderRowFrom,
 } from './rows';
-import { forgetSession } from './session';
 
 /**
  * One named call per backend request the screens make; each list resolves with checked rows.
@@ -78,30 +76,27 @@ export async function requestUpdate(
 }
 
 /**
- * Ends the session at the backend and forgets it here; a failed request is logged (the
- * session then ends by itself after a month unused).
+ * Ends a session at the backend, under that session (`session`: its headers, none in a
+ * browser, whose cookie goes by itself). A failure rejects, so that it can be tried again.
  */
-export async function logOutOfBackend(): Promise<void> {
-  try {
-    await postJson(LOGOUT_PATH, {});
-  } catch (error) {
-    logFailure('log out request failed', error);
-  }
-  await forgetSession();
+export async function logOutOfBackend(session: Record<string, string>): Promise<void> {
+  await postJson(LOGOUT_PATH, {}, { endedSession: session });
 }
 
 /**
  * Registers this device's push user id for the supplier (1), or disconnects it at log-out
  * (0) so that the supplier's notifications stop reaching it; the answer is not relied on.
+ * A disconnection goes under the session it ends (`session`, as for the Logout).
  */
 export async function setDeviceToken(
   userId: Shown,
   deviceToken: string,
   isConnectToApp: 0 | 1 = 1,
+  session?: Record<string, string>,
 ): Promise<void> {
-  await postJson(SET_DEVICE_TOKEN_PATH, {
-    Userid: userId,
-    DeviceToken: deviceToken,
-    IsconnectToApp: isConnectToApp,
-  });
+  await postJson(
+    SET_DEVICE_TOKEN_PATH,
+    { Userid: userId, DeviceToken: deviceToken, IsconnectToApp: isConnectToApp },
+    session === undefined ? {} : { endedSession: session },
+  );
 }

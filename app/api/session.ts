@@ -16,17 +16,29 @@ let endReported = false;
 const endedListeners = new Set<() => void>();
 
 function keptToken(): Promise<string | null> {
-  token ??= readToken().catch((error: unknown) => {
-    logFailure('session token read failed', error);
-    return null;
-  });
+  token ??= readToken().then(
+    (value) => (typeof value === 'string' && value !== '' ? value : null),
+    (error: unknown) => {
+      logFailure('session token read failed', error);
+      return null;
+    },
+  );
   return token;
+}
+
+/** The token of the session held now; none in a browser or without one. */
+export function sessionToken(): Promise<string | null> {
+  return keptToken();
+}
+
+/** The headers that carry a session's token; none in a browser or without a token. */
+export function headersOf(value: string | null): Record<string, string> {
+  return value ? { Authorization: `Bearer ${value}` } : {};
 }
 
 /** The headers that carry the session; none in a browser or without a token. */
 export async function sessionHeaders(): Promise<Record<string, string>> {
-  const value = await keptToken();
-  return value ? { Authorization: `Bearer ${value}` } : {};
+  return headersOf(await keptToken());
 }
 
 /** Keeps the token of a new login (or forgets the old one when the login brought none). */

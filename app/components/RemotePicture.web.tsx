@@ -2,6 +2,7 @@ import { Image, ImageBackground } from 'react-native';
 
 import { SEEN_PICTURES_CACHE } from '../../contract/offline';
 import { logFailure } from '../platform/log';
+import { forgetCacheRecords } from '../platform/offlineApp';
 import { stopKeepingPictures } from '../platform/picturePrefetch';
 import type { RemotePictureModule } from './RemotePictureTypes';
 
@@ -43,17 +44,20 @@ export const RemotePictureBackground: RemotePictureModule['RemotePictureBackgrou
 const LATE_STORE_MS = 250;
 
 export const forgetSeenPictures: RemotePictureModule['forgetSeenPictures'] = async () => {
-  if (typeof caches === 'undefined') return;
   try {
-    // A picture still being downloaded for the jobs would be kept after the removal.
-    await stopKeepingPictures();
-    await caches.delete(SEEN_PICTURES_CACHE);
-    // The service worker refreshes a picture shown from the cache after answering it, and
-    // may store it a moment after the removal: remove once more what arrived meanwhile.
-    for (let check = 0; check < 3; check++) {
-      await new Promise((resolve) => setTimeout(resolve, LATE_STORE_MS));
-      if (!(await caches.delete(SEEN_PICTURES_CACHE))) break;
+    if (typeof caches !== 'undefined') {
+      // A picture still being downloaded for the jobs would be kept after the removal.
+      await stopKeepingPictures();
+      await caches.delete(SEEN_PICTURES_CACHE);
+      // The service worker refreshes a picture shown from the cache after answering it, and
+      // may store it a moment after the removal: remove once more what arrived meanwhile.
+      for (let check = 0; check < 3; check++) {
+        await new Promise((resolve) => setTimeout(resolve, LATE_STORE_MS));
+        if (!(await caches.delete(SEEN_PICTURES_CACHE))) break;
+      }
     }
+    // The expiry's records hold the pictures' addresses: they go with the pictures.
+    await forgetCacheRecords(SEEN_PICTURES_CACHE);
   } catch (error) {
     logFailure('kept pictures not removed', error);
   }

@@ -2,7 +2,7 @@ import type { LinkingOptions, ParamListBase, PathConfigMap } from '@react-naviga
 import { getStateFromPath } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { readUserId } from '../state/session';
+import { getActiveSupplier, restoreSession } from '../state/session';
 import { carriedParams } from './scenes';
 import { isSceneKey, parentScene, sceneDeclaration, SCENES, TABS } from './sceneTable';
 import type { SceneKey, ScenePlace } from './types';
@@ -30,19 +30,12 @@ export const SUPPLIER_ONLY_SCENES: readonly SceneKey[] = SCENES.filter(
   (scene) => scene.supplierOnly,
 ).map((scene) => scene.key);
 
-let supplierStored = false;
-
 /**
- * Reads whether a supplier id is stored. Addresses are turned into scenes synchronously,
- * so the gate works on this copy, read before the router starts and after each change
- * of scene (a login or a log-out always changes the scene).
+ * Reads the stored login into the session before the router starts: addresses are turned
+ * into scenes synchronously, so the gate asks the session module, which answers from memory.
  */
-export async function refreshStoredSupplier(): Promise<void> {
-  try {
-    supplierStored = (await readUserId()) !== null;
-  } catch {
-    supplierStored = false;
-  }
+export function refreshStoredSupplier(): Promise<void> {
+  return restoreSession();
 }
 
 function scenePaths(place: ScenePlace): PathConfigMap<ParamListBase> {
@@ -144,7 +137,7 @@ export function gatedStateFromPath(
 ): LinkedState {
   const state = getStateFromPath(path, options);
   const scene = focusedSceneOf(state) as SceneKey | undefined;
-  if (scene && SUPPLIER_ONLY_SCENES.includes(scene) && !supplierStored) {
+  if (scene && SUPPLIER_ONLY_SCENES.includes(scene) && getActiveSupplier() === null) {
     return getStateFromPath('/', options);
   }
   return withParentsBelow(state);

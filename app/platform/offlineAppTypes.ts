@@ -6,4 +6,10 @@ export interface OfflineAppModule {
    * development build and in a browser without service workers.
    */
   registerOfflineApp(): void;
+  /**
+   * Forgets what the service worker records of a cache it keeps for a while (each entry's
+   * address and when it was stored, kept apart from the cache for its expiry), so that the
+   * addresses go with the cache. Resolves when they are gone; nothing to do on a device.
+   */
+  forgetCacheRecords(cacheName: string): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { Alert, Linking } from 'react-native';
+import { Alert } from 'react-native';
 import { OneSignal } from 'react-native-onesignal';
 
 import type * as PushModule from './push';
@@ -97,56 +97,22 @@ it('does nothing without an app id in the build', async () => {
   expect(await push.getPushUserId()).toBeNull();
 });
 
+// What is asked, and when, is in pushPermission.test.ts, through the client's own code.
 describe('the notification permission', () => {
-  type Button = { text: string; onPress?: () => void };
-  let alert: jest.SpyInstance;
-  let openSettings: jest.SpyInstance;
   beforeEach(() => {
-    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
-  });
-
-  it.each([
-    ['already given: nothing is asked', true, true, 0, false],
-    ['given at the prompt: nothing more is said', false, true, 1, false],
-    ['refused: the app says so and offers the settings', false, false, 1, true],
-  ])('%s', async (_case, given, granted, requests, explained) => {
-    notifications.getPermissionAsync.mockResolvedValue(given);
-    notifications.requestPermission.mockResolvedValue(granted);
-    const push = loadPush('app-1');
-    push.setPushHandlers(handlers());
-    push.setPushHandlers(handlers());
-    await settle();
-
-    // Asked once per run, after the client has started.
-    expect(notifications.requestPermission.mock.calls).toEqual(
-      Array.from({ length: requests }, () => [false]),
-    );
-    if (requests > 0) {
-      expect(notifications.requestPermission.mock.invocationCallOrder[0]).toBeGreaterThan(
-        jest.mocked(OneSignal.initialize).mock.invocationCallOrder[0],
-      );
-    }
-    expect(alert).toHaveBeenCalledTimes(explained ? 1 : 0);
-    if (!explained) return;
-    const [title, , buttons] = alert.mock.calls[0] as [string, string, Button[]];
-    expect(title).toBe(push.NOTIFICATIONS_OFF_TITLE);
-    expect(buttons.map((button) => button.text)).toEqual(['Not now', 'Open settings']);
-    expect(openSettings).not.toHaveBeenCalled();
-    buttons[1].onPress!();
-    expect(openSettings).toHaveBeenCalledTimes(1);
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   });
 
   it('a client that cannot ask is logged, not thrown', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     notifications.getPermissionAsync.mockResolvedValue(false);
-    notifications.requestPermission.mockRejectedValue(
+    notifications.canRequestPermission.mockRejectedValue(
       new Error('OneSignal native module not loaded'),
     );
     const push = loadPush('app-1');
     push.setPushHandlers(handlers());
     await settle();
-    expect(alert).not.toHaveBeenCalled();
+    expect(Alert.alert).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(
       'notification permission request failed',
       'OneSignal native module not loaded',

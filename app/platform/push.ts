@@ -9,7 +9,14 @@ import { PushAppId } from '../config';
 import { showAlert } from './alerts';
 import { logFailure } from './log';
 import type { InFocusDisplayMode, PushHandlers } from './pushTypes';
-import { additionalDataOf } from './pushTypes';
+import {
+  additionalDataOf,
+  NOT_NOW_TEXT,
+  NOTIFICATIONS_OFF_MESSAGE,
+  NOTIFICATIONS_OFF_TITLE,
+  OPEN_SETTINGS_TEXT,
+} from './pushTypes';
+import { getItem, setItem } from './storage';
 import { openAppSettings } from './urlOpener';
 
 /**
@@ -21,12 +28,6 @@ import { openAppSettings } from './urlOpener';
 let handlers: PushHandlers | null = null;
 let inFocusDisplayMode: InFocusDisplayMode | null = null;
 let started = false;
-
-export const NOTIFICATIONS_OFF_TITLE = 'Notifications are off';
-export const NOTIFICATIONS_OFF_MESSAGE =
-  "The office's messages and work orders cannot reach you. Turn on notifications for this app in the settings.";
-export const NOT_NOW_TEXT = 'Not now';
-export const OPEN_SETTINGS_TEXT = 'Open settings';
 
 function onForegroundWillDisplay(event: NotificationWillDisplayEvent): void {
   // Must be called while this listener runs: later it cannot stop the display.
@@ -42,19 +43,40 @@ function onSubscriptionChange(event: PushSubscriptionChangedState): void {
   if (event.current.id) handlers?.onIds(event.current.id);
 }
 
+/** Device storage key: the supplier answered the app's own question about notifications. */
+export const NOTIFICATIONS_ASKED_KEY = 'notificationsAsked';
+
+function rememberAsked(): void {
+  setItem(NOTIFICATIONS_ASKED_KEY, '1').catch((error: unknown) =>
+    logFailure('storage write failed', error, NOTIFICATIONS_ASKED_KEY),
+  );
+}
+
 /**
  * Asks for the permission to show notifications (Android 13 and later grant none without
- * it). The system shows its prompt only while it still may; when the permission stays
- * refused, the app says what is lost and offers the settings, where it can be turned on.
+ * it), once. The system's own dialog is asked for only while the system may still show it:
+ * otherwise (below Android 13 with notifications turned off, or after "Don't allow" for good)
+ * the client answers "refused" without showing anything. The supplier's answer to that
+ * dialog stands. Where no dialog can show, the app says once what is lost and offers the
+ * settings; either answer is remembered, and the About tab offers the settings from then on.
  * The client's own fallback dialog is left off so that the supplier gets one question.
  */
 async function askNotificationPermission(): Promise<void> {
   if (await OneSignal.Notifications.getPermissionAsync()) return;
-  const granted = await OneSignal.Notifications.requestPermission(false);
-  if (granted) return;
+  if (await OneSignal.Notifications.canRequestPermission()) {
+    await OneSignal.Notifications.requestPermission(false);
+    return;
+  }
+  if ((await getItem(NOTIFICATIONS_ASKED_KEY)) !== null) return;
   showAlert(NOTIFICATIONS_OFF_TITLE, NOTIFICATIONS_OFF_MESSAGE, [
-    { text: NOT_NOW_TEXT },
-    { text: OPEN_SETTINGS_TEXT, onPress: openAppSettings },
+    { text: NOT_NOW_TEXT, onPress: rememberAsked },
+    {
+      text: OPEN_SETTINGS_TEXT,
+      onPress: () => {
+        rememberAsked();
+        openAppSettings();
+      },
+    },
   ]);
 }
 
@@ -104,4 +126,19 @@ export async function getPushUserId(): Promise<string | null> {
 
 export function getPermissionState(): Promise<boolean> {
   return OneSignal.Notifications.getPermissionAsync();
+}
+
+/** Opens the app's page of the system settings, where notifications are turned on. */
+export function openNotificationSettings(): void {
+  openAppSettings();
+}
+
+/**
+ * At the end of a session: the notifications this supplier left in the system's tray go,
+ * and the push service no longer ties this device to them.
+ */
+export function forgetPushUser(): void {
+  if (!started) return;
+  OneSignal.Notifications.clearAll();
+  OneSignal.logout();
 }

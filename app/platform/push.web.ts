@@ -122,3 +122,9 @@ export function clearPushHandlers(): void {
 export async function getPermissionState(): Promise<boolean> {
   return true;
 }
+
+/** A browser has no system settings page for the stand-in. */
+export function openNotificationSettings(): void {}
+
+/** The stand-in keeps nothing in a tray, and its stream closed with the handlers. */
+export function forgetPushUser(): void {}

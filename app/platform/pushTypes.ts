@@ -21,3 +21,10 @@ export function additionalDataOf(value: unknown): Unchecked<AdditionalData> | un
     ? (value as Unchecked<AdditionalData>)
     : undefined;
 }
+
+/** What the app says while notifications are turned off, at start and on the About tab. */
+export const NOTIFICATIONS_OFF_TITLE = 'Notifications are off';
+export const NOTIFICATIONS_OFF_MESSAGE =
+  "The office's messages and work orders cannot reach you. Turn on notifications for this app in the settings.";
+export const NOT_NOW_TEXT = 'Not now';
+export const OPEN_SETTINGS_TEXT = 'Open settings';

@@ -1,4 +1,4 @@
-import type { SessionTokenStore } from './sessionTokenTypes';
+import type { EndedSessionTokenStore, SessionTokenStore } from './sessionTokenTypes';
 
 /** A browser keeps no copy: the backend's HttpOnly cookie is the session. */
 
@@ -7,3 +7,9 @@ export const readToken: SessionTokenStore['readToken'] = async () => null;
 export const keepToken: SessionTokenStore['keepToken'] = async () => undefined;
 
 export const forgetToken: SessionTokenStore['forgetToken'] = async () => undefined;
+
+export const keepEndedToken: EndedSessionTokenStore['keepEndedToken'] = async () => undefined;
+
+export const readEndedToken: EndedSessionTokenStore['readEndedToken'] = async () => null;
+
+export const forgetEndedToken: EndedSessionTokenStore['forgetEndedToken'] = async () => undefined;

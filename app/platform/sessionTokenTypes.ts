@@ -9,3 +9,14 @@ export interface SessionTokenStore {
   keepToken(token: string): Promise<void>;
   forgetToken(): Promise<void>;
 }
+
+/**
+ * The tokens of sessions the app has ended on the device but not yet at the backend, each
+ * under an id of its own (letters, digits and "_" only), kept until the backend takes the
+ * Logout. A browser keeps none: the cookie goes with those requests by itself.
+ */
+export interface EndedSessionTokenStore {
+  keepEndedToken(id: string, token: string): Promise<void>;
+  readEndedToken(id: string): Promise<string | null>;
+  forgetEndedToken(id: string): Promise<void>;
+}

@@ -32,6 +32,12 @@ export const fakePushModule = {
     pushCalls.push('permission state');
     return true;
   },
+  openNotificationSettings() {
+    pushCalls.push('open settings');
+  },
+  forgetPushUser() {
+    pushCalls.push('forget push user');
+  },
 };
 
 export const fakePush = {

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
+import * as push from '../../platform/push';
 import { EXACT_TEXT, renderApp } from '../../testing/renderApp';
 
 async function openAbout() {
@@ -42,5 +43,27 @@ describe('AboutScreen', () => {
     expect(StyleSheet.flatten(panel.props.contentContainerStyle)).toMatchObject({
       paddingBottom: 280,
     });
+  });
+
+  // The app asks about notifications once at start; from then on the way to the settings is here.
+  it.each([
+    ['on', true, false],
+    ['off', false, true],
+  ])('with notifications %s, offers the settings: %p', async (_case, granted, offered) => {
+    const permission = jest.spyOn(push, 'getPermissionState').mockResolvedValue(granted);
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    try {
+      await openAbout();
+      if (!offered) {
+        expect(screen.queryByTestId('notifications-off')).toBeNull();
+        return;
+      }
+      expect(await screen.findByText('Notifications are off')).toBeVisible();
+      fireEvent.press(screen.getByText('Open settings'));
+      expect(openSettings).toHaveBeenCalledTimes(1);
+    } finally {
+      permission.mockRestore();
+      openSettings.mockRestore();
+    }
   });
 });

@@ -2,13 +2,15 @@ import { useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { NotificationsOffNotice } from '../../components/NotificationsOffNotice';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { useAppStyles } from '../../styles/AppStyles';
 import { ABOUT_PARAGRAPHS, ABOUT_TITLE } from './aboutText';
 
 /**
- * The INFO tab: a header picture with the brand, and a panel with the company's story
- * that scrolls on its own while the page behind it stays still.
+ * The INFO tab: a header picture with the brand, while notifications are off a way to the
+ * settings, and a panel with the company's story that scrolls on its own while the page
+ * behind it stays still.
  */
 
 const PAGE_BACKGROUND = require('../../images/ic_background.png');
@@ -43,6 +45,7 @@ export function AboutScreen() {
           <Text style={[AppStyles.navBarTitle, styles.brand]}>{' TOLMARO '}</Text>
         </View>
       </ImageBackground>
+      <NotificationsOffNotice />
       <ScrollView
         style={[AppStyles.infoContainer, styles.panel]}
         contentContainerStyle={{ paddingBottom: hiddenBelow }}

@@ -8,29 +8,24 @@ import {
   View,
 } from 'react-native';
 
-import { logOutOfBackend } from '../../api/loaders';
 import { AppIcon } from '../../components/icons';
 import { ListRefreshButton, listRefreshControl } from '../../components/ListRefresh';
 import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { PropertyRow } from '../../components/PropertyRow';
-import { forgetSeenPictures } from '../../components/RemotePicture';
 import { SearchBar, SearchToggle } from '../../components/SearchBar';
-import { openScene, resetToScene } from '../../navigation/scenes';
+import { openScene } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
 import { useRetryOnReturn } from '../../navigation/useRetryOnReturn';
 import { showAlert } from '../../platform/alerts';
-import { forgetChatCredential } from '../../platform/chatCredential';
-import { logFailure } from '../../platform/log';
 import { foundText, propertySearchText, useListSearch } from '../../state/listSearch';
 import { newsCaption, useOfficeNews } from '../../state/officeNews';
 import { prefetchSupplierJobs } from '../../state/queries/prefetch';
-import { forgetSavedLists } from '../../state/queries/queryClient';
 import { supplierPropertiesQuery } from '../../state/queries/supplierProperties';
 import { useSavedRows } from '../../state/queries/useSavedRows';
-import { forgetLogin, setActiveSupplier, useUserName } from '../../state/session';
+import { requestSessionEnd, useUserName } from '../../state/session';
 import { holdsWork, useSupplierOutbox, waitingCount } from '../../state/usePhotoOutbox';
 import { palette } from '../../styles/palette';
-import { endPush, setUpPush } from './pushRouting';
+import { setUpPush } from './pushRouting';
 
 /** Said before a log-out that leaves photo updates waiting in the outbox. */
 export function waitingAtLogOutText(count: number): string {
@@ -104,18 +99,7 @@ export function DashboardScreen({ route }: SceneProps<'dashbord'>) {
   }
 
   function endLogin() {
-    Promise.all([forgetLogin(), forgetSavedLists(), forgetSeenPictures()]).then(
-      () => {
-        // The outbox keeps this supplier's updates until they log in again.
-        setActiveSupplier(null);
-        // The device is disconnected under the session, which then ends.
-        void endPush(id).then(logOutOfBackend);
-        forgetChatCredential();
-        // In place of the whole stack: no back step may return to this dashboard.
-        resetToScene('auth');
-      },
-      (error: unknown) => logFailure('log out failed', error),
-    );
+    void requestSessionEnd('loggedOut');
   }
 
   function renderOutboxCount() {

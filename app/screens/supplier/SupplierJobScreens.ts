@@ -7,3 +7,8 @@
 export { DashboardScreen } from './DashboardScreen';
 export { MaintenanceModalScreen } from './MaintenanceModalScreen';
 export { PropertyDetailsScreen } from './PropertyDetailsScreen';
+/**
+ * The end of a session removes the saved lists through this chunk too: importing the query
+ * cache from anywhere else would share it between two chunks, and so load it at start.
+ */
+export { forgetSavedLists } from '../../state/queries/queryClient';

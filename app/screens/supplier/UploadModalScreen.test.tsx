@@ -13,7 +13,7 @@ import { pickPhoto, pickPhotos, takePhoto } from '../../platform/photoPicker';
 import type { UploadAnswer } from '../../platform/upload';
 import { uploadPhotoUpdate } from '../../platform/upload';
 import { photoOutbox } from '../../state/photoOutbox';
-import { setActiveSupplier } from '../../state/session';
+import { beginSession } from '../../state/session';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend } from '../../testing/fakeBackend';
 import { holdUploads, type PendingUpload } from '../../testing/fakeUpload';
@@ -108,8 +108,8 @@ function keptPath(n: number): string {
 
 /** The upload screen over the work order detail, as SEND UPDATE opens it. */
 async function openUpload() {
-  // A logged-in supplier writes the update.
-  setActiveSupplier('1');
+  // A logged-in supplier writes the update; the app reads the stored login at start.
+  beginSession('1', 'Ann Builder');
   const app = await renderApp();
   await app.openScene('maintenanceModal', DETAIL);
   await app.openScene('uploadModal', { workOrder: '77' });

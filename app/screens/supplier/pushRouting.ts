@@ -10,18 +10,13 @@ import { openScene } from '../../navigation/scenes';
 import type { PropertyRef, Shown } from '../../navigation/types';
 import { leaveUnsavedWork } from '../../navigation/unsavedWork';
 import { logFailure } from '../../platform/log';
-import {
-  clearPushHandlers,
-  getPermissionState,
-  getPushUserId,
-  setInFocusDisplaying,
-  setPushHandlers,
-} from '../../platform/push';
+import { getPermissionState, setInFocusDisplaying, setPushHandlers } from '../../platform/push';
 
 /**
  * Push notifications of a logged-in supplier: the dashboard sets them up when it mounts
- * (registering the device under the supplier's id), and log-out ends them (disconnecting
- * the device, so the next person on a shared phone never sees this supplier's chat).
+ * (registering the device under the supplier's id); the end of the session ends them
+ * (state/sessionEnd), disconnecting the device so that the next person on a shared phone
+ * never sees this supplier's chat.
  */
 
 /** The scene an opened notification leads to. */
@@ -92,18 +87,4 @@ export function setUpPush(supplierId: string): void {
       if (scene) openNotificationScene(scene);
     },
   });
-}
-
-/**
- * Ends push for the supplier who logs out: nothing opened afterwards is routed, and the
- * device is disconnected from the supplier. A failed request is logged; log-out goes on.
- */
-export async function endPush(supplierId: string): Promise<void> {
-  clearPushHandlers();
-  try {
-    const pushUserId = await getPushUserId();
-    if (pushUserId) await setDeviceToken(supplierId, pushUserId, 0);
-  } catch (error) {
-    logFailure('device disconnect failed', error);
-  }
 }

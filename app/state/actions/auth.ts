@@ -6,7 +6,8 @@ import { ApiBase } from '../../config';
 import { startChatSignIn } from '../../platform/chatSignIn';
 import { logFailure } from '../../platform/log';
 import { photoOutbox } from '../photoOutbox';
-import { setActiveSupplier, storeLogin } from '../session';
+import { beginSession } from '../session';
+import { sessionRelease } from '../sessionRelease';
 import type { AppThunk } from '../store';
 
 /** The login action and the records of the `auth` and `errors` slices. */
@@ -22,6 +23,9 @@ export const errorLogin = { type: 'ERROR_LOGIN' } as const;
 export const noErrorLogin = { type: 'NO_ERROR_LOGIN' } as const;
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
+
+/** The login got no answer: no connection, or none within the request's time limit. */
+export const NO_ANSWER_TEXT = 'The server did not answer. Check your connection and try again.';
 
 /** The login page's banner with a text of its own in place of the wrong-password one. */
 export function loginNotice(text: string) {
@@ -66,7 +70,8 @@ function supplierFrom(data: unknown): Supplier {
  * Posts the credentials. Success keeps the session token (on a device; a browser has the
  * cookie), stores the supplier in device storage (writes issued in order, not awaited),
  * dispatches AUTH_USER and lets the outbox send what this supplier kept; a falsy answer
- * dispatches ERROR_LOGIN; a lock-out shows how long to wait; any other failure is logged.
+ * dispatches ERROR_LOGIN; a lock-out shows how long to wait; no answer (no connection, or
+ * none in time) says so; any other failure is logged.
  * The returned promise always fulfils, so the form can carry on.
  */
 export function loginUser(
@@ -74,6 +79,9 @@ export function loginUser(
   password: string | undefined,
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
+    // What an ended session still owes the backend goes first, under its own session.
+    await sessionRelease.loginBegins();
+    let succeeded = false;
     try {
       const data = await postJson(LOGIN_PATH, { mail, password });
       if (!data) {
@@ -85,8 +93,8 @@ export function loginUser(
       console.log('login', { SupplierName: supplier.name });
       // Kept before anything is stored, so the dashboard's first requests carry it.
       await keepSession(supplier.token);
-      setActiveSupplier(supplier.id);
-      storeLogin(supplier.id, supplier.name);
+      succeeded = true;
+      beginSession(supplier.id, supplier.name);
       startChatSignIn(supplier.chatToken);
       dispatch(authUser(supplier.id, supplier.name));
       void photoOutbox.sendNow();
@@ -96,6 +104,10 @@ export function loginUser(
         return;
       }
       logFailure('login failed', error);
+      if (error instanceof ApiError && error.kind === 'network')
+        dispatch(loginNotice(NO_ANSWER_TEXT));
+    } finally {
+      await sessionRelease.loginEnded(succeeded);
     }
   };
 }

@@ -1,3 +1,6 @@
+import { type AddressInfo, createServer as createNetServer, type Socket } from 'node:net';
+
+import type * as ClientExports from '../../api/client';
 import type * as Session from '../../api/session';
 import type * as Storage from '../../platform/storage';
 import { startHttpServer, type TestHttpServer, unreachableRoot } from '../../testing/httpServer';
@@ -17,6 +20,8 @@ type SessionModule = typeof Session;
 
 interface LoadedApp {
   loginUser: LoginModule['loginUser'];
+  noAnswerText: string;
+  timeLimitMs: number;
   store: ReturnType<StoreModule['createAppStore']>;
   storage: StorageModule;
   session: SessionModule;
@@ -26,10 +31,13 @@ function loadAppAt(serverRoot: string): LoadedApp {
   process.env.EXPO_PUBLIC_SERVER_ROOT = serverRoot;
   let app: LoadedApp | undefined;
   jest.isolateModules(() => {
-    const { loginUser } = require('./auth') as LoginModule;
+    const { loginUser, NO_ANSWER_TEXT } = require('./auth') as LoginModule;
+    const { REQUEST_TIME_LIMIT_MS } = require('../../api/client') as typeof ClientExports;
     const { createAppStore } = require('../store') as StoreModule;
     app = {
       loginUser,
+      noAnswerText: NO_ANSWER_TEXT,
+      timeLimitMs: REQUEST_TIME_LIMIT_MS,
       store: createAppStore(),
       storage: require('../../platform/storage'),
       session: require('../../api/session'),
@@ -147,13 +155,56 @@ it.each([
   expect(await storedLogin(app)).toEqual({ userID: null, userName: 'Earlier Supplier' });
 });
 
-it('resolves without dispatching when the backend is unreachable', async () => {
+/** A backend that takes the connection and the request, and never answers. */
+async function stalledBackend() {
+  const sockets = new Set<Socket>();
+  let requested: () => void = () => {};
+  const requestArrived = new Promise<void>((resolve) => (requested = resolve));
+  const server = createNetServer((socket) => {
+    sockets.add(socket);
+    socket.on('data', () => requested());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requestArrived,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+// A network failure used to be only logged: the spinner stopped and nothing said why.
+it('says the server did not answer when it cannot be reached, and stores nothing', async () => {
   const app = loadAppAt(await unreachableRoot());
-  const stateBefore = app.store.getState();
-  expect(await login(app, 'ann@example.com', 'ann-secret')).toBe(0);
-  expect(app.store.getState()).toBe(stateBefore);
+  expect(await login(app, 'ann@example.com', 'ann-secret')).toBe(1);
+  expect(app.store.getState().errors).toEqual({ status: 1, text: app.noAnswerText });
   expect(await storedLogin(app)).toEqual({ userID: null, userName: null });
   expect(logSpy).toHaveBeenCalledWith('login failed', expect.any(String));
+});
+
+it('gives up on a backend that never answers at the time limit, and says so', async () => {
+  const stalled = await stalledBackend();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const app = loadAppAt(stalled.url);
+    let settled = false;
+    const loggingIn = app.store.dispatch(app.loginUser('ann@example.com', 'ann-secret'));
+    void loggingIn.then(() => (settled = true));
+    await stalled.requestArrived;
+    await jest.advanceTimersByTimeAsync(app.timeLimitMs - 1000);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1000);
+    await loggingIn;
+    expect(app.store.getState().errors).toEqual({ status: 1, text: app.noAnswerText });
+    expect(await storedLogin(app)).toEqual({ userID: null, userName: null });
+  } finally {
+    jest.useRealTimers();
+    await stalled.close();
+  }
 });
 
 it('lets a second supplier overwrite both stored keys', async () => {

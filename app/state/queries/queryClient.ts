@@ -7,7 +7,7 @@ import {
 import { ApiError } from '../../api/errors';
 import { logFailure } from '../../platform/log';
 import { noteBackendAnswered, onTryAgainNow } from '../../platform/tryAgainNow';
-import { readUserId } from '../session';
+import { getActiveSupplier, restoreSession } from '../session';
 import { hasRows, removeSavedLists, savedListsPersister } from './savedListsStore';
 
 /**
@@ -114,7 +114,9 @@ let stopSaving: (() => void) | undefined;
 export function restoreSavedLists(): Promise<void> {
   restored ??= (async () => {
     try {
-      const buster = (await readUserId()) ?? '';
+      // The saved copy's key is who holds the session.
+      await restoreSession();
+      const buster = getActiveSupplier() ?? '';
       const persister = persisterOfThisLogin(buster);
       await persistQueryClientRestore({ queryClient, persister, buster, maxAge: SAVED_FOR_MS });
       const stopPersisting = persistQueryClientSubscribe({

@@ -17,7 +17,11 @@ import { logFailure } from './platform/log';
 import { photoOutbox } from './state/photoOutbox';
 import { scheduleKeptUpdates } from './state/photoOutboxBackground';
 import { joinPendingPick } from './state/photoOutboxPicks';
-import { installSessionEnd, restoreActiveSupplier } from './state/sessionEnd';
+import {
+  finishCutOffSessionEnd,
+  installSessionEnd,
+  restoreActiveSupplier,
+} from './state/sessionEnd';
 import { sessionRelease } from './state/sessionRelease';
 import type { AppStore } from './state/store';
 import { store as appStore } from './state/store';
@@ -31,6 +35,7 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
     void afterNextPaint()
       .then(restoreActiveSupplier)
       .then(() => {
+        void finishCutOffSessionEnd();
         // A photo the camera gave while the app was stopped joins the draft it was taken for.
         void joinPendingPick().catch((error: unknown) =>
           logFailure('photo picked before the restart lost', error),

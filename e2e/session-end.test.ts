@@ -155,20 +155,7 @@ test('a session ended at the backend leaves what a log-out leaves: nothing of th
       await context.close();
     }
   }
-  // At a restart the app asks the service worker to keep the pictures it has shown; a session
-  // the backend ended at that start still sees them kept after its clean-up (to be mended).
-  const withoutPictures = (kept: Traces) => ({
-    savedLists: kept.savedLists,
-    tabStorage: kept.tabStorage,
-    storedSupplier: kept.storedSupplier,
-  });
-  assert.deepEqual(
-    {
-      'log-out': left['log-out'],
-      'ended at the backend': withoutPictures(left['ended at the backend']!),
-    },
-    { 'log-out': NOTHING_LEFT, 'ended at the backend': withoutPictures(NOTHING_LEFT) },
-  );
+  assert.deepEqual(left, { 'log-out': NOTHING_LEFT, 'ended at the backend': NOTHING_LEFT });
 });
 
 test('a login the backend takes and never answers says so at the time limit, keeping the mail', async () => {

@@ -6,6 +6,7 @@ import { forgetChatCredential } from '../platform/chatCredential';
 import { logFailure } from '../platform/log';
 import { clearPushHandlers, forgetPushUser, getPushUserId } from '../platform/push';
 import { loginNotice, SESSION_ENDED_TEXT } from './actions/auth';
+import { removeSavedLists } from './queries/savedListsStore';
 import {
   clearSession,
   getActiveSupplier,
@@ -130,6 +131,21 @@ export function installSessionEnd(appStore: AppStore): () => void {
     stopServing();
     if (store === appStore) store = undefined;
   };
+}
+
+/**
+ * At start, with nobody logged in, nothing of a supplier may be left on the device: an end
+ * of session cut off by a reload, a closed tab or a killed app (the stored login already
+ * gone, the saved lists or the kept pictures not yet) is finished here. Each step first
+ * checks that nobody has logged in meanwhile.
+ */
+export async function finishCutOffSessionEnd(): Promise<void> {
+  if (getActiveSupplier() !== null) return;
+  // Only what is stored: nothing is loaded into the lists' cache while nobody is logged in,
+  // and its code stays out of the start.
+  await step('saved lists not removed', removeSavedLists);
+  if (getActiveSupplier() !== null) return;
+  await step('kept pictures not removed', forgetSeenPictures);
 }
 
 /** At start, the supplier whose login is stored holds the session (and the outbox's turn). */

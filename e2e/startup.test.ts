@@ -57,7 +57,14 @@ test('the job screens load while the login shows, the others after the dashboard
 
   // The service worker has installed what follows a login and controls the page.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  const restArrived = page.waitForRequest(/\/AboutScreen-[0-9a-f]+\.js$/);
+  // Each chunk counts once it has arrived, not when it is asked for.
+  const restArrived = Promise.all(
+    ['ContactMapScreen', 'AboutScreen'].map((chunk) =>
+      page.waitForEvent('requestfinished', (request) =>
+        new RegExp(`/${chunk}-[0-9a-f]+\\.js$`).test(new URL(request.url()).pathname),
+      ),
+    ),
+  );
   await logIn(page, demoLogin(run.backend));
   await restArrived;
   await page.waitForLoadState('networkidle');

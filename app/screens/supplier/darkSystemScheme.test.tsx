@@ -14,7 +14,7 @@ import { renderApp } from '../../testing/renderApp';
 
 /*
  * A phone set to dark mode, as React Native's own Appearance module reads it: the native
- * module answers "dark" (in the shape of its spec), and the test preset's fixed "light"
+ * module answers "dark" (in the shape of its native interface), and the test preset's fixed "light"
  * useColorScheme gives way to the real one. Android takes the colours a view does not name
  * from the dark theme; the screens are white, so every colour on them must be their own.
  */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { demoLogin, logIn, startForThisFile, windowContext } from './harness';
 
@@ -16,32 +16,47 @@ const PROPERTY_ROW = '[data-testid^="property-row-"]';
 /** The page's first script; the page's own login stays until it has run. */
 const START_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 
-test('with scripts turned off the page itself shows the login form', async () => {
-  const context = await run.browser.browser.newContext({
-    ...windowContext(),
-    javaScriptEnabled: false,
+/** Holds the page's first script back until the returned function is called. */
+async function holdStartScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(START_SCRIPT, async (route) => {
+    await held;
+    await route.continue();
   });
+  return release;
+}
+
+/** Runs `steps` in a fresh browser context of the phone's window, closed after. */
+async function inNewContext(
+  steps: (context: BrowserContext) => Promise<void>,
+  options: BrowserContextOptions = {},
+): Promise<void> {
+  const context = await run.browser.browser.newContext({ ...windowContext(), ...options });
   try {
-    const page = await context.newPage();
-    await page.goto(run.backend.url);
-    await page.getByRole('heading', { name: 'Log In' }).waitFor();
-    for (const field of ['login-email', 'login-password'])
-      assert.ok(await page.getByTestId(field).isVisible(), field);
+    await steps(context);
   } finally {
     await context.close();
   }
+}
+
+test('with scripts turned off the page itself shows the login form', async () => {
+  await inNewContext(
+    async (context) => {
+      const page = await context.newPage();
+      await page.goto(run.backend.url);
+      await page.getByRole('heading', { name: 'Log In' }).waitFor();
+      for (const field of ['login-email', 'login-password'])
+        assert.ok(await page.getByTestId(field).isVisible(), field);
+    },
+    { javaScriptEnabled: false },
+  );
 });
 
 test("the app's first screen looks as the page's own login did", async () => {
-  const context = await run.browser.browser.newContext(windowContext());
-  try {
+  await inNewContext(async (context) => {
     const page = await context.newPage();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(START_SCRIPT, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdStartScript(page);
     // The navigator's login scene, which adds the tab bar, comes later.
     await page.route(/\/AppNavigator-[0-9a-f]+\.js$/, () => undefined);
     await page.goto(run.backend.url, { waitUntil: 'commit' });
@@ -53,21 +68,13 @@ test("the app's first screen looks as the page's own login did", async () => {
       before.equals(await page.screenshot()),
       'the login moved or changed as the app took over',
     );
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('what was typed before the scripts arrived stays, and the login then works', async () => {
-  const context = await run.browser.browser.newContext(windowContext());
-  try {
+  await inNewContext(async (context) => {
     const page = await context.newPage();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(START_SCRIPT, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdStartScript(page);
     await page.goto(run.backend.url, { waitUntil: 'commit' });
     const { mail, password } = demoLogin(run.backend);
     await page.getByTestId('login-email').fill(mail);
@@ -84,21 +91,13 @@ test('what was typed before the scripts arrived stays, and the login then works'
     // The email field was left with text in it, so the submit control shows.
     await page.getByTestId('login-submit').click();
     await page.locator(PROPERTY_ROW).first().waitFor();
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('Enter pressed before the scripts arrived sends the login once they have', async () => {
-  const context = await run.browser.browser.newContext(windowContext());
-  try {
+  await inNewContext(async (context) => {
     const page = await context.newPage();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(START_SCRIPT, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdStartScript(page);
     await page.goto(run.backend.url, { waitUntil: 'commit' });
     const { mail, password } = demoLogin(run.backend);
     await page.getByTestId('login-email').fill(mail);
@@ -106,9 +105,7 @@ test('Enter pressed before the scripts arrived sends the login once they have', 
     await page.getByTestId('login-password').press('Enter');
     release();
     await page.locator(PROPERTY_ROW).first().waitFor();
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 /**
@@ -145,8 +142,7 @@ async function framesUntil(context: BrowserContext, path: string, shown: string)
 }
 
 test('a start logged in, a start by a link and a start from the service worker show no login', async () => {
-  const context = await run.browser.browser.newContext(windowContext());
-  try {
+  await inNewContext(async (context) => {
     const first = await context.newPage();
     await first.goto(run.backend.url);
     // A start by link, before anyone has logged in.
@@ -165,7 +161,5 @@ test('a start logged in, a start by a link and a start from the service worker s
       assert.ok(seen.byServiceWorker, `${path}: the service worker served the page`);
       assert.equal(seen.withLogin, 0, `${path}: a logged-in start showed the login`);
     }
-  } finally {
-    await context.close();
-  }
+  });
 });

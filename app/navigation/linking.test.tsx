@@ -11,6 +11,7 @@ import { removeItem, setItem } from '../platform/storage';
 import { USER_ID_KEY } from '../state/session';
 import type { FakeBackend } from '../testing/fakeBackend';
 import { installFakeBackend } from '../testing/fakeBackend';
+import type * as FakeChatModule from '../testing/fakeChatDatabase';
 import type { FakeChatDatabase } from '../testing/fakeChatDatabase';
 import { createFakeChatDatabase } from '../testing/fakeChatDatabase';
 import { renderApp } from '../testing/renderApp';
@@ -27,19 +28,11 @@ import { SCENES } from './sceneTable';
 import type { SceneKey } from './types';
 
 let mockChat: FakeChatDatabase;
-jest.mock('../platform/chatDatabase', () => ({
-  // Connected throughout.
-  onChatConnectionState: (listener: (connected: boolean) => void) => {
-    listener(true);
-    return () => undefined;
-  },
-  chatLocation: (path: string) => mockChat.adapter.chatLocation(path),
-  subscribeToNewestChildren: (
-    ...args: Parameters<FakeChatDatabase['adapter']['subscribeToNewestChildren']>
-  ) => mockChat.adapter.subscribeToNewestChildren(...args),
-  pushChild: (...args: Parameters<FakeChatDatabase['adapter']['pushChild']>) =>
-    mockChat.adapter.pushChild(...args),
-}));
+jest.mock('../platform/chatDatabase', () =>
+  jest
+    .requireActual<typeof FakeChatModule>('../testing/fakeChatDatabase')
+    .connectedChatModule(() => mockChat),
+);
 
 beforeEach(() => removeItem(USER_ID_KEY));
 

@@ -123,3 +123,23 @@ export function createFakeChatDatabase(): FakeChatDatabase {
   };
   return fake;
 }
+
+/**
+ * The chat database module as a screen sees it, answered by the fake that `current` returns
+ * (read at each call, so a test may make a new fake before each case); connected throughout.
+ * For `jest.mock('…/platform/chatDatabase', () => …connectedChatModule(() => mockChat))`.
+ */
+export function connectedChatModule(current: () => FakeChatDatabase) {
+  return {
+    onChatConnectionState: (listener: (connected: boolean) => void) => {
+      listener(true);
+      return () => undefined;
+    },
+    chatLocation: (path: string) => current().adapter.chatLocation(path),
+    subscribeToNewestChildren: (
+      ...args: Parameters<FakeChatDatabase['adapter']['subscribeToNewestChildren']>
+    ) => current().adapter.subscribeToNewestChildren(...args),
+    pushChild: (...args: Parameters<FakeChatDatabase['adapter']['pushChild']>) =>
+      current().adapter.pushChild(...args),
+  };
+}

@@ -8,6 +8,7 @@ import { setActiveSupplier } from '../../state/session';
 import { palette } from '../../styles/palette';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend } from '../../testing/fakeBackend';
+import type * as FakeChatModule from '../../testing/fakeChatDatabase';
 import type { FakeChatDatabase } from '../../testing/fakeChatDatabase';
 import { createFakeChatDatabase } from '../../testing/fakeChatDatabase';
 import { renderApp } from '../../testing/renderApp';
@@ -32,19 +33,11 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () =>
 );
 
 let mockChat: FakeChatDatabase;
-jest.mock('../../platform/chatDatabase', () => ({
-  // Connected throughout.
-  onChatConnectionState: (listener: (connected: boolean) => void) => {
-    listener(true);
-    return () => undefined;
-  },
-  chatLocation: (path: string) => mockChat.adapter.chatLocation(path),
-  subscribeToNewestChildren: (
-    ...args: Parameters<FakeChatDatabase['adapter']['subscribeToNewestChildren']>
-  ) => mockChat.adapter.subscribeToNewestChildren(...args),
-  pushChild: (...args: Parameters<FakeChatDatabase['adapter']['pushChild']>) =>
-    mockChat.adapter.pushChild(...args),
-}));
+jest.mock('../../platform/chatDatabase', () =>
+  jest
+    .requireActual<typeof FakeChatModule>('../../testing/fakeChatDatabase')
+    .connectedChatModule(() => mockChat),
+);
 jest.mock('../../platform/outboxStorage', () => ({
   loadOutboxIndex: jest.fn(async () => null),
   saveOutboxIndex: jest.fn(async () => undefined),

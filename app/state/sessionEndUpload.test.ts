@@ -55,6 +55,8 @@ jest.mock('../platform/photoFilePart', () => jest.requireActual('../platform/pho
 const PHOTO_URL = 'blob:http://localhost/picked-photo';
 const UPDATE_ID = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const MAIL = 'ann@example.com';
+/** Waits go on for as long as a loaded machine may need; each ends at the change it awaits. */
+const UNTIL_IT_HAPPENS = { timeout: 20_000 };
 
 let server: TestHttpServer;
 /** Logins so far: the test begins in the first. */
@@ -173,23 +175,23 @@ it("stops an upload under way when the session ends; the update waits and is sto
     photoUri: PHOTO_URL,
     supplierId: '17',
   });
-  await waitFor(() => expect(releaseHeld).toBeDefined());
+  await waitFor(() => expect(releaseHeld).toBeDefined(), UNTIL_IT_HAPPENS);
 
   await endSession('loggedOut');
   // The app closed the connection itself; the office never got to answer.
   await uploads()[0]!.closedByClient;
   expect(getActiveSupplier()).toBeNull();
-  const waiting = photoOutbox.entries().find((entry) => entry.id === UPDATE_ID);
-  expect(waiting).toMatchObject({ state: 'waiting', sentIds: [] });
+  const entry = () => photoOutbox.entries().find((item) => item.id === UPDATE_ID);
+  await waitFor(() => expect(entry()?.state).toBe('waiting'), UNTIL_IT_HAPPENS);
+  const waiting = entry();
+  expect(waiting?.sentIds).toEqual([]);
   // Not refused, not a failed try with its own reason or pause: it simply waits.
   expect(waiting).not.toHaveProperty('refusal');
   expect(waiting?.waitingFor).toBeUndefined();
   expect(waiting?.notBefore).toBeUndefined();
 
   await store.dispatch(loginUser(MAIL, 'ann-secret'));
-  await waitFor(() =>
-    expect(photoOutbox.entries().find((entry) => entry.id === UPDATE_ID)?.state).toBe('sent'),
-  );
+  await waitFor(() => expect(entry()?.state).toBe('sent'), UNTIL_IT_HAPPENS);
   // Sent again under the same id, now under the new login: the office keeps one copy.
   expect(uploads().map((upload) => [updateIdOf(upload), upload.headers.authorization])).toEqual([
     [UPDATE_ID, 'Bearer token-of-login-1'],

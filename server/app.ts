@@ -16,7 +16,7 @@ import { type Db, openDatabase } from './dataFolder/db';
 import { registerStoredFiles } from './dataFolder/files/serve';
 import { removeOrphanFiles, removeUnfinishedFiles, uploadsDirOf } from './dataFolder/files/uploads';
 import { lockDataFolder } from './dataFolder/lock';
-import { isKnownFile } from './dataFolder/queries';
+import { disconnectSessionDevices, isKnownFile } from './dataFolder/queries';
 import { installCors, varyOn } from './edge/cors';
 import { installHostCheck, ownHostNames } from './edge/hosts';
 import { installCookieWriteCheck } from './edge/origins';
@@ -164,8 +164,11 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       gate,
       restOfficeOnly: officeOnly(access),
     });
-    // An ended session ends its chat's sign-in: its refresh tokens, and its open connections.
-    sessions.onEnd((publicId) => {
+    // An ended session ends its chat's sign-in (its refresh tokens, and its open
+    // connections) and lets go of the devices it connected, whatever ended it.
+    const devicesDb = db;
+    sessions.onEnd((publicId, supplierId) => {
+      disconnectSessionDevices(devicesDb, publicId, supplierId);
       chatAuth.revokeSession(publicId);
       chat.endSession(publicId);
     });

@@ -4,7 +4,7 @@ import type { UploadAnswer, UploadProgress, UploadRequest } from '../platform/up
 import { UPLOAD_TIMED_OUT, uploadPhotoUpdate } from '../platform/upload';
 import { apiUrl } from './client';
 import { UPLOAD_PATH, UPLOAD_SUCCESS_TEXT } from './paths';
-import { reportSessionEnded, sessionHeaders } from './session';
+import { reportSessionEnded, sessionHeaders, sessionSignal } from './session';
 
 /**
  * The photo update request: one photo and its description for a work order, posted as the
@@ -126,19 +126,25 @@ export function photoUpdateRequest(
 /** The status of an answer that means the supplier must log in again. */
 export const SESSION_ENDED_STATUS = 401;
 
-/** Sends the update once; never rejects. */
+/**
+ * Sends the update once; never rejects. The session's end on this device stops it, even in
+ * the middle: it then waits for its supplier's next login, as after a 401.
+ */
 export async function sendPhotoUpdate(
   update: PhotoUpdate,
   onProgress: UploadProgress,
 ): Promise<PhotoUpdateOutcome> {
+  const stop = sessionSignal();
   try {
     const request = photoUpdateRequest(update, await sessionHeaders());
-    const answer = await uploadPhotoUpdate(request, onProgress);
+    if (stop.aborted) return { kind: 'sessionEnded' };
+    const answer = await uploadPhotoUpdate(request, onProgress, stop);
     console.log('upload answer', answer.status, answer.data.slice(0, 200));
     const outcome = outcomeOf(answer);
     if (outcome.kind === 'sessionEnded') reportSessionEnded();
     return outcome;
   } catch (error) {
+    if (stop.aborted) return { kind: 'sessionEnded' };
     logFailure('upload failed', error);
     const timedOut = error instanceof Error && error.name === UPLOAD_TIMED_OUT;
     return { kind: 'noAnswer', reason: timedOut ? 'slow' : 'connection' };

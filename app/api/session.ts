@@ -13,6 +13,8 @@ import { forgetToken, keepToken, readToken } from '../platform/sessionToken';
 
 let token: Promise<string | null> | undefined;
 let endReported = false;
+/** Aborted when the session held now ends on this device; a login brings a new one. */
+let sessionStop = new AbortController();
 const endedListeners = new Set<() => void>();
 
 function keptToken(): Promise<string | null> {
@@ -44,6 +46,7 @@ export async function sessionHeaders(): Promise<Record<string, string>> {
 /** Keeps the token of a new login (or forgets the old one when the login brought none). */
 export async function keepSession(newToken: string | undefined): Promise<void> {
   endReported = false;
+  if (sessionStop.signal.aborted) sessionStop = new AbortController();
   token = Promise.resolve(newToken ?? null);
   try {
     if (newToken) await keepToken(newToken);
@@ -51,6 +54,19 @@ export async function keepSession(newToken: string | undefined): Promise<void> {
   } catch (error) {
     logFailure('session token write failed', error);
   }
+}
+
+/**
+ * Aborted once the session held now has ended on this device: a request made under it
+ * stops, and one begun after the end does not go at all, until the next login.
+ */
+export function sessionSignal(): AbortSignal {
+  return sessionStop.signal;
+}
+
+/** The session held now has ended here: what goes under it stops now. */
+export function stopSessionRequests(): void {
+  sessionStop.abort();
 }
 
 export async function forgetSession(): Promise<void> {

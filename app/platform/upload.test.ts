@@ -1,8 +1,8 @@
 import { Blob as NodeBlob } from 'node:buffer';
-import { request as httpRequest } from 'node:http';
 
 import type { TestHttpServer } from '../testing/httpServer';
 import { startHttpServer, unreachableRoot } from '../testing/httpServer';
+import { HttpXhr, XhrBase } from '../testing/httpXhr';
 import type * as UploadModule from './upload';
 import type { UploadRequest } from './upload';
 import { UPLOAD_TIMED_OUT, uploadPhotoUpdate } from './upload';
@@ -13,82 +13,6 @@ import { UPLOAD_TIMED_OUT, uploadPhotoUpdate } from './upload';
  * and posts it over real HTTP, and for the device's form a recording one with React
  * Native's own FormData.
  */
-
-type Listener =
-  ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
-
-class XhrBase {
-  static last: XhrBase | undefined;
-  upload: { onprogress: Listener } = { onprogress: null };
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  timeout = 0;
-  status = 0;
-  responseText = '';
-  responseURL = '';
-  responseHeaders: Record<string, string> = {};
-  method = '';
-  url = '';
-  headers: Record<string, string> = {};
-  body: unknown;
-
-  constructor() {
-    XhrBase.last = this;
-  }
-  open(method: string, url: string) {
-    this.method = method;
-    this.url = url;
-  }
-  setRequestHeader(name: string, value: string) {
-    this.headers[name] = value;
-  }
-  getResponseHeader(name: string): string | null {
-    return this.responseHeaders[name.toLowerCase()] ?? null;
-  }
-  send(body: unknown) {
-    this.body = body;
-  }
-}
-
-/**
- * Encodes the form with the platform's own multipart encoder (which, as in a browser, also
- * gives the Content-Type with its boundary) and posts it over real HTTP.
- */
-class HttpXhr extends XhrBase {
-  send(body: unknown) {
-    this.body = body;
-    const encoded = new Response(body as FormData);
-    encoded
-      .arrayBuffer()
-      .then((bytes) => {
-        const outgoing = httpRequest(this.url, {
-          method: this.method,
-          headers: {
-            ...this.headers,
-            'Content-Type': encoded.headers.get('content-type') ?? '',
-            'Content-Length': bytes.byteLength,
-          },
-        });
-        outgoing.on('response', (incoming) => {
-          const chunks: Buffer[] = [];
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-          incoming.on('end', () => {
-            this.status = incoming.statusCode ?? 0;
-            this.responseText = Buffer.concat(chunks).toString('utf8');
-            for (const [name, value] of Object.entries(incoming.headers)) {
-              if (typeof value === 'string') this.responseHeaders[name] = value;
-            }
-            this.onload?.();
-          });
-        });
-        outgoing.on('error', () => this.onerror?.());
-        outgoing.end(Buffer.from(bytes));
-      })
-      .catch(() => this.onerror?.());
-  }
-}
 
 /** Lets the upload build its form and open its request. */
 async function requestOpened(): Promise<XhrBase> {

@@ -37,6 +37,10 @@ function timedOut(): Error {
   return error;
 }
 
+function stopped(): Error {
+  return new Error('the upload was stopped');
+}
+
 /** Called with the part of the body sent so far, from 0 to 1. */
 export type UploadProgress = (sentFraction: number) => void;
 
@@ -71,15 +75,33 @@ function sameAddress(a: string, b: string): boolean {
 
 /**
  * Sends the request once. Resolves with any answer the server gives, whatever its status;
- * rejects when no answer came (no network, the connection dropped).
+ * rejects when no answer came (no network, the connection dropped) and when `stop` aborts
+ * it, which closes the connection.
  */
 export async function uploadPhotoUpdate(
   request: UploadRequest,
   onProgress: UploadProgress,
+  stop?: AbortSignal,
 ): Promise<UploadAnswer> {
   const form = await formOf(request);
+  if (stop?.aborted) throw stopped();
+  const xhr = new XMLHttpRequest();
+  const abort = () => xhr.abort();
+  stop?.addEventListener('abort', abort);
+  try {
+    return await sent(xhr, request, form, onProgress);
+  } finally {
+    stop?.removeEventListener('abort', abort);
+  }
+}
+
+function sent(
+  xhr: XMLHttpRequest,
+  request: UploadRequest,
+  form: FormData,
+  onProgress: UploadProgress,
+): Promise<UploadAnswer> {
   return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
     xhr.open(request.method, request.uploadUrl);
     xhr.timeout = UPLOAD_TIMEOUT_MS;
     for (const [name, value] of Object.entries(request.headers)) {
@@ -106,7 +128,7 @@ export async function uploadPhotoUpdate(
     };
     xhr.onerror = () => reject(new Error('the upload got no answer'));
     xhr.ontimeout = () => reject(timedOut());
-    xhr.onabort = () => reject(new Error('the upload was stopped'));
+    xhr.onabort = () => reject(stopped());
     xhr.send(form);
   });
 }

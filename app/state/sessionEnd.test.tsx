@@ -204,3 +204,16 @@ it('tries the device disconnection again until the backend takes it, then logs o
   expect(sessionRelease.pending()).toEqual([]);
   expect(JSON.parse((await AsyncStorage.getItem(ENDED_SESSIONS_KEY))!)).toEqual([]);
 });
+
+// A session the backend ended by itself (a month unused, say) has let its devices go there:
+// the disconnection's 401 finishes it, where a retry would get the same answer forever.
+it('finishes a disconnection the backend answers with 401, and goes on to the Logout', async () => {
+  const sessionAnswer = { ended: false };
+  await openDashboard(sessionAnswer, () => reply(401, { error: 'The session has ended.' }));
+  await act(() => endBy('loggedOut', sessionAnswer));
+  await waitFor(() => expect(released.map((request) => request.path)).toContain(LOGOUT_PATH));
+  await act(() => sessionRelease.sendNow());
+  expect(released.map((request) => request.path)).toEqual([SET_DEVICE_TOKEN_PATH, LOGOUT_PATH]);
+  expect(sessionRelease.pending()).toEqual([]);
+  expect(JSON.parse((await AsyncStorage.getItem(ENDED_SESSIONS_KEY))!)).toEqual([]);
+});

@@ -1,4 +1,4 @@
-import { forgetSession, onSessionEnded, sessionToken } from '../api/session';
+import { forgetSession, onSessionEnded, sessionToken, stopSessionRequests } from '../api/session';
 import { forgetSeenPictures } from '../components/RemotePicture';
 import { onSceneChange, resetToScene } from '../navigation/scenes';
 import { hasUnsavedWork } from '../navigation/unsavedWork';
@@ -84,9 +84,11 @@ function step(label: string, work: () => Promise<void> | void): Promise<void> {
  */
 export async function endSession(reason: SessionEndReason): Promise<void> {
   const supplierId = getActiveSupplier();
-  // Pending work first: from here on nothing goes under this session. The stored id goes
-  // at once too, or the login gate would open the dashboard again.
+  // Pending work first: from here on nothing goes under this session, and an upload under
+  // way stops (its update waits for this supplier's next login). The stored id goes at once
+  // too, or the login gate would open the dashboard again.
   const forgotten = step('log out failed', clearSession);
+  stopSessionRequests();
   const token = await sessionToken();
   const pushUserId = await getPushUserId().catch((error: unknown) => {
     logFailure('push id failed', error);

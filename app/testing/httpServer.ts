@@ -12,6 +12,8 @@ export interface SeenRequest {
   url: string;
   headers: IncomingHttpHeaders;
   body: string;
+  /** Settles when the client closes the connection before it has been answered. */
+  closedByClient: Promise<void>;
 }
 
 export interface HttpAnswer {
@@ -28,12 +30,18 @@ export interface TestHttpServer {
   close(): Promise<void>;
 }
 
+/** A handler may hold its answer back by answering a promise. */
 export async function startHttpServer(
-  handle: (request: SeenRequest) => HttpAnswer,
+  handle: (request: SeenRequest) => HttpAnswer | Promise<HttpAnswer>,
 ): Promise<TestHttpServer> {
   const requests: SeenRequest[] = [];
   const server = createServer((incoming, outgoing) => {
     const chunks: Buffer[] = [];
+    const closedByClient = new Promise<void>((resolve) => {
+      outgoing.on('close', () => {
+        if (!outgoing.writableFinished) resolve();
+      });
+    });
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {
       const seen: SeenRequest = {
@@ -41,16 +49,16 @@ export async function startHttpServer(
         url: incoming.url ?? '',
         headers: incoming.headers,
         body: Buffer.concat(chunks).toString('utf8'),
+        closedByClient,
       };
       requests.push(seen);
-      const {
-        status = 200,
-        body = '',
-        contentType = 'application/json',
-        headers = {},
-      } = handle(seen);
-      outgoing.writeHead(status, { 'Content-Type': contentType, ...headers });
-      outgoing.end(body);
+      void Promise.resolve(handle(seen)).then(
+        ({ status = 200, body = '', contentType = 'application/json', headers = {} }) => {
+          if (outgoing.destroyed) return;
+          outgoing.writeHead(status, { 'Content-Type': contentType, ...headers });
+          outgoing.end(body);
+        },
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -61,8 +61,11 @@ export interface Session {
   publicId: string | null;
 }
 
-/** Told of each session that ends (log-out, a month unused), by its public id. */
-export type SessionEndListener = (publicId: string) => void;
+/**
+ * Told of each session that ends (log-out, a month unused), by its public id, with its
+ * supplier (null for the office's).
+ */
+export type SessionEndListener = (publicId: string, supplierId: number | null) => void;
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -136,8 +139,10 @@ export class Sessions {
         'SELECT token_hash, kind, supplier_id, last_used_at FROM sessions WHERE public_id = ?',
       ),
       touch: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
-      end: db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING public_id'),
-      endIdle: db.prepare('DELETE FROM sessions WHERE last_used_at < ? RETURNING public_id'),
+      end: db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING public_id, supplier_id'),
+      endIdle: db.prepare(
+        'DELETE FROM sessions WHERE last_used_at < ? RETURNING public_id, supplier_id',
+      ),
     };
   }
 
@@ -148,9 +153,12 @@ export class Sessions {
 
   private ended(rows: unknown[]): void {
     for (const row of rows) {
-      const publicId = (row as { public_id: string | null }).public_id;
+      const { public_id: publicId, supplier_id: supplierId } = row as {
+        public_id: string | null;
+        supplier_id: number | null;
+      };
       if (publicId === null) continue;
-      for (const listener of this.endListeners) listener(publicId);
+      for (const listener of this.endListeners) listener(publicId, supplierId);
     }
   }
 

@@ -58,9 +58,9 @@ export function registerLogin(api: FastifyInstance, context: CompanyApiContext):
     const deviceToken = textField(body, 'DeviceToken', 512).trim();
     if (deviceToken === '') throw new Refusal(400, 'DeviceToken is required.');
     const isConnectToApp = flagField(body, 'IsconnectToApp');
-    access.requireSupplier(request, supplierId);
+    const session = access.requireSupplier(request, supplierId);
     if (!supplierExists(db, supplierId)) throw new Refusal(404, 'No supplier has this Userid.');
-    recordDevice(db, { supplierId, deviceToken, isConnectToApp });
+    recordDevice(db, { supplierId, deviceToken, isConnectToApp, sessionId: session.publicId });
     return true;
   });
 }

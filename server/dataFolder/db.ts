@@ -132,6 +132,16 @@ export const COMPANY_MIGRATIONS: Migration[] = [
     name: 'company-3-photo-update-hashes',
     sql: `ALTER TABLE maintenance_images ADD COLUMN photo_sha256 TEXT;`,
   },
+  {
+    // The session that connected each device (its public id), so that the session's end
+    // lets the device go. Rows from before have none: see recordDevice.
+    name: 'company-4-device-sessions',
+    sql: `
+      ALTER TABLE devices ADD COLUMN session_id TEXT;
+      CREATE INDEX devices_by_session ON devices(session_id);
+      CREATE INDEX devices_by_token ON devices(device_token);
+    `,
+  },
 ];
 
 /**

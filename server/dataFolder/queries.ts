@@ -71,18 +71,73 @@ export function listSuppliers(db: Db): SupplierRecord[] {
 
 // Devices
 
-/** Records a supplier's device; the same pair again only refreshes it. */
+/**
+ * Records a device registration, made under a session (its public id; null for a session
+ * that has none). A device connected to a supplier is theirs alone: the same push user id
+ * connected earlier for another supplier (one phone, the next supplier) is disconnected
+ * from them. The session that connected it last is the one whose end lets it go, so a new
+ * login on the phone takes it over from the old one. A disconnection lets go only of what
+ * its own session connected (or a row from before registrations named their session): one
+ * sent late under an older session leaves a newer login's registration alone.
+ */
 export function recordDevice(
   db: Db,
-  device: { supplierId: number; deviceToken: string; isConnectToApp: boolean },
+  device: {
+    supplierId: number;
+    deviceToken: string;
+    isConnectToApp: boolean;
+    sessionId: string | null;
+  },
+): void {
+  const now = new Date().toISOString();
+  const { supplierId, deviceToken, sessionId } = device;
+  db.transaction(() => {
+    if (!device.isConnectToApp) {
+      db.prepare(
+        `INSERT INTO devices
+           (supplier_id, device_token, is_connect_to_app, created_at, updated_at, session_id)
+         VALUES (?, ?, 0, ?, ?, ?)
+         ON CONFLICT (supplier_id, device_token) DO UPDATE
+           SET is_connect_to_app = 0, updated_at = excluded.updated_at
+           WHERE devices.session_id IS NULL OR devices.session_id IS excluded.session_id`,
+      ).run(supplierId, deviceToken, now, now, sessionId);
+      return;
+    }
+    db.prepare(
+      `UPDATE devices SET is_connect_to_app = 0, updated_at = ?
+       WHERE device_token = ? AND supplier_id <> ? AND is_connect_to_app = 1`,
+    ).run(now, deviceToken, supplierId);
+    db.prepare(
+      `INSERT INTO devices
+         (supplier_id, device_token, is_connect_to_app, created_at, updated_at, session_id)
+       VALUES (?, ?, 1, ?, ?, ?)
+       ON CONFLICT (supplier_id, device_token) DO UPDATE
+         SET is_connect_to_app = 1, updated_at = excluded.updated_at,
+             session_id = excluded.session_id`,
+    ).run(supplierId, deviceToken, now, now, sessionId);
+  }).immediate();
+}
+
+/**
+ * A session has ended: the devices it connected are disconnected. Once the supplier has no
+ * session left, so are their devices connected before registrations named their session.
+ */
+export function disconnectSessionDevices(
+  db: Db,
+  sessionId: string,
+  supplierId: number | null,
 ): void {
   const now = new Date().toISOString();
   db.prepare(
-    `INSERT INTO devices (supplier_id, device_token, is_connect_to_app, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (supplier_id, device_token)
-     DO UPDATE SET is_connect_to_app = excluded.is_connect_to_app, updated_at = excluded.updated_at`,
-  ).run(device.supplierId, device.deviceToken, device.isConnectToApp ? 1 : 0, now, now);
+    `UPDATE devices SET is_connect_to_app = 0, updated_at = ?
+     WHERE session_id = ? AND is_connect_to_app = 1`,
+  ).run(now, sessionId);
+  if (supplierId === null) return;
+  db.prepare(
+    `UPDATE devices SET is_connect_to_app = 0, updated_at = ?
+     WHERE supplier_id = ? AND session_id IS NULL AND is_connect_to_app = 1
+       AND NOT EXISTS (SELECT 1 FROM sessions WHERE kind = 'supplier' AND supplier_id = ?)`,
+  ).run(now, supplierId, supplierId);
 }
 
 /** The devices registered for a supplier, most recently seen first. */

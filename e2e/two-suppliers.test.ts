@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { API_PREFIX, UPLOAD_PATH } from '../contract/api';
+import { createCanvas } from '../server/seed/canvas';
+import { SUPPLIER_PROPERTIES } from '../server/seed/data';
+import {
+  DEMO_SUPPLIER,
+  OTHER_SUPPLIER,
+  SHARED_PROPERTY_ID,
+  SHARED_WORK_ORDER,
+} from '../server/seed/fixtures';
+import { encodePng } from '../server/seed/png';
+import {
+  demoLogin,
+  logIn,
+  outboxKeeps,
+  startForThisFile,
+  storedPhotos,
+  submitLogin,
+} from './harness';
+
+/**
+ * Two suppliers share a phone's browser. The first keeps a photo update without signal and
+ * logs out; the second, logged in on the same page, is neither counted nor asked about it and
+ * does not see it on a work order they share; back in, the first sees it go by itself, and the
+ * office stores it once.
+ */
+
+const DESCRIPTION = 'Gutter bracket refitted over the side door';
+const WAITING_ONE = '1 photo update waiting';
+const ASKED_AT_LOG_OUT =
+  '1 photo update is still waiting to be sent. They will be sent after your next login.';
+const SENT_NOTICE = `Photo update for work order ${SHARED_WORK_ORDER} sent`;
+/** A property only the second supplier looks after: their dashboard, not the first one's. */
+const OTHER_ONLY_PROPERTY = SUPPLIER_PROPERTIES[OTHER_SUPPLIER.id].find(
+  (id) => !SUPPLIER_PROPERTIES[DEMO_SUPPLIER.id].includes(id),
+)!;
+
+const run = startForThisFile();
+let photoDir: string;
+
+before(() => {
+  photoDir = mkdtempSync(join(tmpdir(), 'tolmaro-two-suppliers-'));
+});
+after(() => rmSync(photoDir, { recursive: true, force: true }));
+
+/** The control shown now with this test id: screens under the one on top stay mounted. */
+function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+async function openSharedWorkOrder(page: Page): Promise<void> {
+  await shown(page, `property-row-${SHARED_PROPERTY_ID}`).click();
+  await shown(page, `work-order-${SHARED_WORK_ORDER}`).click();
+  await shown(page, 'send-update').waitFor();
+}
+
+/** From the work order back to the dashboard: its close control, then the property's back button. */
+async function backToDashboard(page: Page, firstRow: number): Promise<void> {
+  await shown(page, 'modal-close').click();
+  await shown(page, `work-order-${SHARED_WORK_ORDER}`).waitFor();
+  await shown(page, 'back-button').click();
+  await shown(page, `property-row-${firstRow}`).waitFor();
+}
+
+/** The dashboard's log-out; the login shows, or the question that holds it back. */
+async function tapLogOut(page: Page): Promise<void> {
+  await shown(page, 'logout').click();
+  await shown(page, 'login-email').or(page.getByRole('alertdialog')).waitFor();
+}
+
+test("a supplier's kept update is not another's: not counted, asked about or listed, and sent once under its own", async () => {
+  const { page, context } = run.browser;
+  const supplierA = demoLogin(run.backend);
+  const supplierB = { mail: OTHER_SUPPLIER.mail, password: OTHER_SUPPLIER.password };
+  const photo = join(photoDir, 'bracket.png');
+  writeFileSync(photo, encodePng(createCanvas(48, 32, [180, 120, 40, 255])));
+
+  // A writes an update without signal and sends it: it is kept.
+  await page.goto(run.backend.url);
+  await logIn(page, supplierA);
+  await openSharedWorkOrder(page);
+  await shown(page, 'send-update').click();
+  await shown(page, 'select-photo').waitFor();
+  await context.setOffline(true);
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, 'select-photo').click();
+  await (await chooser).setFiles(photo);
+  await shown(page, 'photo-preview').waitFor();
+  await shown(page, 'image-description').fill(DESCRIPTION);
+  await shown(page, 'send-photo').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Send later' }).click();
+  const rowOfA = page
+    .locator('[data-testid^="photo-update-"]')
+    .filter({ visible: true })
+    .filter({ hasText: DESCRIPTION });
+  await rowOfA.getByText('Waiting for a connection').waitFor();
+  await outboxKeeps(page, "A's update, waiting", (updates) =>
+    updates.some(
+      (update) =>
+        update.title === DESCRIPTION &&
+        update.state === 'waiting' &&
+        update.supplierId === String(DEMO_SUPPLIER.id),
+    ),
+  );
+
+  // A's dashboard counts it, and the log-out asks about it.
+  await backToDashboard(page, SHARED_PROPERTY_ID);
+  await shown(page, 'outbox-count').getByText(WAITING_ONE).waitFor();
+  await tapLogOut(page);
+  const question = page.getByRole('alertdialog');
+  await question.getByText(ASKED_AT_LOG_OUT).waitFor();
+  await question.getByRole('button', { name: 'Log out' }).click();
+  await shown(page, 'login-email').waitFor();
+
+  // B logs in on the same page, with signal again.
+  await context.setOffline(false);
+  await submitLogin(page, supplierB);
+  await shown(page, `property-row-${OTHER_ONLY_PROPERTY}`).waitFor();
+  assert.equal(await page.getByTestId('outbox-count').count(), 0, "B's dashboard counts nothing");
+
+  // On the work order both look after, B sees none of A's updates.
+  await openSharedWorkOrder(page);
+  await shown(page, 'work-order-details').waitFor();
+  assert.equal(await page.getByText(DESCRIPTION).count(), 0, "A's update is not listed for B");
+  assert.equal(await page.getByTestId('photo-updates').count(), 0, 'no updates from this phone');
+  assert.equal(await page.getByTestId('send-now').count(), 0, 'nothing to send now');
+
+  // B's log-out asks nothing.
+  await backToDashboard(page, OTHER_ONLY_PROPERTY);
+  await tapLogOut(page);
+  assert.equal(await page.getByRole('alertdialog').count(), 0, "B is not asked about A's update");
+  assert.deepEqual(
+    await storedPhotos(run.backend, SHARED_WORK_ORDER, DESCRIPTION),
+    [],
+    "nothing went under B's session",
+  );
+
+  // A logs in again: the update goes by itself. Its upload is held until the dashboard has
+  // shown it waiting, so that both the count and its going are seen.
+  let uploads = 0;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const uploadAddress = `**${API_PREFIX}${UPLOAD_PATH}`;
+  await page.route(uploadAddress, async (route) => {
+    uploads += 1;
+    await released;
+    await route.continue();
+  });
+  try {
+    await submitLogin(page, supplierA);
+    await shown(page, `property-row-${SHARED_PROPERTY_ID}`).waitFor();
+    await shown(page, 'outbox-count').getByText(WAITING_ONE).waitFor();
+    release();
+    await page.getByTestId('photo-sent-notice').getByText(SENT_NOTICE).waitFor();
+    await page.getByTestId('outbox-count').waitFor({ state: 'detached' });
+  } finally {
+    release();
+    await page.unroute(uploadAddress);
+  }
+  assert.equal(uploads, 1, 'one upload');
+  assert.equal(
+    (await storedPhotos(run.backend, SHARED_WORK_ORDER, DESCRIPTION)).length,
+    1,
+    'the office stored the update once',
+  );
+
+  // And A's work order lists it as sent.
+  await openSharedWorkOrder(page);
+  await rowOfA.getByText('Sent', { exact: true }).waitFor();
+});

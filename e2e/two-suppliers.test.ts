@@ -123,6 +123,7 @@ test("a supplier's kept update is not another's: not counted, asked about or lis
   await context.setOffline(false);
   await submitLogin(page, supplierB);
   await shown(page, `property-row-${OTHER_ONLY_PROPERTY}`).waitFor();
+  await page.getByText(`Hello, ${OTHER_SUPPLIER.name}`).waitFor();
   assert.equal(await page.getByTestId('outbox-count').count(), 0, "B's dashboard counts nothing");
 
   // On the work order both look after, B sees none of A's updates.

@@ -33,6 +33,9 @@ import {
  */
 
 const DESCRIPTION = 'Gutter bracket refitted over the side door';
+const DESCRIPTION_OF_B = 'Downpipe checked, no change needed';
+const DRAFT_STATE = 'Not sent yet: open Send Update to finish it';
+const DRAFT_NOTICE_OF_B = `Photo update for work order ${SHARED_WORK_ORDER} not sent`;
 const WAITING_ONE = '1 photo update waiting';
 const ASKED_AT_LOG_OUT =
   '1 photo update is still waiting to be sent. They will be sent after your next login.';
@@ -53,6 +56,14 @@ after(() => rmSync(photoDir, { recursive: true, force: true }));
 /** The control shown now with this test id: screens under the one on top stay mounted. */
 function shown(page: Page, testId: string) {
   return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** The row of the work order's updates from this phone with this description. */
+function updateRow(page: Page, description: string) {
+  return page
+    .locator('[data-testid^="photo-update-"]')
+    .filter({ visible: true })
+    .filter({ hasText: description });
 }
 
 async function openSharedWorkOrder(page: Page): Promise<void> {
@@ -81,6 +92,8 @@ test("a supplier's kept update is not another's: not counted, asked about or lis
   const supplierB = { mail: OTHER_SUPPLIER.mail, password: OTHER_SUPPLIER.password };
   const photo = join(photoDir, 'bracket.png');
   writeFileSync(photo, encodePng(createCanvas(48, 32, [180, 120, 40, 255])));
+  const photoOfB = join(photoDir, 'downpipe.png');
+  writeFileSync(photoOfB, encodePng(createCanvas(32, 48, [40, 120, 180, 255])));
 
   // A writes an update without signal and sends it: it is kept.
   await page.goto(run.backend.url);
@@ -96,11 +109,7 @@ test("a supplier's kept update is not another's: not counted, asked about or lis
   await shown(page, 'image-description').fill(DESCRIPTION);
   await shown(page, 'send-photo').click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Send later' }).click();
-  const rowOfA = page
-    .locator('[data-testid^="photo-update-"]')
-    .filter({ visible: true })
-    .filter({ hasText: DESCRIPTION });
-  await rowOfA.getByText('Waiting for a connection').waitFor();
+  await updateRow(page, DESCRIPTION).getByText('Waiting for a connection').waitFor();
   await outboxKeeps(page, "A's update, waiting", (updates) =>
     updates.some(
       (update) =>
@@ -126,15 +135,39 @@ test("a supplier's kept update is not another's: not counted, asked about or lis
   await page.getByText(`Hello, ${OTHER_SUPPLIER.name}`).waitFor();
   assert.equal(await page.getByTestId('outbox-count').count(), 0, "B's dashboard counts nothing");
 
-  // On the work order both look after, B sees none of A's updates.
+  // On the work order both look after, B begins an update of their own: B's is listed there,
+  // A's is not.
   await openSharedWorkOrder(page);
-  await shown(page, 'work-order-details').waitFor();
+  await shown(page, 'send-update').click();
+  const chooserOfB = page.waitForEvent('filechooser');
+  await shown(page, 'select-photo').click();
+  await (await chooserOfB).setFiles(photoOfB);
+  await shown(page, 'photo-preview').waitFor();
+  await shown(page, 'image-description').fill(DESCRIPTION_OF_B);
+  await outboxKeeps(page, "B's draft", (updates) =>
+    updates.some(
+      (update) =>
+        update.title === DESCRIPTION_OF_B &&
+        update.state === 'draft' &&
+        update.supplierId === String(OTHER_SUPPLIER.id),
+    ),
+  );
+  await shown(page, 'modal-close').click();
+  await updateRow(page, DESCRIPTION_OF_B).getByText(DRAFT_STATE).waitFor();
   assert.equal(await page.getByText(DESCRIPTION).count(), 0, "A's update is not listed for B");
-  assert.equal(await page.getByTestId('photo-updates').count(), 0, 'no updates from this phone');
   assert.equal(await page.getByTestId('send-now').count(), 0, 'nothing to send now');
 
-  // B's log-out asks nothing.
+  // B's dashboard offers B's draft and still counts nothing, also at A's dashboard address,
+  // which a shared phone's browser offers from its history: it opens B's own.
   await backToDashboard(page, OTHER_ONLY_PROPERTY);
+  await shown(page, 'draft-notice').getByText(DRAFT_NOTICE_OF_B).waitFor();
+  assert.equal(await page.getByTestId('outbox-count').count(), 0, "B's dashboard counts nothing");
+  await page.goto(`${run.backend.url}/supplier/${DEMO_SUPPLIER.id}`);
+  await shown(page, 'draft-notice').getByText(DRAFT_NOTICE_OF_B).waitFor();
+  await shown(page, `property-row-${OTHER_ONLY_PROPERTY}`).waitFor();
+  assert.equal(await page.getByTestId('outbox-count').count(), 0, "A's address counts nothing");
+
+  // B's log-out asks nothing.
   await tapLogOut(page);
   assert.equal(await page.getByRole('alertdialog').count(), 0, "B is not asked about A's update");
   assert.deepEqual(
@@ -160,6 +193,11 @@ test("a supplier's kept update is not another's: not counted, asked about or lis
     await submitLogin(page, supplierA);
     await shown(page, `property-row-${SHARED_PROPERTY_ID}`).waitFor();
     await shown(page, 'outbox-count').getByText(WAITING_ONE).waitFor();
+    assert.equal(
+      await page.getByTestId('draft-notice').count(),
+      0,
+      "B's draft is not offered to A",
+    );
     release();
     await page.getByTestId('photo-sent-notice').getByText(SENT_NOTICE).waitFor();
     await page.getByTestId('outbox-count').waitFor({ state: 'detached' });
@@ -176,5 +214,6 @@ test("a supplier's kept update is not another's: not counted, asked about or lis
 
   // And A's work order lists it as sent.
   await openSharedWorkOrder(page);
-  await rowOfA.getByText('Sent', { exact: true }).waitFor();
+  await updateRow(page, DESCRIPTION).getByText('Sent', { exact: true }).waitFor();
+  assert.equal(await page.getByText(DESCRIPTION_OF_B).count(), 0, "B's draft is not listed for A");
 });

@@ -6,7 +6,9 @@ import { after, before } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import type { OutboxEntry } from '../app/state/photoOutbox';
 import { API_PREFIX, MAINTENANCE_IMAGES_PATH } from '../contract/api';
+import { PHOTO_OUTBOX_DATABASE } from '../contract/offline';
 import { findChromium } from '../scripts/project.mjs';
 import { SESSION_COOKIES } from '../server/access/sessions';
 import { type RunningServer, startServer } from '../server/app';
@@ -356,4 +358,53 @@ export function watchApiRequests(page: Page): { quiet(forMs?: number): Promise<v
       }
     },
   };
+}
+
+/**
+ * The photo updates the page's outbox keeps on the device, read from its IndexedDB record;
+ * none while it has kept nothing. The database is only opened where it exists: an opening
+ * that would make it is called off, or the app would find it made without its store.
+ */
+export function keptOutboxUpdates(page: Page): Promise<OutboxEntry[]> {
+  return page.evaluate(async ({ name, store, indexKey }) => {
+    const database = await new Promise<IDBDatabase | null>((resolve, reject) => {
+      const opening = indexedDB.open(name);
+      opening.onupgradeneeded = () => opening.transaction?.abort();
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => {
+        if (opening.error?.name === 'AbortError') resolve(null);
+        else reject(opening.error);
+      };
+    });
+    if (database === null) return [];
+    try {
+      if (!database.objectStoreNames.contains(store)) return [];
+      const index = await new Promise<unknown>((resolve, reject) => {
+        const reading = database.transaction(store).objectStore(store).get(indexKey);
+        reading.onsuccess = () => resolve(reading.result);
+        reading.onerror = () => reject(reading.error);
+      });
+      return Array.isArray(index) ? (index as OutboxEntry[]) : [];
+    } finally {
+      database.close();
+    }
+  }, PHOTO_OUTBOX_DATABASE);
+}
+
+/**
+ * Waits until the outbox's kept updates are as `holds` wants them (the outbox writes them
+ * a moment after the screen changes), for at most 30 s. `what` names it in the failure.
+ */
+export async function outboxKeeps(
+  page: Page,
+  what: string,
+  holds: (updates: OutboxEntry[]) => boolean,
+): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  let kept = await keptOutboxUpdates(page);
+  while (!holds(kept)) {
+    assert.ok(Date.now() < deadline, `${what}: not kept within 30 s: ${JSON.stringify(kept)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    kept = await keptOutboxUpdates(page);
+  }
 }

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { createCanvas } from '../server/seed/canvas';
 import { DEMO_WORK_ORDER } from '../server/seed/fixtures';
 import { encodePng } from '../server/seed/png';
-import { openPhotoUpdate, startForThisFile } from './harness';
+import { openPhotoUpdate, outboxKeeps, startForThisFile } from './harness';
 
 /**
  * A photo update being written survives what a phone's browser does to a page: a reload, and
@@ -26,41 +26,14 @@ before(() => {
 });
 after(() => rmSync(photoDir, { recursive: true, force: true }));
 
-/** Whether the page's outbox has written the update in this state with this many photos. */
-function isKeptAs(page: Page, state: string, photos: number): Promise<boolean> {
-  return page.evaluate(
-    async ({ title, count, wanted }) => {
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open('photo-outbox');
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      try {
-        const index = await new Promise<unknown>((resolve, reject) => {
-          const reading = database.transaction('updates').objectStore('updates').get('index');
-          reading.onsuccess = () => resolve(reading.result);
-          reading.onerror = () => reject(reading.error);
-        });
-        return (
-          Array.isArray(index) &&
-          index.some(
-            (entry: { state: string; title: string; photoIds: string[] }) =>
-              entry.state === wanted && entry.title === title && entry.photoIds.length === count,
-          )
-        );
-      } finally {
-        database.close();
-      }
-    },
-    { title: DESCRIPTION, count: photos, wanted: state },
+/** Waits until the outbox has written the update in this state with this many photos. */
+function keptAs(page: Page, state: string, photos: number): Promise<void> {
+  return outboxKeeps(page, `the update ${state} with ${photos} photos`, (updates) =>
+    updates.some(
+      (update) =>
+        update.state === state && update.title === DESCRIPTION && update.photoIds.length === photos,
+    ),
   );
-}
-
-/** Waits, without a deadline of its own (the test runner bounds it), until the outbox wrote it. */
-async function keptAs(page: Page, state: string, photos: number): Promise<void> {
-  while (!(await isKeptAs(page, state, photos))) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 async function draftShown(page: Page) {

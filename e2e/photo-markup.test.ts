@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { createCanvas } from '../server/seed/canvas';
 import { DEMO_WORK_ORDER } from '../server/seed/fixtures';
 import { encodePng } from '../server/seed/png';
-import { openPhotoUpdate, startForThisFile, storedPhotos } from './harness';
+import { openPhotoUpdate, outboxKeeps, startForThisFile, storedPhotos } from './harness';
 
 /**
  * A photo marked up before it is sent, on a phone: a line drawn with a finger is kept with
@@ -28,31 +28,15 @@ before(() => {
 });
 after(() => rmSync(photoDir, { recursive: true, force: true }));
 
-/** Whether the page's outbox has kept marks with the draft's photo. */
-function marksKept(page: Page): Promise<boolean> {
-  return page.evaluate(async (title) => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open('photo-outbox');
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error);
-    });
-    try {
-      const index = await new Promise<unknown>((resolve, reject) => {
-        const reading = database.transaction('updates').objectStore('updates').get('index');
-        reading.onsuccess = () => resolve(reading.result);
-        reading.onerror = () => reject(reading.error);
-      });
-      return (
-        Array.isArray(index) &&
-        index.some(
-          (entry: { title: string; marks?: Record<string, unknown[]> }) =>
-            entry.title === title && Object.values(entry.marks ?? {}).some((m) => m.length === 1),
-        )
-      );
-    } finally {
-      database.close();
-    }
-  }, DESCRIPTION);
+/** Waits until the outbox has kept one mark with the draft's photo. */
+function marksKept(page: Page): Promise<void> {
+  return outboxKeeps(page, 'the mark with the photo', (updates) =>
+    updates.some(
+      (update) =>
+        update.title === DESCRIPTION &&
+        Object.values(update.marks ?? {}).some((marks) => marks.length === 1),
+    ),
+  );
 }
 
 /** The colours of a JPEG at points given in fractions of its size, decoded by the browser. */
@@ -118,7 +102,7 @@ test('a line drawn over a photo is kept with the draft and reaches the office dr
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await stage.locator('path').waitFor({ state: 'attached' });
-  while (!(await marksKept(page))) await new Promise((resolve) => setTimeout(resolve, 100));
+  await marksKept(page);
 
   // The mark comes back with the draft after a reload.
   await page.reload();

@@ -17,7 +17,13 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 
 import { UPLOAD_PATH } from '../contract/api';
-import { demoLogin, launchBrowser, logIn, startBackendWithWebBuild } from '../e2e/harness';
+import {
+  demoLogin,
+  keptOutboxUpdates,
+  launchBrowser,
+  logIn,
+  startBackendWithWebBuild,
+} from '../e2e/harness';
 import { createCanvas } from '../server/seed/canvas';
 import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
 import { encodePng } from '../server/seed/png';
@@ -109,26 +115,8 @@ async function makeUpdate(page: Page, n: number, photo: string) {
 }
 
 /** What the phone still holds that is not sent, from the outbox's own record. */
-function unsentOnPhone(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open('photo-outbox');
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error);
-    });
-    try {
-      const index = await new Promise<unknown>((resolve, reject) => {
-        const reading = database.transaction('updates').objectStore('updates').get('index');
-        reading.onsuccess = () => resolve(reading.result);
-        reading.onerror = () => reject(reading.error);
-      });
-      return Array.isArray(index)
-        ? index.filter((entry: { state: string }) => entry.state !== 'sent').length
-        : 0;
-    } finally {
-      database.close();
-    }
-  });
+async function unsentOnPhone(page: Page): Promise<number> {
+  return (await keptOutboxUpdates(page)).filter((update) => update.state !== 'sent').length;
 }
 
 async function main() {

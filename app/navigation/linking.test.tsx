@@ -120,6 +120,18 @@ describe('the login gate of addresses', () => {
     await refreshStoredSupplier();
     expect(focusedSceneOf(gatedStateFromPath(path, config))).toBe(scene);
   });
+
+  // A shared phone's browser offers the last supplier's addresses to the next one.
+  it.each([
+    ['/supplier/8', '/supplier/7'],
+    ['/supplier/8/chat', '/supplier/7/chat'],
+    ['/supplier/7', '/supplier/7'],
+    ['/work-order/5002/update', '/work-order/5002/update'],
+  ])('%s opens as %s while supplier 7 is logged in', async (path, opened) => {
+    await setItem(USER_ID_KEY, '7');
+    await refreshStoredSupplier();
+    expect(getPathFromState(gatedStateFromPath(path, config)!, config)).toBe(opened);
+  });
 });
 
 describe('opening the app through its scheme', () => {

@@ -130,17 +130,44 @@ function withParentsBelow(state: LinkedState): LinkedState {
   } as LinkedState;
 }
 
-/** The address's scene, or the login when it is a supplier's scene and nobody is logged in. */
+/** The state with the parameters of the scene it shows changed by `change`. */
+function withFocusedParams(
+  state: LinkedState,
+  change: (params: Record<string, unknown>) => Record<string, unknown>,
+): LinkedState {
+  if (!state) return state;
+  const focused = state.index ?? state.routes.length - 1;
+  const routes = state.routes.map((route, index) => {
+    if (index !== focused) return route;
+    if (route.state) {
+      return { ...route, state: withFocusedParams(route.state as LinkedState, change) };
+    }
+    return { ...route, params: change({ ...(route.params as object | undefined) }) };
+  });
+  return { ...state, routes } as LinkedState;
+}
+
+/**
+ * The address's scene, or the login when it is a supplier's scene and nobody is logged in.
+ * A supplier's scene addressed to another supplier (a shared phone's browser offers the last
+ * one's addresses from its history) opens as the logged-in supplier's own: those scenes act
+ * as the session's supplier and show nothing of another's, such as their kept updates. The
+ * supplier's scenes that name a supplier name it `id`.
+ */
 export function gatedStateFromPath(
   path: string,
   options: Parameters<typeof getStateFromPath>[1],
 ): LinkedState {
   const state = getStateFromPath(path, options);
   const scene = focusedSceneOf(state) as SceneKey | undefined;
-  if (scene && SUPPLIER_ONLY_SCENES.includes(scene) && getActiveSupplier() === null) {
-    return getStateFromPath('/', options);
-  }
-  return withParentsBelow(state);
+  if (!scene || !SUPPLIER_ONLY_SCENES.includes(scene)) return withParentsBelow(state);
+  const supplierId = getActiveSupplier();
+  if (supplierId === null) return getStateFromPath('/', options);
+  return withParentsBelow(
+    withFocusedParams(state, (params) =>
+      params.id === undefined ? params : { ...params, id: supplierId },
+    ),
+  );
 }
 
 export const linking: LinkingOptions<ParamListBase> = {

@@ -1,6 +1,7 @@
 import type { UseStore } from 'idb-keyval';
 import { createStore, del, get, set } from 'idb-keyval';
 
+import { PHOTO_OUTBOX_DATABASE } from '../../contract/offline';
 import type { OutboxStorageModule } from './outboxStorageTypes';
 
 /**
@@ -9,11 +10,11 @@ import type { OutboxStorageModule } from './outboxStorageTypes';
  * page, so the photo's bytes are kept, not its address.
  */
 
-const INDEX_KEY = 'index';
+const INDEX_KEY = PHOTO_OUTBOX_DATABASE.indexKey;
 
 let database: UseStore | undefined;
 function outbox(): UseStore {
-  database ??= createStore('photo-outbox', 'updates');
+  database ??= createStore(PHOTO_OUTBOX_DATABASE.name, PHOTO_OUTBOX_DATABASE.store);
   return database;
 }
 

@@ -1,4 +1,4 @@
-import { DEMO_SUPPLIER, INVESTORS, SUPPLIER_PROPERTIES, WORK_ORDERS } from './data';
+import { DEMO_SUPPLIER, INVESTORS, OTHER_SUPPLIER, SUPPLIER_PROPERTIES, WORK_ORDERS } from './data';
 
 /**
  * The seeded rows that the browser tests walk through, named by their part in a supplier's
@@ -24,6 +24,16 @@ export const APPROVED_WORK_ORDERS = WORK_ORDERS.filter(
 /** The approved work order with two task pictures, which the photo-update roads open. */
 export const DEMO_WORK_ORDER = WORK_ORDERS.find(
   (order) => APPROVED_WORK_ORDERS.includes(order.id) && order.photos.length === 2,
+)!.id;
+
+/** The first property on the demo supplier's dashboard that the other supplier looks after too. */
+export const SHARED_PROPERTY_ID = SUPPLIER_PROPERTIES[DEMO_SUPPLIER.id].find((id) =>
+  SUPPLIER_PROPERTIES[OTHER_SUPPLIER.id].includes(id),
+)!;
+
+/** An approved work order of that property: both suppliers open it. */
+export const SHARED_WORK_ORDER = WORK_ORDERS.find(
+  (order) => order.propertyId === SHARED_PROPERTY_ID && isApproved(order.clientApprovalJson),
 )!.id;
 
 /** The investor with two figure rows (texts and numbers) and three properties. */

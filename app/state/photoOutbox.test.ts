@@ -332,6 +332,8 @@ describe('the photo outbox', () => {
     const outbox = createPhotoOutbox();
     await outbox.start();
     expect(titlesSent()).toEqual([]);
+    // Nothing can go until someone logs in, so nothing is tried on a timer meanwhile.
+    expect(jest.getTimerCount()).toBe(0);
 
     // Supplier 8 logs in: only 8's update goes, and its session has ended meanwhile.
     setActiveSupplier('8');
@@ -349,6 +351,8 @@ describe('the photo outbox', () => {
     await uploads[1].answer({ status: 200, data: '"The file has been uploaded."' });
     expect(stateOf(outbox)).toEqual(['update 1: sent', 'update 2: waiting']);
     expect(uploads).toHaveLength(2);
+    // 8's update waits for 8's login, not for a timer under 7's session.
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('keeps several photos as one update, and after a failure in the middle sends only the missing ones', async () => {

@@ -472,14 +472,18 @@ export function createPhotoOutbox(): PhotoOutbox {
   }
 
   /** Whether the session held now is the one to send this update under. */
-  function sendableNow(entry: OutboxEntry): boolean {
+  /** A waiting update this session may send: its supplier's, or one kept before updates named theirs. */
+  function waitingForThisSession(entry: OutboxEntry): boolean {
     const supplier = getActiveSupplier();
     return (
       entry.state === 'waiting' &&
       supplier !== null &&
-      (entry.supplierId === undefined || entry.supplierId === supplier) &&
-      !pausedNow(entry)
+      (entry.supplierId === undefined || entry.supplierId === supplier)
     );
+  }
+
+  function sendableNow(entry: OutboxEntry): boolean {
+    return waitingForThisSession(entry) && !pausedNow(entry);
   }
 
   function pausedNow(entry: OutboxEntry): boolean {
@@ -496,11 +500,14 @@ export function createPhotoOutbox(): PhotoOutbox {
     }
   }
 
-  /** After a pass: tries again later while anything waits, and stops trying when nothing does. */
+  /**
+   * After a pass: tries again later while anything this session may send waits, and stops
+   * trying when nothing does (another supplier's updates wait for their login, which asks).
+   */
   function scheduleRetry() {
     if (retryTimer !== undefined) clearTimeout(retryTimer);
     retryTimer = undefined;
-    const waiting = entries.filter((entry) => entry.state === 'waiting');
+    const waiting = entries.filter(waitingForThisSession);
     if (waiting.length === 0) {
       failedPasses = 0;
       return;

@@ -236,7 +236,7 @@ export default function PhotoMarkup({
             {keepFailed ? KEEP_FAILED_TEXT : notice}
           </Text>
         ) : null}
-        <View style={styles.room} onLayout={onRoomLayout}>
+        <View style={styles.room} onLayout={onRoomLayout} testID="markup-room">
           {photoSize && scale > 0 ? (
             <View
               ref={stageRef}
@@ -272,17 +272,18 @@ export default function PhotoMarkup({
           ) : null}
         </View>
         <View style={styles.bar}>
-          {MARK_COLORS.map((choice) => (
+          {MARK_COLORS.map(({ name, value: swatch }) => (
             <Pressable
-              key={choice.value}
-              onPress={() => setColor(choice.value)}
-              style={[styles.button, color === choice.value && styles.chosen]}
+              key={swatch}
+              onPress={() => setColor(swatch)}
+              style={[styles.button, color === swatch && styles.chosen]}
               accessibilityRole="button"
-              accessibilityLabel={choice.name}
-              accessibilityState={{ selected: color === choice.value }}
-              testID={`markup-color-${choice.name.toLowerCase()}`}
+              accessibilityLabel={name}
+              accessibilityState={{ selected: color === swatch }}
+              testID={`markup-color-${name.toLowerCase()}`}
             >
-              <View style={[styles.swatch, { backgroundColor: choice.value }]} />
+              {/* Not `.value` inside a style: the animation library's compiler takes that for its own. */}
+              <View style={[styles.swatch, { backgroundColor: swatch }]} />
             </Pressable>
           ))}
           {renderButton('Pen', () => setTool('pen'), 'markup-pen', { selected: tool === 'pen' })}

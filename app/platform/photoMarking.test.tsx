@@ -1,31 +1,23 @@
 import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { NativeModules, View } from 'react-native';
+import { View } from 'react-native';
 
-import type * as Marking from './photoMarking';
+import { fakeViewShot } from '../testing/fakeViewShot';
+import { captureMarkedView, withMarkedPhoto } from './photoMarking';
 
 /**
- * The capture goes through react-native-view-shot's own JavaScript; only its native module
- * is faked, in the shape its Android module declares: `captureRef(tag, options)` resolving
- * to the written file, with `releaseCapture` and `captureScreen` beside it.
+ * The capture goes through react-native-view-shot's own JavaScript to its Android module,
+ * faked in that module's shape (app/testing/fakeViewShot.ts).
  */
-const written = 'file:///data/user/0/app/cache/ReactNative-snapshot-image1.jpg';
-const RNViewShot = {
-  captureRef: jest.fn<Promise<string>, [number, Record<string, unknown>]>(),
-  releaseCapture: jest.fn(),
-  captureScreen: jest.fn(),
-};
-Object.defineProperty(NativeModules, 'RNViewShot', { configurable: true, value: RNViewShot });
-
-// The test renderer gives its views no native tag; a device's renderer would.
-const VIEW_TAG = 41;
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  findNodeHandle: () => 41,
-}));
-
-// Read after the fake is in place: the library looks its module up as it loads.
-const { captureMarkedView } = require('./photoMarking') as typeof Marking;
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
+  const actual = jest.requireActual('react-native/Libraries/ReactNative/RendererProxy');
+  const { nativeTagStandIn } = jest.requireActual('../testing/fakeViewShot');
+  return {
+    ...actual,
+    findNodeHandle: (instance: unknown) =>
+      nativeTagStandIn(instance) ?? actual.findNodeHandle(instance),
+  };
+});
 
 describe('capturing a marked photo on a phone', () => {
   it.each([
@@ -33,17 +25,28 @@ describe('capturing a marked photo on a phone', () => {
     ['a small photo', { width: 120, height: 300 }, { width: 120, height: 300 }],
     ['a photo larger than kept', { width: 1000, height: 750 }, { width: 500, height: 375 }],
   ])('writes %s as a JPEG file of its own size, at most 500 a side', async (_, photo, size) => {
-    RNViewShot.captureRef.mockClear().mockResolvedValue(written);
+    const viewShot = fakeViewShot();
+    viewShot.captures.length = 0;
     const view = createRef<View>();
     render(<View ref={view} collapsable={false} />);
 
-    await expect(captureMarkedView(view, photo)).resolves.toBe(written);
+    const uri = await captureMarkedView(view, photo);
 
-    expect(RNViewShot.captureRef).toHaveBeenCalledTimes(1);
-    const [tag, options] = RNViewShot.captureRef.mock.calls[0];
-    expect(tag).toBe(VIEW_TAG);
-    expect(options).toMatchObject({ format: 'jpg', result: 'tmpfile', ...size });
-    expect(options.quality).toBeGreaterThan(0);
-    expect(options.quality).toBeLessThanOrEqual(1);
+    expect(viewShot.captures).toEqual([
+      {
+        tag: expect.any(Number),
+        options: { format: 'jpg', quality: 0.9, result: 'tmpfile', ...size },
+        uri,
+      },
+    ]);
+    expect(uri).toMatch(/^file:\/\/\/.+\/cache\/ReactNative-snapshot-image\d+\.jpg$/);
+  });
+
+  it('never sends a marked photo without its marks: only a capture carries them', async () => {
+    const send = jest.fn(async (uri: string) => uri);
+    const line = { tool: 'pen', color: '#ff1f1f', points: [0, 0, 1, 1] } as const;
+    await expect(withMarkedPhoto('file:///kept.jpg', [line], send)).rejects.toThrow();
+    await expect(withMarkedPhoto('file:///kept.jpg', [], send)).resolves.toBe('file:///kept.jpg');
+    expect(send).toHaveBeenCalledTimes(1);
   });
 });

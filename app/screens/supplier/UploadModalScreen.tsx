@@ -63,7 +63,7 @@ const DISCARD_MESSAGE = 'Its photos and description are removed from this phone.
 const DISCARD_TEXT = 'Discard';
 const OK = [{ text: 'OK' }];
 const TOO_LONG_TITLE = 'Description too long';
-export const MARKS_NOT_KEPT_NOTICE =
+const MARKS_NOT_KEPT_NOTICE =
   'These marks are not in the photo yet. Tap Done to keep them, and the update is sent.';
 
 /** Why a description is not sent: the office stores none longer than its limit. */

@@ -154,6 +154,108 @@ async function pressSend() {
   });
 }
 
+describe('marking a photo on a phone', () => {
+  const LINE = { tool: 'pen', color: '#ff1f1f', points: [0.2, 0.2, 0.8, 0.6] } as const;
+  const viewShot = fakeViewShot();
+  beforeEach(() => {
+    viewShot.captures.length = 0;
+    // The image decoder's answer for the picked photo (the preset's stand-in for it predates
+    // the promise the image module now answers with).
+    jest.spyOn(Image, 'getSize').mockImplementation((uri, found) => {
+      if (uri === PHOTO.uri) found?.(PHOTO.width, PHOTO.height);
+    });
+  });
+  afterEach(() => {
+    jest.mocked(Image.getSize).mockRestore();
+  });
+
+  /** The draft of the screen, with marks on its photo as a drawing left them. */
+  async function markedDraft() {
+    await pickThe(PHOTO);
+    const [draft] = photoOutbox.entries();
+    const photoId = draft!.photoIds[0]!;
+    await act(() => photoOutbox.setPhotoMarks(draft!.id, photoId, [LINE]));
+    return photoId;
+  }
+
+  /** The mark-up on screen with its photo drawn, ready to be captured. */
+  async function markupShown() {
+    const room = await screen.findByTestId('markup-room');
+    fireEvent(room, 'layout', { nativeEvent: { layout: { width: 360, height: 500 } } });
+    const stage = await screen.findByTestId('markup-stage');
+    await act(async () => {
+      fireEvent(within(stage).getByLabelText(/^Mark up photo/), 'load');
+    });
+  }
+
+  it('Send of marks no capture holds yet opens them to keep, then sends the capture of the photo at its own size', async () => {
+    // As after the app stopped while the mark-up was open: the marks are kept, no capture is.
+    await openUpload();
+    const photoId = await markedDraft();
+    await pressSend();
+    expect(upload).not.toHaveBeenCalled();
+    expect(await screen.findByTestId('markup-notice')).toHaveTextContent(
+      'These marks are not in the photo yet. Tap Done to keep them, and the update is sent.',
+    );
+    await markupShown();
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('markup-done'));
+    });
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    // The photo's own pixel size (the picker's reduced copy), as a JPEG file.
+    expect(viewShot.captures).toEqual([
+      expect.objectContaining({
+        options: { format: 'jpg', quality: 0.9, result: 'tmpfile', width: 500, height: 375 },
+      }),
+    ]);
+    const key = marksKey([LINE]);
+    expect(keepMarkedCopy).toHaveBeenCalledWith(photoId, key, viewShot.captures[0]!.uri);
+    expect(uploads[0].request.files).toEqual([
+      {
+        filename: 'file',
+        filepath: `file:///outbox/${photoId}.marked-${key}.jpg`,
+        filetype: 'image/jpeg',
+      },
+    ]);
+    expect(screen.queryByTestId('photo-markup')).toBeNull();
+  });
+
+  it('back keeps the marks as Done does; a capture that fails keeps the mark-up open and says so', async () => {
+    await openUpload();
+    const photoId = await markedDraft();
+    fireEvent.press(screen.getByTestId('mark-up-photo'));
+    await markupShown();
+
+    viewShot.failNext();
+    await act(async () => {
+      fireEvent(screen.getByTestId('photo-markup'), 'requestClose');
+    });
+    expect(await screen.findByText(KEEP_FAILED_TEXT)).toBeVisible();
+    expect(keepMarkedCopy).not.toHaveBeenCalled();
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('photo-markup'), 'requestClose');
+    });
+    await waitFor(() => expect(screen.queryByTestId('photo-markup')).toBeNull());
+    expect(keepMarkedCopy).toHaveBeenCalledWith(
+      photoId,
+      marksKey([LINE]),
+      viewShot.captures[0]!.uri,
+    );
+    expect(photoOutbox.entries()[0]!.markedCopies).toEqual({ [photoId]: marksKey([LINE]) });
+
+    // Opened and closed again with the same marks: the capture kept still shows them.
+    fireEvent.press(screen.getByTestId('mark-up-photo'));
+    await markupShown();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('markup-done'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('photo-markup')).toBeNull());
+    expect(viewShot.captures).toHaveLength(1);
+  });
+});
+
 describe('UploadModalScreen', () => {
   it('shows the form: description, "Select Photo" in the round frame and " Send "', async () => {
     await openUpload();
@@ -649,105 +751,5 @@ describe('UploadModalScreen', () => {
       expect.objectContaining({ state: 'waiting', title: 'Flashing resealed', supplierId: '1' }),
     ]);
     expect(uploads).toHaveLength(1);
-  });
-});
-
-describe('marking a photo on a phone', () => {
-  const LINE = { tool: 'pen', color: '#ff1f1f', points: [0.2, 0.2, 0.8, 0.6] } as const;
-  const viewShot = fakeViewShot();
-  beforeEach(() => {
-    viewShot.captures.length = 0;
-    // The image decoder's answer for the picked photo (the preset's stand-in for it predates
-    // the promise the image module now answers with).
-    jest.spyOn(Image, 'getSize').mockImplementation((uri, found) => {
-      if (uri === PHOTO.uri) found?.(PHOTO.width, PHOTO.height);
-    });
-  });
-  afterEach(() => {
-    jest.mocked(Image.getSize).mockRestore();
-  });
-
-  /** The draft of the screen, with marks on its photo as a drawing left them. */
-  async function markedDraft() {
-    await pickThe(PHOTO);
-    const [draft] = photoOutbox.entries();
-    const photoId = draft!.photoIds[0]!;
-    await act(() => photoOutbox.setPhotoMarks(draft!.id, photoId, [LINE]));
-    return photoId;
-  }
-
-  /** The mark-up on screen with its photo drawn, ready to be captured. */
-  async function markupShown() {
-    const room = await screen.findByTestId('markup-room');
-    fireEvent(room, 'layout', { nativeEvent: { layout: { width: 360, height: 500 } } });
-    const stage = await screen.findByTestId('markup-stage');
-    await act(async () => {
-      fireEvent(within(stage).getByLabelText(/^Mark up photo/), 'load');
-    });
-  }
-
-  it('Send of marks no capture holds yet opens them to keep, then sends the capture of the photo at its own size', async () => {
-    // As after the app stopped while the mark-up was open: the marks are kept, no capture is.
-    await openUpload();
-    const photoId = await markedDraft();
-    await pressSend();
-    expect(upload).not.toHaveBeenCalled();
-    expect(await screen.findByTestId('markup-notice')).toHaveTextContent(
-      'These marks are not in the photo yet. Tap Done to keep them, and the update is sent.',
-    );
-    await markupShown();
-
-    fireEvent.press(screen.getByTestId('markup-done'));
-    await waitFor(() => expect(uploads).toHaveLength(1));
-    // The photo's own pixel size (the picker's reduced copy), as a JPEG file.
-    expect(viewShot.captures).toEqual([
-      expect.objectContaining({
-        options: { format: 'jpg', quality: 0.9, result: 'tmpfile', width: 500, height: 375 },
-      }),
-    ]);
-    const key = marksKey([LINE]);
-    expect(keepMarkedCopy).toHaveBeenCalledWith(photoId, key, viewShot.captures[0]!.uri);
-    expect(uploads[0].request.files).toEqual([
-      {
-        filename: 'file',
-        filepath: `file:///outbox/${photoId}.marked-${key}.jpg`,
-        filetype: 'image/jpeg',
-      },
-    ]);
-    expect(screen.queryByTestId('photo-markup')).toBeNull();
-  });
-
-  it('back keeps the marks as Done does; a capture that fails keeps the mark-up open and says so', async () => {
-    await openUpload();
-    const photoId = await markedDraft();
-    fireEvent.press(screen.getByTestId('mark-up-photo'));
-    await markupShown();
-
-    viewShot.failNext();
-    await act(async () => {
-      fireEvent(screen.getByTestId('photo-markup'), 'requestClose');
-    });
-    expect(await screen.findByText(KEEP_FAILED_TEXT)).toBeVisible();
-    expect(keepMarkedCopy).not.toHaveBeenCalled();
-
-    await act(async () => {
-      fireEvent(screen.getByTestId('photo-markup'), 'requestClose');
-    });
-    await waitFor(() => expect(screen.queryByTestId('photo-markup')).toBeNull());
-    expect(keepMarkedCopy).toHaveBeenCalledWith(
-      photoId,
-      marksKey([LINE]),
-      viewShot.captures[0]!.uri,
-    );
-    expect(photoOutbox.entries()[0]!.markedCopies).toEqual({ [photoId]: marksKey([LINE]) });
-
-    // Opened and closed again with the same marks: the capture kept still shows them.
-    fireEvent.press(screen.getByTestId('mark-up-photo'));
-    await markupShown();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('markup-done'));
-    });
-    await waitFor(() => expect(screen.queryByTestId('photo-markup')).toBeNull());
-    expect(viewShot.captures).toHaveLength(1);
   });
 });

@@ -1,6 +1,11 @@
 /* Native modules that have no JavaScript implementation are replaced here, and only here. */
 import 'react-native-gesture-handler/jestSetup';
 
+import { installFakeViewShot } from './app/testing/fakeViewShot';
+
+// Before the library reads it: react-native-view-shot looks its native module up as it loads.
+installFakeViewShot();
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { captureMarkedView } from '../platform/photoMarking';
 import type { MarkColor, MarkTool, PhotoMark } from '../platform/photoMarks';
 import {
   LINE_WIDTH,
@@ -26,7 +27,9 @@ import {
  * A photo full screen to draw on before it is sent: freehand lines or arrows in one of three
  * bright colours, Undo, Clear and Done. The strokes are drawn with react-native-svg over the
  * photo, the same on a phone and in a browser; each change is handed on at once, so the draft
- * keeps it. Loaded with the first opening only.
+ * keeps it. Where the marks reach the sent photo only through a capture of this view (a
+ * phone), Done and back hand over a way to take it, and the view closes once it is kept.
+ * Loaded with the first opening only.
  */
 
 interface Props {
@@ -36,12 +39,30 @@ interface Props {
   marks: readonly PhotoMark[];
   onChange: (marks: readonly PhotoMark[]) => void;
   onClose: () => void;
+  /** Said under the heading, for why the view was opened. */
+  notice?: string;
+  /**
+   * Called at Done and back with the marks shown and a capture of the photo with them; the
+   * view closes once it resolves, and stays open, saying so, when it fails.
+   */
+  onKeep?: (marks: readonly PhotoMark[], capture: () => Promise<string>) => Promise<void>;
 }
+
+export const KEEP_FAILED_TEXT =
+  'The marks could not be kept in the photo. Tap Done to try again, or Clear to send it without marks.';
 
 /** Finger moves shorter than this (in points) add no point to a line. */
 const STEP = 2;
 
-export default function PhotoMarkup({ uri, title, marks: initial, onChange, onClose }: Props) {
+export default function PhotoMarkup({
+  uri,
+  title,
+  marks: initial,
+  onChange,
+  onClose,
+  notice,
+  onKeep,
+}: Props) {
   const insets = useSafeAreaInsets();
   const [marks, setMarks] = useState<readonly PhotoMark[]>(initial);
   const [history, setHistory] = useState<(readonly PhotoMark[])[]>([]);
@@ -50,6 +71,11 @@ export default function PhotoMarkup({ uri, title, marks: initial, onChange, onCl
   const [tool, setTool] = useState<MarkTool>('pen');
   const [photoSize, setPhotoSize] = useState<{ width: number; height: number } | null>(null);
   const [room, setRoom] = useState({ width: 0, height: 0 });
+  const [keeping, setKeeping] = useState(false);
+  const [keepFailed, setKeepFailed] = useState(false);
+  const stageRef = useRef<View>(null);
+  // A capture waits for the photo to be drawn under the marks.
+  const [photoDrawn] = useState(settledOnce);
 
   useEffect(() => {
     let current = true;
@@ -138,6 +164,27 @@ export default function PhotoMarkup({ uri, title, marks: initial, onChange, onCl
     onChange(previous);
   }
 
+  async function finish() {
+    if (keeping) return;
+    if (!onKeep) {
+      onClose();
+      return;
+    }
+    setKeeping(true);
+    setKeepFailed(false);
+    try {
+      await onKeep(latest.current.marks, async () => {
+        await photoDrawn.promise;
+        return captureMarkedView(stageRef, photoSize ?? { width: 1, height: 1 });
+      });
+    } catch {
+      setKeeping(false);
+      setKeepFailed(true);
+      return;
+    }
+    onClose();
+  }
+
   function onRoomLayout(event: LayoutChangeEvent) {
     const { width, height } = event.nativeEvent.layout;
     setRoom({ width, height });
@@ -171,7 +218,7 @@ export default function PhotoMarkup({ uri, title, marks: initial, onChange, onCl
       visible
       animationType="fade"
       // Closing keeps the marks: each change is kept as it is made.
-      onRequestClose={onClose}
+      onRequestClose={() => void finish()}
       testID="photo-markup"
       {...({ 'aria-label': title } as object)}
     >
@@ -180,12 +227,32 @@ export default function PhotoMarkup({ uri, title, marks: initial, onChange, onCl
           <Text style={styles.title} role="heading">
             {title}
           </Text>
-          {renderButton('Done', onClose, 'markup-done')}
+          {renderButton(keeping ? 'Keeping…' : 'Done', () => void finish(), 'markup-done', {
+            disabled: keeping,
+          })}
         </View>
-        <View style={styles.room} onLayout={onRoomLayout}>
+        {notice !== undefined || keepFailed ? (
+          <Text style={styles.notice} role="alert" testID="markup-notice">
+            {keepFailed ? KEEP_FAILED_TEXT : notice}
+          </Text>
+        ) : null}
+        <View style={styles.room} onLayout={onRoomLayout} testID="markup-room">
           {photoSize && scale > 0 ? (
-            <View style={[stage, styles.stage]} testID="markup-stage" {...responder.panHandlers}>
-              <Image source={{ uri }} style={StyleSheet.absoluteFill} accessibilityLabel={title} />
+            <View
+              ref={stageRef}
+              // Kept as a view of its own on Android, so that it can be captured.
+              collapsable={false}
+              style={[stage, styles.stage]}
+              testID="markup-stage"
+              {...responder.panHandlers}
+            >
+              <Image
+                source={{ uri }}
+                style={StyleSheet.absoluteFill}
+                accessibilityLabel={title}
+                onLoad={() => photoDrawn.resolve()}
+                onError={() => photoDrawn.reject(new Error('the photo could not be shown'))}
+              />
               <View style={styles.overlay} pointerEvents="none">
                 <Svg width={stage.width} height={stage.height}>
                   {shown.map((mark, n) => (
@@ -205,17 +272,18 @@ export default function PhotoMarkup({ uri, title, marks: initial, onChange, onCl
           ) : null}
         </View>
         <View style={styles.bar}>
-          {MARK_COLORS.map((choice) => (
+          {MARK_COLORS.map(({ name, value: swatch }) => (
             <Pressable
-              key={choice.value}
-              onPress={() => setColor(choice.value)}
-              style={[styles.button, color === choice.value && styles.chosen]}
+              key={swatch}
+              onPress={() => setColor(swatch)}
+              style={[styles.button, color === swatch && styles.chosen]}
               accessibilityRole="button"
-              accessibilityLabel={choice.name}
-              accessibilityState={{ selected: color === choice.value }}
-              testID={`markup-color-${choice.name.toLowerCase()}`}
+              accessibilityLabel={name}
+              accessibilityState={{ selected: color === swatch }}
+              testID={`markup-color-${name.toLowerCase()}`}
             >
-              <View style={[styles.swatch, { backgroundColor: choice.value }]} />
+              {/* Not `.value` inside a style: the animation library's compiler takes that for its own. */}
+              <View style={[styles.swatch, { backgroundColor: swatch }]} />
             </Pressable>
           ))}
           {renderButton('Pen', () => setTool('pen'), 'markup-pen', { selected: tool === 'pen' })}
@@ -234,6 +302,19 @@ export default function PhotoMarkup({ uri, title, marks: initial, onChange, onCl
   );
 }
 
+/** A promise settled from outside, once. */
+function settledOnce() {
+  let resolve: () => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<void>((onResolve, onReject) => {
+    resolve = onResolve;
+    reject = onReject;
+  });
+  // Read only by a capture; a photo that fails with none asked for is no failure.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
@@ -246,6 +327,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     minHeight: 56,
     gap: 4,
+  },
+  notice: {
+    color: 'white',
+    fontSize: 14,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
   },
   title: {
     color: 'white',

@@ -2,15 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createPhotoOutbox } from '../state/photoOutbox';
 import { setActiveSupplier } from '../state/session';
+import type { PhotoMark } from './photoMarks';
+import { marksKey } from './photoMarks';
 import type { UploadAnswer } from './upload';
 import { uploadPhotoUpdate } from './upload';
 
 /**
  * The device's outbox storage over a stand-in of the file system module that keeps its
  * contract: paths join as the module's constructors join them, `exists`, `create` and
- * `delete` act at once (and `delete` throws on a missing file), and `copy` returns a promise
+ * `delete` act at once (and `delete` throws on a missing file), `copy` returns a promise
  * that settles only when the test lets the copy finish, as a real copy of a photo takes a
- * while on the file system's own thread. The outbox itself is the real one.
+ * while on the file system's own thread, `move` refuses to replace a file unless told to and
+ * points the file at its new place, and `list` gives a folder's files. The outbox itself is
+ * the real one.
  */
 
 jest.mock('expo-file-system', () => {
@@ -33,6 +37,12 @@ jest.mock('expo-file-system', () => {
     constructor(...parts: unknown[]) {
       this.uri = joined(parts);
     }
+    list() {
+      if (!folders.has(this.uri)) throw new Error(`${this.uri} does not exist`);
+      return [...disk.keys()]
+        .filter((uri) => parentOf(uri) === this.uri)
+        .map((uri) => new File(uri));
+    }
     get exists() {
       return folders.has(this.uri);
     }
@@ -48,9 +58,22 @@ jest.mock('expo-file-system', () => {
   }
 
   class File {
-    readonly uri: string;
+    uri: string;
     constructor(...parts: unknown[]) {
       this.uri = joined(parts);
+    }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+    async move(destination: File, options: { overwrite?: boolean } = {}) {
+      if (!disk.has(this.uri)) throw new Error(`${this.uri} does not exist`);
+      if (!folders.has(parentOf(destination.uri)))
+        throw new Error(`${parentOf(destination.uri)} does not exist`);
+      if (disk.has(destination.uri) && !options.overwrite)
+        throw new Error(`${destination.uri} already exists`);
+      disk.set(destination.uri, disk.get(this.uri)!);
+      disk.delete(this.uri);
+      this.uri = destination.uri;
     }
     get exists() {
       return disk.has(this.uri);
@@ -165,4 +188,132 @@ it.each([
   expect(upload).not.toHaveBeenCalled();
   // Nothing was kept, so the picked photo stays where it was.
   if (end !== null) expect(disk.has(PICKED)).toBe(true);
+});
+
+describe('a marked photo on a phone', () => {
+  const LINE: PhotoMark = { tool: 'pen', color: '#ff1f1f', points: [0.1, 0.1, 0.5, 0.5] };
+  const ARROW: PhotoMark = { tool: 'arrow', color: '#ffd600', points: [0.9, 0.9, 0.6, 0.6] };
+  // The capture module writes into whichever cache folder has more room, the external one too.
+  const captureAt = (n: number) =>
+    `file:///storage/emulated/0/Android/data/app/cache/ReactNative-snapshot-image${n}.jpg`;
+  const outboxFiles = () =>
+    [...disk.keys()].filter((uri) => uri.startsWith('file:///data/files/photo-outbox/')).sort();
+  const markedPath = (photoId: string, marks: PhotoMark[]) =>
+    `file:///data/files/photo-outbox/${photoId}.marked-${marksKey(marks)}.jpg`;
+
+  /** A draft of one picked photo, kept as the upload screen keeps it. */
+  async function draftWithPhoto(outbox = createPhotoOutbox()) {
+    setActiveSupplier('1');
+    const id = outbox.createDraft({ workOrder: '7', title: 'Leak', supplierId: '1' });
+    const adding = outbox.addDraftPhotos(id, [{ uri: PICKED }]);
+    await settle();
+    copies.at(-1)!.finish();
+    await adding;
+    const photoId = outbox.entries().find((entry) => entry.id === id)!.photoIds[0]!;
+    return { outbox, id, photoId };
+  }
+
+  /** What the mark-up view's Done does: the capture of the marks shown, handed to the outbox. */
+  async function captured(
+    outbox: ReturnType<typeof createPhotoOutbox>,
+    id: string,
+    photoId: string,
+    marks: PhotoMark[],
+    n: number,
+  ) {
+    disk.set(captureAt(n), `capture ${n}`);
+    await outbox.keepMarkedCopy(id, photoId, marks, captureAt(n));
+  }
+
+  it('moves each capture beside its photo, replacing the older one, and sends the one that shows the marks as they are', async () => {
+    const { outbox, id, photoId } = await draftWithPhoto();
+    await outbox.setPhotoMarks(id, photoId, [LINE]);
+    await captured(outbox, id, photoId, [LINE], 1);
+    await outbox.setPhotoMarks(id, photoId, [LINE, ARROW]);
+    await captured(outbox, id, photoId, [LINE, ARROW], 2);
+    // A capture of marks the photo no longer has (it came late) is not kept.
+    await captured(outbox, id, photoId, [LINE], 3);
+
+    const photo = `file:///data/files/photo-outbox/${photoId}.jpg`;
+    expect(outboxFiles()).toEqual([markedPath(photoId, [LINE, ARROW]), photo].sort());
+    expect(disk.get(markedPath(photoId, [LINE, ARROW]))).toBe('capture 2');
+    // Nothing is left in a cache folder.
+    expect([...disk.keys()].filter((uri) => uri.includes('/cache/'))).toEqual([]);
+
+    await expect(outbox.send(id, 'Leak')).resolves.toEqual({ kind: 'sent' });
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(upload.mock.calls[0][0].files).toEqual([
+      { filename: 'file', filepath: markedPath(photoId, [LINE, ARROW]), filetype: 'image/jpeg' },
+    ]);
+    // Sent, neither the photo nor its capture stays on the phone.
+    expect(outboxFiles()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the marks changed after the capture',
+      async ({ outbox, id, photoId }: Awaited<ReturnType<typeof draftWithPhoto>>) => {
+        await captured(outbox, id, photoId, [LINE], 1);
+        await outbox.setPhotoMarks(id, photoId, [LINE, ARROW]);
+      },
+    ],
+    ['the app stopped with the mark-up open, before any capture', async () => undefined],
+    [
+      'the capture listed is no longer on the phone',
+      async ({ outbox, id, photoId }: Awaited<ReturnType<typeof draftWithPhoto>>) => {
+        await captured(outbox, id, photoId, [LINE], 1);
+        disk.delete(markedPath(photoId, [LINE]));
+      },
+    ],
+  ])(
+    'when %s, nothing unmarked goes out: the update is a draft again, marks and all',
+    async (_case, before) => {
+      const draft = await draftWithPhoto();
+      await draft.outbox.setPhotoMarks(draft.id, draft.photoId, [LINE]);
+      await before(draft);
+      const marks = draft.outbox.entries()[0]!.marks;
+
+      // Sent from the upload screen, which then shows the mark-up to capture the marks.
+      await expect(draft.outbox.send(draft.id, 'Leak')).resolves.toEqual({
+        kind: 'marksNotKept',
+        photoId: draft.photoId,
+      });
+      expect(upload).not.toHaveBeenCalled();
+      expect(draft.outbox.entries()[0]).toEqual(
+        expect.objectContaining({ id: draft.id, state: 'draft', marks }),
+      );
+
+      // Kept waiting across a restart, a background pass leaves it a draft for the screen too.
+      const stored = JSON.parse((await AsyncStorage.getItem('photoOutbox'))!) as object[];
+      await AsyncStorage.setItem(
+        'photoOutbox',
+        JSON.stringify(stored.map((entry) => ({ ...entry, state: 'waiting' }))),
+      );
+      const restarted = createPhotoOutbox();
+      await restarted.sendNow();
+      expect(upload).not.toHaveBeenCalled();
+      expect(restarted.entries()[0]).toEqual(expect.objectContaining({ state: 'draft', marks }));
+      expect(disk.has(`file:///data/files/photo-outbox/${draft.photoId}.jpg`)).toBe(true);
+    },
+  );
+
+  it.each([
+    [
+      'the photo is removed',
+      (o: Awaited<ReturnType<typeof draftWithPhoto>>) => o.outbox.removeDraftPhoto(o.id, o.photoId),
+    ],
+    [
+      'the draft is discarded',
+      (o: Awaited<ReturnType<typeof draftWithPhoto>>) => o.outbox.remove(o.id),
+    ],
+  ])('a capture goes when %s, one the list never named too', async (_case, end) => {
+    const draft = await draftWithPhoto();
+    await draft.outbox.setPhotoMarks(draft.id, draft.photoId, [LINE]);
+    await captured(draft.outbox, draft.id, draft.photoId, [LINE], 1);
+    // Moved in just before the app stopped, before the list was written.
+    disk.set(markedPath(draft.photoId, [ARROW]), 'capture 0');
+
+    await end(draft);
+    expect(outboxFiles()).toEqual([]);
+  });
 });

@@ -47,6 +47,14 @@ export const withOutboxPhoto: OutboxStorageModule['withOutboxPhoto'] = async (id
 export const dropOutboxPhoto: OutboxStorageModule['dropOutboxPhoto'] = (id) =>
   del(photoKey(id), outbox());
 
+// A browser draws the marks in as a photo is sent (photoMarking.web.ts): it keeps no capture.
+export const keepMarkedCopy: OutboxStorageModule['keepMarkedCopy'] = () =>
+  Promise.reject(new Error('a browser keeps no capture of a marked photo'));
+export const hasMarkedCopy: OutboxStorageModule['hasMarkedCopy'] = async () => false;
+export const withMarkedCopy: OutboxStorageModule['withMarkedCopy'] = () =>
+  Promise.reject(new Error('a browser keeps no capture of a marked photo'));
+export const dropMarkedCopies: OutboxStorageModule['dropMarkedCopies'] = async () => undefined;
+
 /** Each stays valid while the page lives; a few small photos at most. */
 export const keptOutboxPhotoUri: OutboxStorageModule['keptOutboxPhotoUri'] = async (id) => {
   const photo = await get<unknown>(photoKey(id), outbox());

@@ -10,6 +10,12 @@ import { JPEG_QUALITY } from './photoSize';
 
 export const OFFERS_MARKING: PhotoMarkingModule['OFFERS_MARKING'] = true;
 
+export const MARKS_NEED_CAPTURE: PhotoMarkingModule['MARKS_NEED_CAPTURE'] = false;
+
+/** Not used in a browser: the marks are drawn in as the photo is sent. */
+export const captureMarkedView: PhotoMarkingModule['captureMarkedView'] = () =>
+  Promise.reject(new Error('a browser draws the marks into the photo as it is sent'));
+
 async function markedJpeg(uri: string, marks: Parameters<typeof markLines>[0][]): Promise<Blob> {
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`the photo could not be read (${response.status})`);

@@ -84,3 +84,25 @@ export function markPath(mark: PhotoMark, width: number, height: number): string
     )
     .join(' ');
 }
+
+/** The form of a marks key: it names a file, so nothing else is ever accepted from storage. */
+export const MARKS_KEY_PATTERN = /^[0-9a-f]{16}$/;
+
+/**
+ * A short key that tells one set of marks from another (16 hex digits from two 32-bit string
+ * hashes): a capture of a photo's marks is kept under it, and serves only the marks it
+ * was made from. Not a secret, only a name.
+ */
+export function marksKey(marks: readonly PhotoMark[]): string {
+  const text = JSON.stringify(marks.map((mark) => [mark.tool, mark.color, mark.points]));
+  let first = 0x811c9dc5;
+  let second = 0x9e3779b9;
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    first = Math.imul(first ^ code, 0x01000193);
+    second = Math.imul(second ^ code, 0x5bd1e995);
+    second ^= second >>> 15;
+  }
+  const hex = (value: number) => (value >>> 0).toString(16).padStart(8, '0');
+  return hex(first) + hex(second);
+}

@@ -5,16 +5,20 @@ import { onAppForeground } from '../platform/appForeground';
 import { hasConnection, onConnectionBack } from '../platform/connection';
 import { logFailure } from '../platform/log';
 import {
+  dropMarkedCopies,
   dropOutboxPhoto,
+  hasMarkedCopy,
+  keepMarkedCopy as keepMarkedCopyFile,
   keepOutboxPhoto,
   keptOutboxPhotoUri,
   loadOutboxIndex,
   saveOutboxIndex,
+  withMarkedCopy,
   withOutboxPhoto,
 } from '../platform/outboxStorage';
-import { withMarkedPhoto } from '../platform/photoMarking';
+import { MARKS_NEED_CAPTURE, withMarkedPhoto } from '../platform/photoMarking';
 import type { PhotoMark } from '../platform/photoMarks';
-import { marksFrom } from '../platform/photoMarks';
+import { MARKS_KEY_PATTERN, marksFrom, marksKey } from '../platform/photoMarks';
 import { getActiveSupplier } from './session';
 
 /**
@@ -78,6 +82,12 @@ export interface OutboxEntry {
    * still be changed until then and the kept photo stays as it was picked.
    */
   marks?: Readonly<Record<string, readonly PhotoMark[]>>;
+  /**
+   * The key of the marks shown by the kept capture of a photo, by photo id (a phone). The
+   * capture goes in the photo's place while the photo's marks still have that key; marks
+   * changed since are not in it.
+   */
+  markedCopies?: Readonly<Record<string, string>>;
   /** Its photos may have reached the office under this description already. */
   tried?: boolean;
   /** No try before this time (ISO), as the server asked with Retry-After. */
@@ -105,7 +115,12 @@ export type SendResult =
   | { kind: 'refused'; text: string }
   /** Not sent now; the update waits and goes by itself. */
   | { kind: 'kept'; reason: WaitReason; retryAfterS?: number }
-  | { kind: 'sessionEnded' };
+  | { kind: 'sessionEnded' }
+  /**
+   * Not sent: the photo's marks are in no kept capture, which only the mark-up view on
+   * screen can make. The update is a draft again, with its marks.
+   */
+  | { kind: 'marksNotKept'; photoId: string };
 
 export interface PhotoOutbox {
   /** Loads the kept updates, listens for the connection and sends what waits. Once only. */
@@ -126,6 +141,16 @@ export interface PhotoOutbox {
   setDraftTitle(id: string, title: string): void;
   /** Keeps the marks drawn over a photo of the draft; none removes them. */
   setPhotoMarks(id: string, photoId: string, marks: readonly PhotoMark[]): Promise<void>;
+  /**
+   * Keeps the capture at `uri` of a photo showing `marks` as the photo to send, in place of
+   * an older one; a capture of marks the photo no longer has is removed instead.
+   */
+  keepMarkedCopy(
+    id: string,
+    photoId: string,
+    marks: readonly PhotoMark[],
+    uri: string,
+  ): Promise<void>;
   /** Marks a draft as the home of a pick that is open, or no longer. */
   setAwaitingPick(id: string, awaiting: boolean): Promise<void>;
   /**
@@ -180,6 +205,53 @@ function photoMarksFrom(
   return Object.keys(kept).length > 0 ? kept : null;
 }
 
+function markedCopiesFrom(
+  value: unknown,
+  marks: Readonly<Record<string, readonly PhotoMark[]>> | null,
+): Record<string, string> | null {
+  if (typeof value !== 'object' || value === null || marks === null) return null;
+  const kept: Record<string, string> = {};
+  for (const [photo, key] of Object.entries(value as Record<string, unknown>)) {
+    if (photo in marks && typeof key === 'string' && MARKS_KEY_PATTERN.test(key)) kept[photo] = key;
+  }
+  return Object.keys(kept).length > 0 ? kept : null;
+}
+
+/** Keys already worked out, by the marks themselves: a stored list is never changed in place. */
+const knownKeys = new WeakMap<readonly PhotoMark[], string>();
+
+function keyOf(marks: readonly PhotoMark[]): string {
+  let key = knownKeys.get(marks);
+  if (key === undefined) {
+    key = marksKey(marks);
+    knownKeys.set(marks, key);
+  }
+  return key;
+}
+
+/**
+ * The key of the kept capture a photo of the update goes out as: there is one, and it shows
+ * the photo's marks as they are now. Undefined: the photo goes itself.
+ */
+function capturedKey(entry: OutboxEntry, photoId: string): string | undefined {
+  const marks = entry.marks?.[photoId];
+  if (marks === undefined || marks.length === 0) return undefined;
+  const key = keyOf(marks);
+  return entry.markedCopies?.[photoId] === key ? key : undefined;
+}
+
+/**
+ * The update's photos still to send whose marks are in no kept capture, where marks reach a
+ * photo only through one (a phone): the mark-up view must be shown and closed again first.
+ */
+export function photosAwaitingMarks(entry: OutboxEntry): string[] {
+  if (!MARKS_NEED_CAPTURE) return [];
+  return unsentPhotoIds(entry).filter(
+    (photoId) =>
+      (entry.marks?.[photoId]?.length ?? 0) > 0 && capturedKey(entry, photoId) === undefined,
+  );
+}
+
 function withoutPhoto<T>(
   byPhoto: Readonly<Record<string, T>> | undefined,
   photoId: string,
@@ -231,6 +303,8 @@ function entryFrom(value: unknown): OutboxEntry | null {
   if (uploadIds) entry.uploadIds = uploadIds;
   const marks = photoMarksFrom(record.marks, photos);
   if (marks) entry.marks = marks;
+  const markedCopies = markedCopiesFrom(record.markedCopies, marks);
+  if (markedCopies) entry.markedCopies = markedCopies;
   if (record.tried === true) entry.tried = true;
   if (record.awaitingPick === true) entry.awaitingPick = true;
   if (isTime(record.notBefore)) entry.notBefore = record.notBefore;
@@ -386,8 +460,31 @@ export function createPhotoOutbox(): PhotoOutbox {
     return waiting !== undefined;
   }
 
+  /**
+   * Whether each marked photo still to send has its capture kept; where one has not, the
+   * update goes back to being a draft, since only the upload screen can make the capture.
+   */
+  async function marksKept(entry: OutboxEntry): Promise<boolean> {
+    if (!MARKS_NEED_CAPTURE) return true;
+    for (const photoId of unsentPhotoIds(entry)) {
+      if ((entry.marks?.[photoId]?.length ?? 0) === 0) continue;
+      const key = capturedKey(entry, photoId);
+      if (key !== undefined && (await hasMarkedCopy(photoId, key).catch(() => false))) continue;
+      logFailure('photo outbox marks not captured', new Error(`photo ${photoId}`));
+      replace(entry.id, (item) =>
+        item.state === 'waiting' ? { ...withoutOutcome(item), state: 'draft' } : item,
+      );
+      await save();
+      settleWaiters(entry.id, { kind: 'marksNotKept', photoId });
+      return false;
+    }
+    return true;
+  }
+
   /** Sends one update's unsent photos in turn; false when sending should stop. */
   async function sendOne(entry: OutboxEntry): Promise<boolean> {
+    // A marked photo never goes without its marks: such an update waits for its screen.
+    if (!(await marksKept(entry))) return true;
     const total = entry.photoIds.length;
     let sentIds = entry.sentIds;
     change(entry.id, {
@@ -398,15 +495,20 @@ export function createPhotoOutbox(): PhotoOutbox {
       tried: true,
     });
     for (const photoId of unsentPhotoIds(entry)) {
+      const sendPhoto = (photoUri: string) =>
+        sendPhotoUpdate({ ...entry, id: uploadIdOf(entry, photoId), photoUri }, (fraction) =>
+          change(entry.id, { sentFraction: (sentIds.length + fraction) / total }),
+        );
+      // The capture of the photo with its marks, where one shows them as they are now.
+      const captured = capturedKey(entry, photoId);
       let outcome;
       try {
-        outcome = await withOutboxPhoto(photoId, (keptUri) =>
-          withMarkedPhoto(keptUri, entry.marks?.[photoId] ?? [], (photoUri) =>
-            sendPhotoUpdate({ ...entry, id: uploadIdOf(entry, photoId), photoUri }, (fraction) =>
-              change(entry.id, { sentFraction: (sentIds.length + fraction) / total }),
-            ),
-          ),
-        );
+        outcome =
+          captured === undefined
+            ? await withOutboxPhoto(photoId, (keptUri) =>
+                withMarkedPhoto(keptUri, entry.marks?.[photoId] ?? [], sendPhoto),
+              )
+            : await withMarkedCopy(photoId, captured, sendPhoto);
       } catch (error) {
         logFailure('photo outbox photo unreadable', error);
         change(entry.id, { state: 'refused', refusal: PHOTO_LOST, sentFraction: undefined });
@@ -644,11 +746,13 @@ export function createPhotoOutbox(): PhotoOutbox {
       if (!draft || !draft.photoIds.includes(photoId)) return;
       replace(id, (entry) => {
         const marks = withoutPhoto(entry.marks, photoId);
+        const markedCopies = withoutPhoto(entry.markedCopies, photoId);
         return {
           ...entry,
           photoIds: entry.photoIds.filter((item) => item !== photoId),
           sentIds: entry.sentIds.filter((item) => item !== photoId),
           ...(entry.marks ? { marks } : {}),
+          ...(entry.markedCopies ? { markedCopies } : {}),
         };
       });
       await save();
@@ -670,6 +774,32 @@ export function createPhotoOutbox(): PhotoOutbox {
           : changed;
       });
       await save();
+    },
+
+    async keepMarkedCopy(id, photoId, marks, uri) {
+      const key = keyOf(marks);
+      await keepMarkedCopyFile(photoId, key, uri);
+      const draft = editable(id);
+      const current = draft?.marks?.[photoId];
+      if (
+        !draft ||
+        !draft.photoIds.includes(photoId) ||
+        draft.sentIds.includes(photoId) ||
+        current === undefined ||
+        keyOf(current) !== key
+      ) {
+        // Removed, sent or drawn on again while the capture was made: it is not the photo to
+        // send, and the capture kept before (if any) stays.
+        await dropMarkedCopies(photoId, draft?.markedCopies?.[photoId]);
+        return;
+      }
+      replace(id, (entry) => ({
+        ...entry,
+        markedCopies: { ...entry.markedCopies, [photoId]: key },
+      }));
+      await save();
+      // The older capture goes only once the list names the new one.
+      await dropMarkedCopies(photoId, key);
     },
 
     setDraftTitle(id, title) {

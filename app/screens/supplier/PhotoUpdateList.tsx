@@ -5,7 +5,7 @@ import type { WaitReason } from '../../api/photoUpdate';
 import { clockTime } from '../../components/LoadFailedNotice';
 import { logFailure } from '../../platform/log';
 import type { OutboxEntry } from '../../state/photoOutbox';
-import { photoOutbox } from '../../state/photoOutbox';
+import { photoOutbox, photosAwaitingMarks } from '../../state/photoOutbox';
 import { getActiveSupplier } from '../../state/session';
 import { holdsWork, useSupplierOutbox } from '../../state/usePhotoOutbox';
 import { palette } from '../../styles/palette';
@@ -30,6 +30,9 @@ function stateText(entry: OutboxEntry): string {
   const count = total > 1 ? `${entry.sentIds.length} of ${total} sent. ` : '';
   switch (entry.state) {
     case 'draft':
+      // Marks a capture has not kept yet: sent only once the mark-up view has been closed.
+      if (photosAwaitingMarks(entry).length > 0)
+        return `${count}Not sent yet: open Send Update and tap Done on its marked photo`;
       return `${count}Not sent yet: open Send Update to finish it`;
     case 'waiting':
       return `${count}${WAITING_TEXTS[entry.waitingFor ?? 'office']}`;

@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler, KeyboardAvoidingView } from 'react-native';
+import { BackHandler, Image, KeyboardAvoidingView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MAX_DESCRIPTION_LENGTH } from '../../../contract/upload';
 import { TASK_IMAGES_PATH } from '../../api/paths';
+import { KEEP_FAILED_TEXT } from '../../components/PhotoMarkup';
 import { ApiBase } from '../../config';
 import type { SceneParams } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
-import { keepOutboxPhoto } from '../../platform/outboxStorage';
+import { keepMarkedCopy, keepOutboxPhoto } from '../../platform/outboxStorage';
+import { marksKey } from '../../platform/photoMarks';
 import type { PickedPhoto } from '../../platform/photoPicker';
 import { pickPhoto, pickPhotos, takePhoto } from '../../platform/photoPicker';
 import type { UploadAnswer } from '../../platform/upload';
@@ -17,6 +19,7 @@ import { beginSession } from '../../state/session';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { installFakeBackend } from '../../testing/fakeBackend';
 import { holdUploads, type PendingUpload } from '../../testing/fakeUpload';
+import { fakeViewShot } from '../../testing/fakeViewShot';
 import { renderApp } from '../../testing/renderApp';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -47,7 +50,24 @@ jest.mock('../../platform/outboxStorage', () => ({
   ),
   dropOutboxPhoto: jest.fn(async () => undefined),
   keptOutboxPhotoUri: jest.fn(async (id: string) => `file:///outbox/${id}.jpg`),
+  keepMarkedCopy: jest.fn(async () => undefined),
+  hasMarkedCopy: jest.fn(async () => true),
+  withMarkedCopy: jest.fn((id: string, key: string, use: (uri: string) => Promise<unknown>) =>
+    use(`file:///outbox/${id}.marked-${key}.jpg`),
+  ),
+  dropMarkedCopies: jest.fn(async () => undefined),
 }));
+// The mark-up's capture runs react-native-view-shot's own code down to its (faked) Android
+// module; the test renderer gives the captured view the native tag a phone would.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
+  const actual = jest.requireActual('react-native/Libraries/ReactNative/RendererProxy');
+  const { nativeTagStandIn } = jest.requireActual('../../testing/fakeViewShot');
+  return {
+    ...actual,
+    findNodeHandle: (instance: unknown) =>
+      nativeTagStandIn(instance) ?? actual.findNodeHandle(instance),
+  };
+});
 
 const pick = jest.mocked(pickPhoto);
 const upload = jest.mocked(uploadPhotoUpdate);
@@ -133,6 +153,108 @@ async function pressSend() {
     fireEvent.press(screen.getByTestId('send-photo'));
   });
 }
+
+describe('marking a photo on a phone', () => {
+  const LINE = { tool: 'pen', color: '#ff1f1f', points: [0.2, 0.2, 0.8, 0.6] } as const;
+  const viewShot = fakeViewShot();
+  beforeEach(() => {
+    viewShot.captures.length = 0;
+    // The image decoder's answer for the picked photo (the preset's stand-in for it predates
+    // the promise the image module now answers with).
+    jest.spyOn(Image, 'getSize').mockImplementation((uri, found) => {
+      if (uri === PHOTO.uri) found?.(PHOTO.width, PHOTO.height);
+    });
+  });
+  afterEach(() => {
+    jest.mocked(Image.getSize).mockRestore();
+  });
+
+  /** The draft of the screen, with marks on its photo as a drawing left them. */
+  async function markedDraft() {
+    await pickThe(PHOTO);
+    const [draft] = photoOutbox.entries();
+    const photoId = draft!.photoIds[0]!;
+    await act(() => photoOutbox.setPhotoMarks(draft!.id, photoId, [LINE]));
+    return photoId;
+  }
+
+  /** The mark-up on screen with its photo drawn, ready to be captured. */
+  async function markupShown() {
+    const room = await screen.findByTestId('markup-room');
+    fireEvent(room, 'layout', { nativeEvent: { layout: { width: 360, height: 500 } } });
+    const stage = await screen.findByTestId('markup-stage');
+    await act(async () => {
+      fireEvent(within(stage).getByLabelText(/^Mark up photo/), 'load');
+    });
+  }
+
+  it('Send of marks no capture holds yet opens them to keep, then sends the capture of the photo at its own size', async () => {
+    // As after the app stopped while the mark-up was open: the marks are kept, no capture is.
+    await openUpload();
+    const photoId = await markedDraft();
+    await pressSend();
+    expect(upload).not.toHaveBeenCalled();
+    expect(await screen.findByTestId('markup-notice')).toHaveTextContent(
+      'These marks are not in the photo yet. Tap Done to keep them, and the update is sent.',
+    );
+    await markupShown();
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('markup-done'));
+    });
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    // The photo's own pixel size (the picker's reduced copy), as a JPEG file.
+    expect(viewShot.captures).toEqual([
+      expect.objectContaining({
+        options: { format: 'jpg', quality: 0.9, result: 'tmpfile', width: 500, height: 375 },
+      }),
+    ]);
+    const key = marksKey([LINE]);
+    expect(keepMarkedCopy).toHaveBeenCalledWith(photoId, key, viewShot.captures[0]!.uri);
+    expect(uploads[0].request.files).toEqual([
+      {
+        filename: 'file',
+        filepath: `file:///outbox/${photoId}.marked-${key}.jpg`,
+        filetype: 'image/jpeg',
+      },
+    ]);
+    expect(screen.queryByTestId('photo-markup')).toBeNull();
+  });
+
+  it('back keeps the marks as Done does; a capture that fails keeps the mark-up open and says so', async () => {
+    await openUpload();
+    const photoId = await markedDraft();
+    fireEvent.press(screen.getByTestId('mark-up-photo'));
+    await markupShown();
+
+    viewShot.failNext();
+    await act(async () => {
+      fireEvent(screen.getByTestId('photo-markup'), 'requestClose');
+    });
+    expect(await screen.findByText(KEEP_FAILED_TEXT)).toBeVisible();
+    expect(keepMarkedCopy).not.toHaveBeenCalled();
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('photo-markup'), 'requestClose');
+    });
+    await waitFor(() => expect(screen.queryByTestId('photo-markup')).toBeNull());
+    expect(keepMarkedCopy).toHaveBeenCalledWith(
+      photoId,
+      marksKey([LINE]),
+      viewShot.captures[0]!.uri,
+    );
+    expect(photoOutbox.entries()[0]!.markedCopies).toEqual({ [photoId]: marksKey([LINE]) });
+
+    // Opened and closed again with the same marks: the capture kept still shows them.
+    fireEvent.press(screen.getByTestId('mark-up-photo'));
+    await markupShown();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('markup-done'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('photo-markup')).toBeNull());
+    expect(viewShot.captures).toHaveLength(1);
+  });
+});
 
 describe('UploadModalScreen', () => {
   it('shows the form: description, "Select Photo" in the round frame and " Send "', async () => {

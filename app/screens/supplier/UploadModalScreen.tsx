@@ -20,11 +20,11 @@ import { back, currentSceneKey } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import { logFailure } from '../../platform/log';
-import { OFFERS_MARKING } from '../../platform/photoMarking';
+import { MARKS_NEED_CAPTURE, OFFERS_MARKING } from '../../platform/photoMarking';
 import type { PhotoMark } from '../../platform/photoMarks';
 import { OFFERS_TAKE_PHOTO, pickPhotos, takePhoto } from '../../platform/photoPicker';
 import type { OutboxEntry, SendResult } from '../../state/photoOutbox';
-import { photoOutbox, unsentPhotoIds } from '../../state/photoOutbox';
+import { photoOutbox, photosAwaitingMarks, unsentPhotoIds } from '../../state/photoOutbox';
 import { pickIntoDraft } from '../../state/photoOutboxPicks';
 import { getActiveSupplier, readUserId } from '../../state/session';
 import {
@@ -63,6 +63,8 @@ const DISCARD_MESSAGE = 'Its photos and description are removed from this phone.
 const DISCARD_TEXT = 'Discard';
 const OK = [{ text: 'OK' }];
 const TOO_LONG_TITLE = 'Description too long';
+const MARKS_NOT_KEPT_NOTICE =
+  'These marks are not in the photo yet. Tap Done to keep them, and the update is sent.';
 
 /** Why a description is not sent: the office stores none longer than its limit. */
 function tooLongMessage(length: number): string {
@@ -116,6 +118,8 @@ function MarkupOfPhoto(props: {
   marks: readonly PhotoMark[];
   onChange: (marks: readonly PhotoMark[]) => void;
   onClose: () => void;
+  notice?: string;
+  onKeep?: (marks: readonly PhotoMark[], capture: () => Promise<string>) => Promise<void>;
 }) {
   const uri = useOutboxPhotoUri(props.photoId);
   if (uri === undefined) return null;
@@ -133,6 +137,8 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
   const [draftId, setDraftId] = useState<string | null>(null);
   const [isSending, setIsSending] = useState(false);
   const [marking, setMarking] = useState<string | null>(null);
+  /** The mark-up was opened by Send, for marks that were in no capture: Send goes on after. */
+  const [sendAfterMarking, setSendAfterMarking] = useState(false);
   const entry = usePhotoOutbox().find((item) => item.id === draftId);
   const insets = useSafeAreaInsets();
 
@@ -262,6 +268,12 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
         return;
       case 'refused':
         showAlert(ERROR_TITLE, result.text, OK);
+        return;
+      case 'marksNotKept':
+        // The marks can be put into the photo only from the mark-up view on screen.
+        if (!stillShown()) return;
+        setSendAfterMarking(true);
+        setMarking(result.photoId);
         return;
       case 'kept':
         showAlert(ERROR_TITLE, keptMessage(result.reason, result.retryAfterS), [
@@ -406,12 +418,32 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
     return OFFERS_MARKING && !entry?.sentIds.includes(photoId);
   }
 
+  /** A capture of the marks is made where it is needed, and kept as the photo to send. */
+  async function keepMarks(
+    id: string,
+    photoId: string,
+    marks: readonly PhotoMark[],
+    capture: () => Promise<string>,
+  ) {
+    const current = photoOutbox.entries().find((item) => item.id === id);
+    if (!current || !photosAwaitingMarks(current).includes(photoId)) return;
+    await photoOutbox.keepMarkedCopy(id, photoId, marks, await capture());
+  }
+
+  function markingClosed() {
+    setMarking(null);
+    if (!sendAfterMarking) return;
+    setSendAfterMarking(false);
+    void sendImageAndTitle();
+  }
+
   function renderMarkup() {
     if (marking === null || draftRef.current === null || !photoIds.includes(marking)) return null;
     const id = draftRef.current;
     const photoId = marking;
     return (
       <MarkupOfPhoto
+        key={photoId}
         photoId={photoId}
         title={`Mark up photo ${photoIds.indexOf(photoId) + 1} of ${photoIds.length}`}
         marks={entry?.marks?.[photoId] ?? []}
@@ -420,7 +452,11 @@ export function UploadModalScreen({ route }: SceneProps<'uploadModal'>) {
             .setPhotoMarks(id, photoId, marks)
             .catch((error: unknown) => logFailure('photo marks not kept', error))
         }
-        onClose={() => setMarking(null)}
+        onClose={markingClosed}
+        {...(sendAfterMarking ? { notice: MARKS_NOT_KEPT_NOTICE } : {})}
+        {...(MARKS_NEED_CAPTURE
+          ? { onKeep: (marks, capture) => keepMarks(id, photoId, marks, capture) }
+          : {})}
       />
     );
   }

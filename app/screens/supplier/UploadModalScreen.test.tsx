@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MAX_DESCRIPTION_LENGTH } from '../../../contract/upload';
 import { TASK_IMAGES_PATH } from '../../api/paths';
+import { keepSession } from '../../api/session';
 import { KEEP_FAILED_TEXT } from '../../components/PhotoMarkup';
 import { ApiBase } from '../../config';
 import type { SceneParams } from '../../navigation/types';
@@ -128,7 +129,9 @@ function keptPath(n: number): string {
 
 /** The upload screen over the work order detail, as SEND UPDATE opens it. */
 async function openUpload() {
-  // A logged-in supplier writes the update; the app reads the stored login at start.
+  // A logged-in supplier writes the update, after a login as the app makes one (so an
+  // earlier test's ended session is over for this one too).
+  await keepSession(undefined);
   beginSession('1', 'Ann Builder');
   const app = await renderApp();
   await app.openScene('maintenanceModal', DETAIL);

@@ -4,7 +4,8 @@ import type { UploadAnswer } from '../platform/upload';
 import { uploadPhotoUpdate } from '../platform/upload';
 import { holdUploads, type PendingUpload } from '../testing/fakeUpload';
 import type { OutboxEntry, PhotoOutbox } from './photoOutbox';
-import { createPhotoOutbox, RETRY_DELAYS_MS } from './photoOutbox';
+import { createPhotoOutbox } from './photoOutbox';
+import { RETRY_DELAYS_MS } from './retryBackOff';
 import { setActiveSupplier } from './session';
 
 /**

@@ -19,6 +19,7 @@ import {
 import { MARKS_NEED_CAPTURE, withMarkedPhoto } from '../platform/photoMarking';
 import type { PhotoMark } from '../platform/photoMarks';
 import { MARKS_KEY_PATTERN, marksFrom, marksKey } from '../platform/photoMarks';
+import { createRetryBackOff } from './retryBackOff';
 import { getActiveSupplier } from './session';
 
 /**
@@ -42,13 +43,6 @@ import { getActiveSupplier } from './session';
  */
 
 export type OutboxState = 'draft' | 'waiting' | 'sending' | 'sent' | 'refused';
-
-/**
- * How long the outbox waits before it tries again after a pass that left something
- * waiting: longer after each such pass, then every two minutes; a pass that sends an update
- * starts again from the first.
- */
-export const RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 30_000, 60_000, 120_000];
 
 export interface OutboxEntry {
   id: string;
@@ -389,9 +383,8 @@ export function createPhotoOutbox(): PhotoOutbox {
   let sendFirst: string | undefined;
   let saved: Promise<void> = Promise.resolve();
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Passes in a row that ended with something still waiting; picks the next delay. */
-  let failedPasses = 0;
+  /** Tries again later while something waits, longer after each pass that sends nothing. */
+  const retries = createRetryBackOff(() => void sendNow());
 
   function publish(next: readonly OutboxEntry[]) {
     entries = next;
@@ -517,7 +510,7 @@ export function createPhotoOutbox(): PhotoOutbox {
         return true;
       }
       if (outcome.kind === 'sent') {
-        failedPasses = 0;
+        retries.succeeded();
         sentIds = [...sentIds, photoId];
         change(entry.id, { sentIds, sentFraction: sentIds.length / total });
         await save();
@@ -607,34 +600,19 @@ export function createPhotoOutbox(): PhotoOutbox {
    * trying when nothing does (another supplier's updates wait for their login, which asks).
    */
   function scheduleRetry() {
-    if (retryTimer !== undefined) clearTimeout(retryTimer);
-    retryTimer = undefined;
     const waiting = entries.filter(waitingForThisSession);
-    if (waiting.length === 0) {
-      failedPasses = 0;
-      return;
-    }
-    let delay = RETRY_DELAYS_MS[Math.min(failedPasses, RETRY_DELAYS_MS.length - 1)]!;
-    // The server's own pause, where one was asked for, is kept to the letter.
+    // The server's own pause, where every waiting update has one, is kept to the letter.
     const pauses = waiting
       .filter((entry) => entry.notBefore !== undefined)
       .map((entry) => Date.parse(entry.notBefore!) - Date.now());
-    if (pauses.length === waiting.length) delay = Math.max(delay, Math.min(...pauses));
-    failedPasses += 1;
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined;
-      void sendNow();
-    }, delay);
-    // Where timers can be told so (Node, under test), a pending retry alone keeps nothing
-    // running.
-    (retryTimer as { unref?: () => void }).unref?.();
+    retries.plan(
+      waiting.length > 0,
+      pauses.length === waiting.length && pauses.length > 0 ? Math.min(...pauses) : undefined,
+    );
   }
 
   function sendNow(): Promise<void> {
-    if (retryTimer !== undefined) {
-      clearTimeout(retryTimer);
-      retryTimer = undefined;
-    }
+    retries.cancel();
     if (sending) {
       // A trigger while sending (the connection came back, another update was kept) gets
       // one more pass once this one ends.

@@ -7,7 +7,7 @@ import { onConnectionBack } from '../platform/connection';
 import { logFailure } from '../platform/log';
 import { forgetEndedToken, keepEndedToken, readEndedToken } from '../platform/sessionToken';
 import { getItem, setItem } from '../platform/storage';
-import { RETRY_DELAYS_MS } from './photoOutbox';
+import { createRetryBackOff } from './retryBackOff';
 
 /**
  * What an ended session still owes the backend: the device's disconnection from the supplier
@@ -99,8 +99,7 @@ export function createSessionRelease(): SessionRelease {
   let sendAgain = false;
   let held = false;
   let saved: Promise<void> = Promise.resolve();
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  let failedPasses = 0;
+  const retries = createRetryBackOff(() => void sendNow());
   /** The ended sessions' tokens this run holds in memory, as the backend client does. */
   const runTokens = new Map<string, string>();
 
@@ -189,7 +188,7 @@ export function createSessionRelease(): SessionRelease {
         // would get the same answer.
         logFailure(step === 'logOut' ? 'log out refused' : 'device disconnect refused', error);
       }
-      failedPasses = 0;
+      retries.succeeded();
       current = { ...current, steps: current.steps.filter((item) => item !== step) };
       sessions = sessions.map((item) => (item.id === current.id ? current : item));
       await save();
@@ -207,26 +206,11 @@ export function createSessionRelease(): SessionRelease {
   }
 
   function scheduleRetry() {
-    if (retryTimer !== undefined) clearTimeout(retryTimer);
-    retryTimer = undefined;
-    if (sessions.length === 0 || held) {
-      failedPasses = 0;
-      return;
-    }
-    const delay = RETRY_DELAYS_MS[Math.min(failedPasses, RETRY_DELAYS_MS.length - 1)]!;
-    failedPasses += 1;
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined;
-      void sendNow();
-    }, delay);
-    (retryTimer as { unref?: () => void }).unref?.();
+    retries.plan(sessions.length > 0 && !held);
   }
 
   function sendNow(): Promise<void> {
-    if (retryTimer !== undefined) {
-      clearTimeout(retryTimer);
-      retryTimer = undefined;
-    }
+    retries.cancel();
     if (sending) {
       sendAgain = true;
       return sending;

@@ -14,6 +14,7 @@ import {
   logIn,
   officeHeaders,
   openPhotoUpdate,
+  savedListsHold,
   startForThisFile,
   type WindowKind,
 } from './harness';
@@ -75,8 +76,7 @@ test('without signal the search finds a property by part of its address; Escape 
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
-  // The saved lists are written at most once a second.
-  await page.waitForTimeout(1500);
+  await savedListsHold(page, [['supplierProperties', String(DEMO_SUPPLIER.id)]]);
   await context.setOffline(true);
   try {
     await page.reload();

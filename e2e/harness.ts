@@ -8,7 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import type { OutboxEntry } from '../app/state/photoOutbox';
 import { API_PREFIX, MAINTENANCE_IMAGES_PATH } from '../contract/api';
-import { PHOTO_OUTBOX_DATABASE } from '../contract/offline';
+import { PHOTO_OUTBOX_DATABASE, SAVED_LISTS_DATABASE } from '../contract/offline';
 import { findChromium } from '../scripts/project.mjs';
 import { SESSION_COOKIES } from '../server/access/sessions';
 import { type RunningServer, startServer } from '../server/app';
@@ -406,5 +406,47 @@ export async function outboxKeeps(
     assert.ok(Date.now() < deadline, `${what}: not kept within 30 s: ${JSON.stringify(kept)}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
     kept = await keptOutboxUpdates(page);
+  }
+}
+
+/**
+ * Waits until the page's saved lists hold a list for each of `lists` (each the start of a
+ * list's key, such as `['workOrders', '101']`), for at most 30 s: the lists are written a
+ * moment after they load, and a test that goes offline next needs them there.
+ */
+export async function savedListsHold(page: Page, lists: readonly string[][]): Promise<void> {
+  const { keyPrefix } = SAVED_LISTS_DATABASE;
+  const wanted = lists.map((list) => keyPrefix + JSON.stringify(list).slice(0, -1));
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const held = await page.evaluate(
+      ({ name, store }) =>
+        new Promise<string[]>((resolve, reject) => {
+          const opening = indexedDB.open(name);
+          opening.onupgradeneeded = () => opening.transaction?.abort();
+          opening.onerror = () =>
+            opening.error?.name === 'AbortError' ? resolve([]) : reject(opening.error);
+          opening.onsuccess = () => {
+            const database = opening.result;
+            if (!database.objectStoreNames.contains(store)) {
+              database.close();
+              return resolve([]);
+            }
+            const reading = database.transaction(store).objectStore(store).getAllKeys();
+            reading.onsuccess = () => {
+              database.close();
+              resolve(reading.result.map(String));
+            };
+            reading.onerror = () => reject(reading.error);
+          };
+        }),
+      SAVED_LISTS_DATABASE,
+    );
+    const missing = wanted.filter(
+      (start) => !held.some((key) => key === `${start}]` || key.startsWith(`${start},`)),
+    );
+    if (missing.length === 0) return;
+    assert.ok(Date.now() < deadline, `saved lists not written within 30 s: ${missing.join(' ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

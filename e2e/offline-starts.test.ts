@@ -5,8 +5,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { SUPPLIER_PROPERTIES_PATH, TASK_IMAGES_PATH } from '../contract/api';
 import { SEEN_PICTURES_CACHE } from '../contract/offline';
+import { DEMO_SUPPLIER } from '../server/seed/data';
 import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
-import { demoLogin, logIn, startForThisFile, watchApiRequests, windowContext } from './harness';
+import {
+  demoLogin,
+  logIn,
+  savedListsHold,
+  startForThisFile,
+  watchApiRequests,
+  windowContext,
+} from './harness';
 
 /**
  * A supplier on a job site opens the app again and again without signal, or while the backend
@@ -16,6 +24,12 @@ import { demoLogin, logIn, startForThisFile, watchApiRequests, windowContext } f
 
 const run = startForThisFile();
 const STARTS = 4;
+/** The lists a visit to the seed's work order saves. */
+const SEEN_LISTS = [
+  ['supplierProperties', String(DEMO_SUPPLIER.id)],
+  ['workOrders', String(DEMO_PROPERTY_ID)],
+  ['taskImages', String(DEMO_WORK_ORDER)],
+];
 
 interface Addresses {
   dashboard: string;
@@ -50,8 +64,7 @@ async function visitOnline(page: Page): Promise<Addresses> {
   await page.getByTestId(`work-order-${DEMO_WORK_ORDER}`).click();
   await taskPictureDrawn(page);
   const workOrder = page.url();
-  // The saved lists are written at most once a second.
-  await page.waitForTimeout(1500);
+  await savedListsHold(page, SEEN_LISTS);
   return { dashboard, property, workOrder };
 }
 

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { SEEN_PICTURES_CACHE } from '../contract/offline';
 import { DEMO_SUPPLIER, SUPPLIER_PROPERTIES, WORK_ORDERS } from '../server/seed/data';
 import { DEMO_PROPERTY_ID, DEMO_WORK_ORDER } from '../server/seed/fixtures';
-import { demoLogin, logIn, startForThisFile, windowContext } from './harness';
+import { demoLogin, logIn, savedListsHold, startForThisFile, windowContext } from './harness';
 
 /**
  * A job site without signal: after one visit online, the app opens from the device with the
@@ -57,8 +57,12 @@ test('the dashboard, a seen work order with its pictures and a never opened prop
   await page.reload();
   await openSeenWorkOrder(page);
   const workOrderAddress = page.url();
-  // The saved lists are written at most once a second.
-  await page.waitForTimeout(1500);
+  await savedListsHold(page, [
+    ['supplierProperties', String(DEMO_SUPPLIER.id)],
+    ['workOrders', String(DEMO_PROPERTY_ID)],
+    ['workOrders', String(NEVER_OPENED)],
+    ['taskImages', String(DEMO_WORK_ORDER)],
+  ]);
 
   await run.backend.restart(async () => {
     await context.setOffline(true);

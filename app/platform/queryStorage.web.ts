@@ -1,6 +1,7 @@
 import type { UseStore } from 'idb-keyval';
 import { createStore, del, delMany, get, getMany, keys, set } from 'idb-keyval';
 
+import { SAVED_LISTS_DATABASE } from '../../contract/offline';
 import type { QueryStorageModule } from './queryStorageTypes';
 
 /**
@@ -10,7 +11,7 @@ import type { QueryStorageModule } from './queryStorageTypes';
 
 let database: UseStore | undefined;
 function savedLists(): UseStore {
-  database ??= createStore('saved-lists', 'lists');
+  database ??= createStore(SAVED_LISTS_DATABASE.name, SAVED_LISTS_DATABASE.store);
   return database;
 }
 

@@ -1,6 +1,7 @@
 import type { DehydratedState, Query } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
+import { SAVED_LISTS_DATABASE } from '../../../contract/offline';
 import { logFailure } from '../../platform/log';
 import { queryStorage } from '../../platform/queryStorage';
 
@@ -15,7 +16,7 @@ import { queryStorage } from '../../platform/queryStorage';
 
 type SavedQuery = DehydratedState['queries'][number];
 
-export const SAVED_LIST_PREFIX = 'savedList:';
+export const SAVED_LIST_PREFIX = SAVED_LISTS_DATABASE.keyPrefix;
 /** Where an earlier version kept every list in one value; read once, then removed. */
 export const FORMER_SAVED_LISTS_KEY = 'savedLists';
 /** The largest value stored for one list (UTF-8 bytes); a bigger list is not saved. */

@@ -84,7 +84,10 @@ async function openDashboard(
   const app = await renderApp();
   await waitFor(() => expect(currentSceneKey()).toBe('dashbord'));
   await screen.findByText('12 Elm Street');
-  await waitFor(async () => expect((await savedLists()).join()).toContain('12 Elm Street'));
+  // Saves are throttled to one a second, so the first may come a second after the list.
+  await waitFor(async () => expect((await savedLists()).join()).toContain('12 Elm Street'), {
+    timeout: 5000,
+  });
   return app;
 }
 

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { createCanvas } from '../server/seed/canvas';
@@ -23,7 +22,9 @@ import {
   logIn,
   officeHeaders,
   openPhotoUpdate,
+  pageSettled,
   PHONE_WINDOW,
+  seriousAxeFaults,
   startForThisFile,
   submitLogin,
   type WindowKind,
@@ -53,21 +54,6 @@ function writePhoto(): string {
   const path = join(photoDir, 'site.png');
   writeFileSync(path, encodePng(canvas));
   return path;
-}
-
-/** The critical and serious faults axe finds on the page as shown now, named by `where`. */
-async function axeFaults(page: Page, where: string): Promise<string[]> {
-  // Transitions end before the page is judged: a screen half slid in is no screen.
-  await page.waitForTimeout(400);
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .map((violation) => {
-      const [first] = violation.nodes;
-      // The first element's own account (a contrast's colours) is enough to find the rest.
-      const account = first?.any[0]?.message ?? first?.all[0]?.message ?? '';
-      return `${where}: ${violation.id} ×${violation.nodes.length} at ${first?.target.join(' ')}: ${account}`;
-    });
 }
 
 async function postChatRecord(record: Record<string, unknown>): Promise<void> {
@@ -120,7 +106,7 @@ for (const [windowName, window] of WINDOWS) {
     // Every screen is checked before the test fails, so that one run names every fault.
     const faults: string[] = [];
     const assertAccessible = async (where: string) =>
-      faults.push(...(await axeFaults(page, where)));
+      faults.push(...(await seriousAxeFaults(page, where)));
     const login = demoLogin(run.backend);
 
     await page.goto(run.backend.url);
@@ -346,7 +332,7 @@ test('at 200 % zoom the contact card lies below the header and holds its mail li
   const { page } = await run.launchBrowser({ ...LAPTOP_WINDOW, width: 640, height: 400 });
   await page.goto(`${run.backend.url}/contact`);
   await page.getByTestId('office-card').waitFor();
-  await page.waitForTimeout(400);
+  await pageSettled(page);
   const card = await page.getByTestId('office-card').boundingBox();
   const brand = page.getByText('TOLMARO', { exact: true }).filter({ visible: true });
   const header = await brand.boundingBox();

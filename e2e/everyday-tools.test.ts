@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { createCanvas } from '../server/seed/canvas';
@@ -15,6 +14,7 @@ import {
   officeHeaders,
   openPhotoUpdate,
   savedListsHold,
+  seriousAxeFaults,
   startForThisFile,
   type WindowKind,
 } from './harness';
@@ -29,18 +29,6 @@ import {
 const run = startForThisFile({ browser: false });
 const LAPTOP: Partial<WindowKind> = { ...LAPTOP_WINDOW, width: 1366, height: 768 };
 const COMPOSER = 'Type a message...';
-
-/** The critical and serious faults axe finds on the page as shown now. */
-async function axeFaults(page: Page, where: string): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .map((violation) => {
-      const [first] = violation.nodes;
-      const account = first?.any[0]?.message ?? first?.all[0]?.message ?? '';
-      return `${where}: ${violation.id} at ${first?.target.join(' ')}: ${account}`;
-    });
-}
 
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
@@ -155,7 +143,7 @@ test('a task picture opens full screen, zooms, moves on and closes with Escape',
   assert.ok(box && box.width >= 1300 && box.height >= 600, 'the picture fills the window');
   // The sheet becomes a dialog once its fade has ended; judged before, it is half shown.
   await page.getByRole('dialog', { name: 'Pictures full screen' }).waitFor();
-  assert.deepEqual(await axeFaults(page, 'the viewer'), []);
+  assert.deepEqual(await seriousAxeFaults(page, 'the viewer'), []);
 
   await page.keyboard.press('+');
   await page.getByTestId('viewer-zoom').filter({ hasText: '150 %' }).waitFor();
@@ -283,7 +271,7 @@ test('with a keyboard the composer is two Tab stops away; it grows to five lines
   await composer.press('End');
   await page.keyboard.type('x'.repeat(60));
   await page.getByTestId('composer-count').filter({ hasText: '10 too many to send' }).waitFor();
-  assert.deepEqual(await axeFaults(page, 'the chat near its limit'), []);
+  assert.deepEqual(await seriousAxeFaults(page, 'the chat near its limit'), []);
 });
 
 test('Escape closes a photo update, which is kept as a draft; the photo button is named by its text', async () => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
+import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import type { OutboxEntry } from '../app/state/photoOutbox';
@@ -449,4 +450,48 @@ export async function savedListsHold(page: Page, lists: readonly string[][]): Pr
     assert.ok(Date.now() < deadline, `saved lists not written within 30 s: ${missing.join(' ')}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/**
+ * Waits until the page has stopped moving: at least 400 ms, then until neither an element's
+ * style nor a running animation has changed for 200 ms (a screen sliding or fading in), and
+ * at most 3 s in all, after which a page that keeps moving (a spinner) is taken as it is.
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  await page.evaluate(SETTLE_SCRIPT);
+}
+
+/** A text, so that nothing the test runner adds to named functions reaches the page. */
+const SETTLE_SCRIPT = `new Promise((resolve) => {
+  const start = performance.now();
+  let lastChange = start;
+  const observer = new MutationObserver(() => (lastChange = performance.now()));
+  observer.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+  const check = () => {
+    const now = performance.now();
+    if (document.getAnimations().some((animation) => animation.playState === 'running'))
+      lastChange = now;
+    if ((now - start >= 400 && now - lastChange >= 200) || now - start >= 3000) {
+      observer.disconnect();
+      resolve();
+    } else setTimeout(check, 50);
+  };
+  setTimeout(check, 50);
+})`;
+
+/**
+ * The critical and serious faults axe finds on the page once it has settled, each named by
+ * `where`, its rule, how many elements and the first element's own account (a contrast's
+ * colours), which is enough to find the rest.
+ */
+export async function seriousAxeFaults(page: Page, where: string): Promise<string[]> {
+  await pageSettled(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map((violation) => {
+      const [first] = violation.nodes;
+      const account = first?.any[0]?.message ?? first?.all[0]?.message ?? '';
+      return `${where}: ${violation.id} ×${violation.nodes.length} at ${first?.target.join(' ')}: ${account}`;
+    });
 }

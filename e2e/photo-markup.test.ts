@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { createCanvas } from '../server/seed/canvas';
@@ -14,6 +13,7 @@ import {
   LAPTOP_WINDOW,
   openPhotoUpdate,
   outboxKeeps,
+  seriousAxeFaults,
   startForThisFile,
   storedPhotos,
 } from './harness';
@@ -58,15 +58,6 @@ function marksKept(
       (update) => update.title === description && Object.values(update.marks ?? {}).some(wanted),
     ),
   );
-}
-
-/** Fails unless axe finds nothing critical or serious on the page as it is. */
-async function assertNoSeriousFaults(page: Page, where: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const faults = results.violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .map((violation) => `${violation.id} at ${violation.nodes[0]?.target.join(' ')}`);
-  assert.deepEqual(faults, [], `axe finds no critical or serious fault on ${where}`);
 }
 
 /**
@@ -138,7 +129,7 @@ test('a line drawn over a photo is kept with the draft and reaches the office dr
   const stage = page.getByTestId('markup-stage');
   await stage.waitFor();
   await page.getByTestId('markup-color-red').waitFor();
-  await assertNoSeriousFaults(page, 'the mark-up');
+  assert.deepEqual(await seriousAxeFaults(page, 'the mark-up'), []);
 
   // A finger drawn across the middle, from a fifth of the width to four fifths.
   const box = (await stage.boundingBox())!;
@@ -180,7 +171,7 @@ test('at a laptop an arrow drawn with the mouse in yellow, a line undone and Esc
   await stage.waitFor();
   await page.getByTestId('markup-arrow').click();
   await page.getByTestId('markup-color-yellow').click();
-  await assertNoSeriousFaults(page, 'the mark-up at a laptop');
+  assert.deepEqual(await seriousAxeFaults(page, 'the mark-up at a laptop'), []);
 
   /** Drags the mouse across the stage from `from` to `to`, in fractions of its size. */
   const drag = async (from: [number, number], to: [number, number]) => {

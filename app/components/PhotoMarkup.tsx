@@ -32,7 +32,7 @@ import {
  * Loaded with the first opening only.
  */
 
-interface Props {
+export interface PhotoMarkupProps {
   uri: string;
   /** Read out as the screen's heading. */
   title: string;
@@ -62,7 +62,7 @@ export default function PhotoMarkup({
   onClose,
   notice,
   onKeep,
-}: Props) {
+}: PhotoMarkupProps) {
   const insets = useSafeAreaInsets();
   const [marks, setMarks] = useState<readonly PhotoMark[]>(initial);
   const [history, setHistory] = useState<(readonly PhotoMark[])[]>([]);

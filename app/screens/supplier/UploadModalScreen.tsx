@@ -15,6 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_DESCRIPTION_LENGTH, MAX_PHOTOS_PER_UPDATE } from '../../../contract/upload';
 import type { WaitReason } from '../../api/photoUpdate';
 import { ModalFrame } from '../../components/ModalFrame';
+// Fetched with the first mark-up opened, not with the screen.
+import type { PhotoMarkupProps } from '../../components/PhotoMarkup';
 import { useIsFocused } from '../../navigation/sceneHooks';
 import { back, currentSceneKey } from '../../navigation/scenes';
 import type { SceneProps } from '../../navigation/types';
@@ -36,8 +38,6 @@ import {
 } from '../../state/usePhotoOutbox';
 import { AppStyles } from '../../styles/AppStyles';
 import { palette } from '../../styles/palette';
-
-// Fetched with the first mark-up opened, not with the screen.
 const PhotoMarkup = lazy(() => import('../../components/PhotoMarkup'));
 
 /**
@@ -112,16 +112,8 @@ function KeptPhoto({ photoId, style, label }: { photoId: string; style: object; 
 }
 
 /** The mark-up of one kept photo, once the outbox has said where the photo is. */
-function MarkupOfPhoto(props: {
-  photoId: string;
-  title: string;
-  marks: readonly PhotoMark[];
-  onChange: (marks: readonly PhotoMark[]) => void;
-  onClose: () => void;
-  notice?: string;
-  onKeep?: (marks: readonly PhotoMark[], capture: () => Promise<string>) => Promise<void>;
-}) {
-  const uri = useOutboxPhotoUri(props.photoId);
+function MarkupOfPhoto({ photoId, ...props }: Omit<PhotoMarkupProps, 'uri'> & { photoId: string }) {
+  const uri = useOutboxPhotoUri(photoId);
   if (uri === undefined) return null;
   return (
     <Suspense fallback={null}>

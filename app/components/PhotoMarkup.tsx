@@ -327,6 +327,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     minHeight: 56,
     gap: 4,
+    // On a wide window the tools stay together under the photo, not at its far edges.
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
   },
   notice: {
     color: 'white',
